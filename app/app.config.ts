@@ -1,0 +1,40 @@
+import { existsSync } from 'node:fs';
+import type { ExpoConfig } from 'expo/config';
+
+// Fixed when the app is built. An empty API address on the web means "the page's own origin",
+// so the web build served by the service needs no setting.
+const apiBaseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
+const webSiteBaseUrl = (process.env.EXPO_PUBLIC_WEB_SITE_BASE_URL ?? 'https://lumitra.app').replace(/\/+$/, '');
+
+// Firebase config files for push on phones; a development build needs them, the web build does not.
+const androidFirebaseFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const iosFirebaseFile = process.env.GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist';
+const ifPresent = (file: string) => (existsSync(file) ? file : undefined);
+
+const config: ExpoConfig = {
+  name: 'Lumitra',
+  slug: 'lumitra',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#071633',
+  ios: {
+    bundleIdentifier: 'app.lumitra.mobile',
+    supportsTablet: true,
+    googleServicesFile: ifPresent(iosFirebaseFile),
+  },
+  android: {
+    package: 'app.lumitra.mobile',
+    googleServicesFile: ifPresent(androidFirebaseFile),
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/graduation_cap.png' },
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    'expo-screen-orientation',
+  ],
+  extra: { apiBaseUrl, webSiteBaseUrl },
+};
+
+export default config;

@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { Screens } from './navigation';
+import { HomeScreen } from './screens/home_screen';
+import { SchoolRegistrationScreen } from './screens/school_registration_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { MessageBarProvider } from './widgets/message_bar';
+
+const Stack = createNativeStackNavigator<Screens>();
+
+export const APP_TITLE = 'Lumitra';
+export const APP_LOCALE = 'en-US';
+
+/** Every screen inside the safe area at the left, right and bottom; its own header meets the status bar. */
+function SafeAreaLayout({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+export function LumitraApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <MessageBarProvider>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false }}
+              screenLayout={SafeAreaLayout}
+            >
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

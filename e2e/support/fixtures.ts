@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Journeys run against the service that global setup started. */
+export const test = base.extend({
+  // Playwright reads the fixture's dependencies from this pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.LUMITRA_E2E_URL;
+    if (!url) throw new Error('LUMITRA_E2E_URL is not set: the global setup did not run');
+    await use(url);
+  },
+});
+
+export { expect };
+
+export const serviceUrl = () => process.env.LUMITRA_E2E_URL ?? '';
+
+const artifactsDir = path.resolve(import.meta.dirname, '..', 'artifacts');
+
+/** Saves a screenshot under e2e/artifacts for people to look at. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
+}
+
+/** The splash takes 5 s; journeys that start at home wait for it. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Schools & Students').first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Calls the service's API directly, for journeys that prepare their own data. */
+export async function api<T = Record<string, unknown>>(
+  method: string,
+  apiPath: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const reply = await fetch(serviceUrl() + apiPath, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as T;
+}

@@ -1,0 +1,125 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/connection.ts';
+import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
+import { HttpError, tooManyRequests } from './errors.ts';
+import { buildRepositories, type Repositories } from './repositories/index.ts';
+import { registerRoutes } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+import { describeValidationError } from './validation.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    repos: Repositories;
+    deliveries: Deliveries;
+  }
+}
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  /** Replaces the outbox adapter (tests may watch what is sent). */
+  deliveries?: Deliveries;
+}
+
+/** Query parameters whose values never reach the request log. */
+const SECRET_QUERY_KEYS = /^(token|code|password)$/i;
+
+export function redactUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return url;
+  const params = new URLSearchParams(url.slice(queryStart + 1));
+  for (const key of [...params.keys()]) if (SECRET_QUERY_KEYS.test(key)) params.set(key, '[redacted]');
+  return `${url.slice(0, queryStart)}?${params.toString()}`;
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  if (!settings.logRequests) return false;
+  return {
+    level: 'info',
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+type ErrorLike = Partial<FastifyError> & { message: string };
+
+function errorReply(error: ErrorLike): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error.validation)
+    return { status: 400, message: describeValidationError(error.validation, error.validationContext) };
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'The request body must be a JSON object.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the request body as JSON (Content-Type: application/json).' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is too large.' };
+  }
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+  if (status === 400 && error instanceof SyntaxError)
+    return { status, message: 'The request body must be a JSON object.' };
+  return { status, message: status === 500 ? 'Something went wrong on the server. Please try again.' : error.message };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    disableRequestLogging: !settings.logRequests,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('repos', buildRepositories(db));
+  app.decorate('deliveries', options.deliveries ?? outboxDeliveries(db, { echo: settings.demo }));
+
+  app.setErrorHandler((error: ErrorLike, request, reply) => {
+    const { status, message } = errorReply(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(status).send({ success: false, message });
+  });
+
+  await app.register(rateLimit, {
+    max: settings.generalRateLimit,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  }
+  await app.register(formbody);
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(registerRoutes);
+
+  const hasWebBuild = existsSync(path.join(settings.webDir, 'index.html'));
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (hasWebBuild && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send({ success: false, message: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenKind } from '../db/schema.ts';
+import { forbidden, unauthorized } from '../errors.ts';
+import type { TokenOwner } from '../repositories/auth_tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in parent or admin, set by the route's guard. */
+    caller?: TokenOwner;
+  }
+}
+
+/** The bearer token of the request, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+function guard(kind: TokenKind) {
+  return async function requireCaller(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Please sign in to continue.');
+    const owner = await request.server.repos.authTokens.find(kind, token);
+    if (!owner) throw unauthorized('Your session has expired. Please sign in again.');
+    request.caller = owner;
+  };
+}
+
+/** preHandler: a live parent token. */
+export const requireParent = guard('parent');
+/** preHandler: a live admin token. */
+export const requireAdmin = guard('admin');
+
+/** The caller set by the route's guard; a route without a guard calling this is a bug. */
+export function callerOf(request: FastifyRequest): TokenOwner {
+  if (!request.caller) throw new Error('Route reads its caller but declares no guard');
+  return request.caller;
+}
+
+/**
+ * The parent's own student record for a path or body student ID: the ID must be the token's
+ * student, compared without regard to case.
+ */
+export async function ownStudent(request: FastifyRequest, studentId: string) {
+  const caller = callerOf(request);
+  const student = await request.server.repos.students.findById(caller.subjectId);
+  if (!student || student.student_key !== studentId.trim().toLowerCase()) {
+    throw forbidden("You can only see your own child's records.");
+  }
+  return student;
+}

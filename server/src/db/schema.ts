@@ -1,0 +1,66 @@
+import type { Generated } from 'kysely';
+
+/** Row types of every table, as the migrations leave them. */
+export interface SchoolsTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string;
+  created_at: Generated<string>;
+}
+
+export interface AdminsTable {
+  id: Generated<number>;
+  school_id: number;
+  admin_id: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  created_at: Generated<string>;
+}
+
+export interface StudentsTable {
+  id: Generated<number>;
+  school_id: number;
+  student_id: string;
+  student_key: string;
+  first_name: Generated<string>;
+  middle_name: Generated<string>;
+  last_name: Generated<string>;
+  parent_phone: Generated<string>;
+  parent_email: Generated<string>;
+  class_id: string | null;
+  student_group: string | null;
+  password_hash: string;
+  created_at: Generated<string>;
+}
+
+export type TokenKind = 'parent' | 'admin';
+
+export interface AuthTokensTable {
+  token_hash: string;
+  kind: TokenKind;
+  subject_id: number;
+  school_id: number;
+  expires_at: string;
+  created_at: Generated<string>;
+}
+
+export type DeliveryChannel = 'sms' | 'email' | 'push';
+
+export interface DeliveriesTable {
+  id: Generated<number>;
+  channel: DeliveryChannel;
+  recipient: string;
+  subject: Generated<string>;
+  body: string;
+  created_at: Generated<string>;
+}
+
+export interface Database {
+  schools: SchoolsTable;
+  admins: AdminsTable;
+  students: StudentsTable;
+  auth_tokens: AuthTokensTable;
+  deliveries: DeliveriesTable;
+}
