@@ -4,9 +4,15 @@ import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Screens } from './navigation';
+import { AdminDashboardScreen } from './screens/admin_dashboard_screen';
+import { AdminLoginScreen } from './screens/admin_login_screen';
+import { AdminSettingsScreen } from './screens/admin_settings_screen';
 import { HomeScreen } from './screens/home_screen';
+import { ParentDashboardScreen } from './screens/parent_dashboard_screen';
+import { ParentLoginScreen } from './screens/parent_login_screen';
 import { SchoolRegistrationScreen } from './screens/school_registration_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { ParentResultScreen } from './screens/student_result_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -37,6 +43,12 @@ export function LumitraApp() {
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="HomeScreen" component={HomeScreen} />
               <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
+              <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
+              <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
+              <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
+              <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
+              <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
+              <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </MessageBarProvider>

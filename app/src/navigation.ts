@@ -27,7 +27,6 @@ export type Screens = {
   ParentLoginScreen: undefined;
   ParentDashboardScreen: { context: ParentContext };
   ParentResultScreen: ParentScreenInputs;
-  ParentNotificationsScreen: ParentScreenInputs;
   AdminLoginScreen: undefined;
   AdminDashboardScreen: { context: AdminContext };
   AdminSettingsScreen: { token: string };

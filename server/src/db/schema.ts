@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { AdminAccessTables } from './schema_admin.ts';
+import type { ParentPortalTables } from './schema_parent.ts';
 
 /** Row types of every table, as the migrations leave them. */
 export interface SchoolsTable {
@@ -57,7 +59,7 @@ export interface DeliveriesTable {
   created_at: Generated<string>;
 }
 
-export interface Database {
+export interface Database extends ParentPortalTables, AdminAccessTables {
   schools: SchoolsTable;
   admins: AdminsTable;
   students: StudentsTable;

@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export function ParentResultScreen() {
+  return <Text>ParentResultScreen</Text>;
+}

@@ -1,0 +1,3 @@
+import type { FastifyInstance } from 'fastify';
+
+export async function resultsRoutes(_app: FastifyInstance): Promise<void> {}
