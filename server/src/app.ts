@@ -80,7 +80,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const app = Fastify({
     logger: loggerOptions(settings),
-    disableRequestLogging: !settings.logRequests,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },

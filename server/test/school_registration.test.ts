@@ -92,16 +92,3 @@ describe('school registration', () => {
     expect(reply.json()).toEqual({ success: false, message: 'The request body must be a JSON object.' });
   });
 });
-
-describe('service basics', () => {
-  it('answers /health once the database is open', async () => {
-    const reply = await service.app.inject({ method: 'GET', url: '/health' });
-    expect(reply.json()).toEqual({ status: 'ok' });
-  });
-
-  it('answers an unknown API path with a JSON 404', async () => {
-    const reply = await service.app.inject({ method: 'GET', url: '/api/nothing-here' });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ success: false, message: 'Not found.' });
-  });
-});

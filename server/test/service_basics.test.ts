@@ -1,0 +1,74 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/app.ts';
+import { registration, startTestService, type TestService } from './helpers.ts';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+describe('service basics', () => {
+  it('answers /health and a JSON 404 for an unknown API path', async () => {
+    service = await startTestService();
+    expect((await service.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
+    const missing = await service.app.inject({ method: 'GET', url: '/api/nothing-here' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ success: false, message: 'Not found.' });
+  });
+
+  it('serves the web build at / and sends index.html for other page paths, but never for /api/', async () => {
+    const webDir = path.join(process.env.TMPDIR ?? '/tmp', `lumitra-web-${process.pid}-${Date.now()}`);
+    mkdirSync(path.join(webDir, '_expo'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Lumitra</title>');
+    writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    service = await startTestService({ LUMITRA_WEB_DIR: webDir });
+    const page = await service.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Lumitra</title>');
+    expect((await service.app.inject({ method: 'GET', url: '/_expo/app.js' })).body).toBe('console.log(1)');
+    expect((await service.app.inject({ method: 'GET', url: '/some/page' })).body).toContain('<title>Lumitra</title>');
+    expect((await service.app.inject({ method: 'GET', url: '/api/unknown' })).json()).toMatchObject({ success: false });
+  });
+
+  it('limits sign-in routes per address with a JSON 429', async () => {
+    service = await startTestService({ LUMITRA_AUTH_RATE_LIMIT: '2' });
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const reply = await service.app.inject({
+        method: 'POST',
+        url: '/api/school/register',
+        payload: registration({ password: 'short' }),
+      });
+      statuses.push(reply.statusCode);
+      if (reply.statusCode === 429)
+        expect(reply.json()).toEqual({ success: false, message: expect.stringMatching(/Too many/) });
+    }
+    expect(statuses).toEqual([400, 400, 429]);
+  });
+
+  it('lets the Expo dev server call the API only from the configured origins', async () => {
+    service = await startTestService({ LUMITRA_CORS_ORIGINS: 'http://localhost:8081' });
+    const allowed = await service.app.inject({
+      method: 'GET',
+      url: '/health',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const other = await service.app.inject({ method: 'GET', url: '/health', headers: { origin: 'http://evil.test' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/reset-password?token=abc123', '/reset-password?token=%5Bredacted%5D'],
+    ['/api/x?q=ada&code=123456', '/api/x?q=ada&code=%5Bredacted%5D'],
+    ['/api/classes/students/search?q=ada', '/api/classes/students/search?q=ada'],
+    ['/health', '/health'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
