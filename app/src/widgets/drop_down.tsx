@@ -1,0 +1,124 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Menu, Text, useTheme } from 'react-native-paper';
+
+export interface DropDownOption<Value extends string> {
+  value: Value;
+  label: string;
+}
+
+export interface DropDownProps<Value extends string> {
+  /** The list's name, shown in the field and read by screen readers. */
+  label: string;
+  /** The chosen entry's value, or null when none is chosen (the field then shows only its label). */
+  value: Value | null;
+  options: readonly DropDownOption<Value>[];
+  onSelect: (value: Value) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The app's one drop-down list: an outlined field that opens a menu of its entries under it,
+ * the same on phones and on the web. Choosing an entry closes the menu and reports its value.
+ */
+function DropDownInner<Value extends string>({
+  label,
+  value,
+  options,
+  onSelect,
+  disabled = false,
+  style,
+  testID,
+}: DropDownProps<Value>) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const chosen = options.find((option) => option.value === value);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const close = useCallback(() => setOpen(false), []);
+  const choose = (next: Value) => {
+    setOpen(false);
+    onSelect(next);
+  };
+
+  const anchor = (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      aria-expanded={open}
+      aria-disabled={disabled}
+      accessibilityValue={{ text: chosen?.label ?? '' }}
+      disabled={disabled}
+      onPress={() => setOpen(true)}
+      onLayout={onLayout}
+      style={[
+        styles.field,
+        { borderColor: open ? theme.colors.primary : theme.colors.outline, backgroundColor: theme.colors.surface },
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={styles.texts}>
+        {chosen ? (
+          <>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+              {label}
+            </Text>
+            <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }} numberOfLines={1}>
+              {chosen.label}
+            </Text>
+          </>
+        ) : (
+          <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+      </View>
+      <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
+  );
+
+  return (
+    <View style={style}>
+      <Menu
+        visible={open}
+        onDismiss={close}
+        anchor={anchor}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width > 0 && { width }]}
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option.value}
+            title={option.label}
+            onPress={() => choose(option.value)}
+            style={styles.item}
+            titleStyle={option.value === value ? { color: theme.colors.primary } : undefined}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+// memo drops the type parameter; the cast keeps it for callers.
+export const DropDown = memo(DropDownInner) as typeof DropDownInner;
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  disabled: { opacity: 0.5 },
+  menu: { paddingVertical: 0 },
+  item: { maxWidth: '100%' },
+});
