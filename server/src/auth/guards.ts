@@ -51,3 +51,25 @@ export async function ownStudent(request: FastifyRequest, studentId: string) {
   }
   return student;
 }
+
+/** preHandler: a live parent or admin token. */
+export async function requireParentOrAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized('Please sign in to continue.');
+  const { authTokens } = request.server.repos;
+  const owner = (await authTokens.find('parent', token)) ?? (await authTokens.find('admin', token));
+  if (!owner) throw unauthorized('Your session has expired. Please sign in again.');
+  request.caller = owner;
+}
+
+/**
+ * The student of a path student ID for its own parent or for an admin of the student's school;
+ * anyone else is refused the same way whether or not the student exists.
+ */
+export async function studentOfParentOrAdmin(request: FastifyRequest, studentId: string) {
+  const caller = callerOf(request);
+  if (caller.kind === 'parent') return ownStudent(request, studentId);
+  const student = await request.server.repos.students.findByStudentId(studentId);
+  if (!student || student.school_id !== caller.schoolId) throw forbidden();
+  return student;
+}

@@ -1,29 +1,141 @@
 import type { Db } from '../db/connection.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { buildRepositories } from '../repositories/index.ts';
+import type { NewStudent } from '../repositories/students.ts';
+import { RESULT_COLUMNS, importResults } from '../results/import.ts';
 import type { Settings } from '../settings.ts';
 
 export const DEMO_SCHOOL_NAME = 'Lumitra Demo School';
 export const DEMO_ADMIN_ID = 'admin';
+export const DEMO_TERM = 'First Term';
+export const DEMO_ACADEMIC_YEAR = '2026/2027';
+
+type DemoStudent = Omit<NewStudent, 'schoolId' | 'passwordHash'>;
+
+export const DEMO_STUDENTS = [
+  {
+    studentId: 'DEMO001',
+    firstName: 'Adébáyọ̀',
+    middleName: 'Olúwaṣeun',
+    lastName: 'Ṣàngó',
+    classId: 'jss1',
+    group: 'A',
+    parentEmail: 'parent.demo001@demo.lumitra.app',
+    parentPhone: '+2348000000001',
+  },
+  {
+    studentId: 'DEMO002',
+    firstName: 'Chiamaka',
+    middleName: '',
+    lastName: 'Ọkọ',
+    classId: 'jss1',
+    group: 'B',
+    parentEmail: 'parent.demo002@demo.lumitra.app',
+    parentPhone: '+2348000000002',
+  },
+  {
+    studentId: 'DEMO003',
+    firstName: 'Zainab',
+    middleName: 'Ìfẹ́olúwa',
+    lastName: 'Bello',
+    classId: 'jss2',
+    group: null,
+    parentEmail: 'parent.demo003@demo.lumitra.app',
+    parentPhone: '+2348000000003',
+  },
+] as const satisfies readonly DemoStudent[];
+
+// subject, score (out of 100), grade, remarks ('' = none)
+const DEMO001_RESULTS = [
+  ['Mathematics', 68, 'B', 'Good, keep practising word problems'],
+  ['English Language', 74, 'A', 'Very good reader'],
+  ['Basic Science', 81, 'A', 'Excellent'],
+  ['Basic Technology', 59, 'C', 'Fair; needs more care with drawings'],
+  ['Social Studies', 77, 'A', 'Very good'],
+  ['Civic Education', 70, 'A', ''],
+  ['Computer Studies', 88, 'A', 'Outstanding'],
+  ['Yorùbá', 65, 'B', 'Ó dára púpọ̀'],
+  ['Agricultural Science', 62, 'B', 'Good "hands-on" work'],
+] as const;
+
+const DEMO002_RESULTS = [
+  ['Mathematics', 38, 'F', 'Needs extra lessons'],
+  ['English Language', 45, 'E', 'Read more at home'],
+  ['Basic Science', 52, 'C', 'Fair'],
+  ['Social Studies', 41, 'E', 'Must improve'],
+  ['Civic Education', 47, 'E', 'Can do better'],
+  ['Computer Studies', 55, 'C', 'Fair effort'],
+] as const;
+
+function csvField(value: string | number): string {
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The demo results as a results file, imported the same way as any other. */
+export function demoResultsCsv(): string {
+  const rows = [
+    ...DEMO001_RESULTS.map((row) => ['DEMO001', ...row] as const),
+    ...DEMO002_RESULTS.map((row) => ['DEMO002', ...row] as const),
+  ].map(([studentId, subject, score, grade, remarks]) => {
+    const values: Record<(typeof RESULT_COLUMNS)[number], string | number> = {
+      student_id: studentId,
+      subject,
+      score,
+      total_marks: 100,
+      grade,
+      remarks,
+      term: DEMO_TERM,
+      academic_year: DEMO_ACADEMIC_YEAR,
+    };
+    return RESULT_COLUMNS.map((column) => csvField(values[column])).join(',');
+  });
+  return [RESULT_COLUMNS.join(','), ...rows].join('\r\n') + '\r\n';
+}
+
+/** The printed list of demo logins; it never shows the password itself. */
+export function demoLoginsText(): string {
+  const [withPass, belowPass, noResults] = DEMO_STUDENTS.map((student) => student.studentId);
+  return [
+    'Demo logins (password from LUMITRA_DEMO_PASSWORD, default "lumitra-demo"):',
+    `  Admin Login:   admin ID "${DEMO_ADMIN_ID}"`,
+    `  Parent Login:  student ID "${withPass}" (results of 50 % or more)`,
+    `                 student ID "${belowPass}" (results below 50 %)`,
+    `                 student ID "${noResults}" (no results yet)`,
+  ].join('\n');
+}
 
 /**
  * Seeds the demo school into an empty database and returns the text that lists the demo
  * logins. A database that already holds a school is left as it is.
  */
 export async function seedDemoSchool(db: Db, settings: Settings): Promise<string> {
-  const logins = [
-    'Demo logins (password from LUMITRA_DEMO_PASSWORD, default "lumitra-demo"):',
-    `  Admin Login:  admin ID "${DEMO_ADMIN_ID}"`,
-  ].join('\n');
+  const logins = demoLoginsText();
   const existing = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
   if (existing) return logins;
-  const passwordHash = await hashPassword(settings.demoPassword);
-  await buildRepositories(db).schools.register({
+  const repos = buildRepositories(db);
+  // Each login gets its own salted hash; hashing stays outside the transactions.
+  const adminHash = await hashPassword(settings.demoPassword);
+  const students: (DemoStudent & { passwordHash: string })[] = [];
+  for (const student of DEMO_STUDENTS)
+    students.push({ ...student, passwordHash: await hashPassword(settings.demoPassword) });
+
+  const { schoolId } = await repos.schools.register({
     schoolName: DEMO_SCHOOL_NAME,
     adminId: DEMO_ADMIN_ID,
     email: 'admin@demo.lumitra.app',
     phone: '+2348000000000',
-    passwordHash,
+    passwordHash: adminHash,
   });
+  await db.transaction().execute(async (trx) => {
+    const studentsRepo = buildRepositories(trx).students;
+    for (const student of students) await studentsRepo.create({ ...student, schoolId });
+  });
+  const imported = await importResults(db, demoResultsCsv());
+  if (!imported.ok) {
+    throw new Error(
+      `Demo results were refused: ${imported.problems.map((p) => `line ${p.line}: ${p.reason}`).join('; ')}`,
+    );
+  }
   return logins;
 }

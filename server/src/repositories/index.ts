@@ -1,5 +1,9 @@
 import type { Db } from '../db/connection.ts';
 import { authTokensRepository } from './auth_tokens.ts';
+import { deviceTokensRepository } from './device_tokens.ts';
+import { notificationsRepository } from './notifications.ts';
+import { passwordResetsRepository } from './password_resets.ts';
+import { resultsRepository } from './results.ts';
 import { schoolsRepository } from './schools.ts';
 import { studentsRepository } from './students.ts';
 
@@ -7,6 +11,10 @@ import { studentsRepository } from './students.ts';
 export function buildRepositories(db: Db) {
   return {
     authTokens: authTokensRepository(db),
+    deviceTokens: deviceTokensRepository(db),
+    notifications: notificationsRepository(db),
+    passwordResets: passwordResetsRepository(db),
+    results: resultsRepository(db),
     schools: schoolsRepository(db),
     students: studentsRepository(db),
   };

@@ -1,3 +1,119 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { hashPassword } from '../auth/passwords.ts';
+import { badRequest } from '../errors.ts';
+import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from '../pages/reset_password.ts';
+import type { ResettableAccount } from '../repositories/password_resets.ts';
+import { authRateLimit } from './rate_limits.ts';
+import { MIN_PASSWORD_LENGTH } from './school.ts';
+import { Text } from './schemas.ts';
 
-export async function passwordResetRoutes(_app: FastifyInstance): Promise<void> {}
+const ForgotBody = Type.Object({ user_id: Text(64) });
+const ForgotReply = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+// The reset page's inputs come from a link and a browser form: anything wrong shows a page,
+// never a JSON error, so the schemas only bound the sizes.
+const PageQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
+const ResetForm = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: 200 })),
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  confirm_password: Type.Optional(Type.String({ maxLength: 1024 })),
+});
+
+/** How long a reset link works. */
+export const RESET_LINK_MINUTES = 30;
+const MAX_PASSWORD_LENGTH = 256;
+const SENT_MESSAGE = 'If the account exists, a reset link has been sent.';
+
+function resetMessages(account: ResettableAccount, link: string) {
+  const whose = account.kind === 'parent' ? 'parent account' : 'administrator account';
+  return {
+    subject: 'Reset your Lumitra password',
+    email: [
+      `Someone asked to reset the password of your Lumitra ${whose}.`,
+      `Open this link within ${RESET_LINK_MINUTES} minutes to choose a new password (it works once):`,
+      link,
+      'If you did not ask for this, you can ignore this message; your password stays as it is.',
+    ].join('\n\n'),
+    sms: `Lumitra: to reset your password, open ${link} within ${RESET_LINK_MINUTES} minutes. Ignore this if you did not ask.`,
+  };
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply.status(status).headers(RESET_PAGE_HEADERS).send(html);
+}
+
+export async function passwordResetRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Public: sends a reset link to the account's registered email and phone. The reply is the
+  // same whether or not the account exists.
+  app.post(
+    '/api/password/forgot',
+    { config: authRateLimit(app), schema: { body: ForgotBody, response: { 200: ForgotReply } } },
+    async (request) => {
+      const userId = request.body.user_id.trim();
+      if (!userId) throw badRequest('Please enter your Student ID or Admin ID.');
+      const account = await app.repos.passwordResets.findAccount(userId);
+      const email = account?.email.trim();
+      const phone = account?.phone.trim();
+      if (account && (email || phone)) {
+        const token = await app.repos.passwordResets.issue(account, RESET_LINK_MINUTES);
+        const link = `${app.settings.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+        const messages = resetMessages(account, link);
+        if (email) {
+          await app.deliveries.send({
+            channel: 'email',
+            recipient: email,
+            subject: messages.subject,
+            body: messages.email,
+          });
+        }
+        if (phone) await app.deliveries.send({ channel: 'sms', recipient: phone, body: messages.sms });
+      }
+      return { success: true, message: SENT_MESSAGE };
+    },
+  );
+
+  // Public: the page a reset link opens.
+  app.get(
+    '/reset-password',
+    { config: authRateLimit(app), attachValidation: true, schema: { querystring: PageQuery } },
+    async (request, reply) => {
+      const token = request.validationError ? undefined : request.query.token;
+      const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
+      if (!token || !live) return sendPage(reply, 400, resetExpiredPage());
+      return sendPage(reply, 200, resetFormPage(token));
+    },
+  );
+
+  // Public: the reset page's form.
+  app.post(
+    '/reset-password',
+    { config: authRateLimit(app), attachValidation: true, schema: { body: ResetForm } },
+    async (request, reply) => {
+      const form = request.validationError ? {} : (request.body ?? {});
+      const token = form.token ?? '';
+      const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
+      if (!live) return sendPage(reply, 400, resetExpiredPage());
+
+      const password = (form.password ?? '').trim();
+      const confirmation = (form.confirm_password ?? '').trim();
+      let problem: string | undefined;
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        problem = `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+      } else if (password.length > MAX_PASSWORD_LENGTH) {
+        problem = `The new password must be at most ${MAX_PASSWORD_LENGTH} characters.`;
+      } else if (password !== confirmation) {
+        problem = 'The two passwords do not match.';
+      }
+      if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
+
+      const passwordHash = await hashPassword(password);
+      const changed = await app.repos.passwordResets.complete(token, passwordHash);
+      if (!changed) return sendPage(reply, 400, resetExpiredPage());
+      return sendPage(reply, 200, resetDonePage());
+    },
+  );
+}

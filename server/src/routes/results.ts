@@ -1,3 +1,43 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ownStudent, requireParent } from '../auth/guards.ts';
+import { Text } from './schemas.ts';
+import { StudentSummary, studentSummary } from './student_summary.ts';
 
-export async function resultsRoutes(_app: FastifyInstance): Promise<void> {}
+const StudentParams = Type.Object({ studentId: Text(64) });
+
+const Result = Type.Object({
+  subject: Type.String(),
+  score: Type.Number(),
+  total_marks: Type.Number(),
+  grade: Type.Union([Type.String(), Type.Null()]),
+  remarks: Type.Union([Type.String(), Type.Null()]),
+  term: Type.String(),
+  academic_year: Type.String(),
+});
+
+const ResultsReply = Type.Object({
+  success: Type.Boolean(),
+  school_name: Type.String(),
+  student: StudentSummary,
+  results: Type.Array(Result),
+});
+
+export async function resultsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Parent: the student's latest published term, in the order of the imported file.
+  app.get(
+    '/api/result/student/:studentId',
+    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ResultsReply } } },
+    async (request) => {
+      const student = await ownStudent(request, request.params.studentId);
+      const [schoolName, results] = await Promise.all([
+        app.repos.schools.nameOf(student.school_id),
+        app.repos.results.latestTermOf(student.id),
+      ]);
+      return { success: true, school_name: schoolName ?? '', student: studentSummary(student), results };
+    },
+  );
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { requireParentOrAdmin, studentOfParentOrAdmin } from '../auth/guards.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { authRateLimit } from './rate_limits.ts';
@@ -20,6 +21,9 @@ const RegisterReply = Type.Object({
   message: Type.String(),
   data: Type.Object({ school_id: Type.Number(), admin_id: Type.String() }),
 });
+
+const StudentParams = Type.Object({ studentId: Text(64) });
+const StudentSchoolReply = Type.Object({ success: Type.Boolean(), school_name: Type.String() });
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ADMIN_ID = /^[a-z0-9][a-z0-9._-]*$/;
@@ -74,6 +78,16 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
         message: 'School registered successfully. You can now sign in as the administrator.',
         data: { school_id: created.schoolId, admin_id: created.adminId },
       };
+    },
+  );
+
+  // Parent of the student, or an admin of the student's school: the school's name.
+  app.get(
+    '/api/school/student/:studentId',
+    { preHandler: requireParentOrAdmin, schema: { params: StudentParams, response: { 200: StudentSchoolReply } } },
+    async (request) => {
+      const student = await studentOfParentOrAdmin(request, request.params.studentId);
+      return { success: true, school_name: (await app.repos.schools.nameOf(student.school_id)) ?? '' };
     },
   );
 }

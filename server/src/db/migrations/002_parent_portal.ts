@@ -1,6 +1,93 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+
+const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ','now'))`;
 
 // Tables of the parent portal: results, the notification feed, device tokens, password resets.
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  // One row per imported results file; its id orders imports, so the latest term is the one
+  // imported last.
+  await db.schema
+    .createTable('result_imports')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('result_count', 'integer', (c) => c.notNull())
+    .addColumn('student_count', 'integer', (c) => c.notNull())
+    .addColumn('imported_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute();
 
-export async function down(_db: Kysely<unknown>): Promise<void> {}
+  // Published results, kept per student, academic year, term and subject.
+  await db.schema
+    .createTable('results')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+    .addColumn('school_id', 'integer', (c) => c.notNull().references('schools.id').onDelete('cascade'))
+    .addColumn('import_id', 'integer', (c) => c.notNull().references('result_imports.id'))
+    // Line of the row in its file: the order the results are shown in.
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('academic_year', 'text', (c) => c.notNull())
+    .addColumn('term', 'text', (c) => c.notNull())
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('score', 'real', (c) => c.notNull())
+    .addColumn('total_marks', 'real', (c) => c.notNull())
+    .addColumn('grade', 'text')
+    .addColumn('remarks', 'text')
+    .execute();
+  await db.schema
+    .createIndex('results_student_term_subject')
+    .on('results')
+    .columns(['student_id', 'academic_year', 'term', 'subject'])
+    .unique()
+    .execute();
+  await db.schema.createIndex('results_student_import').on('results').columns(['student_id', 'import_id']).execute();
+
+  // The parent's notification feed; is_read is 0 or 1.
+  await db.schema
+    .createTable('notifications')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+    .addColumn('school_id', 'integer', (c) => c.notNull().references('schools.id').onDelete('cascade'))
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('message', 'text', (c) => c.notNull())
+    .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute();
+  await db.schema
+    .createIndex('notifications_student')
+    .on('notifications')
+    .columns(['student_id', 'created_at'])
+    .execute();
+
+  // Push registrations of parents' devices.
+  await db.schema
+    .createTable('parent_device_tokens')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+    .addColumn('fcm_token', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addUniqueConstraint('parent_device_tokens_student_token', ['student_id', 'fcm_token'])
+    .execute();
+
+  // Single-use password reset links of parents ('parent', subject = students.id) and admins
+  // ('admin', subject = admins.id); only the token's SHA-256 hash is kept.
+  await db.schema
+    .createTable('password_resets')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('subject_id', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute();
+  await db.schema
+    .createIndex('password_resets_subject')
+    .on('password_resets')
+    .columns(['kind', 'subject_id'])
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of ['password_resets', 'parent_device_tokens', 'notifications', 'results', 'result_imports']) {
+    await db.schema.dropTable(table).execute();
+  }
+}

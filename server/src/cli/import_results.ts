@@ -1,0 +1,48 @@
+// Publishes a results file: npm run results:import -- <file.csv>
+// Uses the service's settings (LUMITRA_DATA_DIR) and database; the file path is taken from the
+// folder the command was started in.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { openDatabase } from '../db/connection.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { decodeUtf8, describeImport, importResults } from '../results/import.ts';
+import { loadSettings } from '../settings.ts';
+
+async function main(args: string[]): Promise<number> {
+  const [file, ...extra] = args;
+  if (!file || extra.length > 0) {
+    console.error('Usage: npm run results:import -- <file.csv>');
+    return 2;
+  }
+  const filePath = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(filePath);
+  } catch (error) {
+    console.error(`Cannot read ${filePath}: ${(error as Error).message}`);
+    return 1;
+  }
+  const text = decodeUtf8(bytes);
+  if (text === undefined) {
+    console.error(`${filePath} is not UTF-8 text; nothing was imported.`);
+    return 1;
+  }
+
+  const settings = loadSettings();
+  const db = openDatabase(path.join(settings.dataDir, 'lumitra.sqlite'));
+  try {
+    await migrateToLatest(db);
+    const outcome = await importResults(db, text);
+    if (!outcome.ok) {
+      console.error(`${filePath} was not imported; nothing was stored. Fix these rows and import it again:`);
+      for (const problem of outcome.problems) console.error(`  line ${problem.line}: ${problem.reason}`);
+      return 1;
+    }
+    console.log(describeImport(outcome));
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.ts';
+
+export function deviceTokensRepository(db: Db) {
+  return {
+    /** Registers a device for the student; registering it again keeps the one row. */
+    async save(studentRowId: number, fcmToken: string): Promise<void> {
+      await db
+        .insertInto('parent_device_tokens')
+        .values({ student_id: studentRowId, fcm_token: fcmToken })
+        .onConflict((oc) =>
+          oc
+            .columns(['student_id', 'fcm_token'])
+            .doUpdateSet({ updated_at: sql<string>`(strftime('%Y-%m-%dT%H:%M:%fZ','now'))` }),
+        )
+        .execute();
+    },
+
+    async remove(studentRowId: number, fcmToken: string): Promise<void> {
+      await db
+        .deleteFrom('parent_device_tokens')
+        .where('student_id', '=', studentRowId)
+        .where('fcm_token', '=', fcmToken)
+        .execute();
+    },
+
+    async tokensOf(studentRowId: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('parent_device_tokens')
+        .select('fcm_token')
+        .where('student_id', '=', studentRowId)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => row.fcm_token);
+    },
+  };
+}

@@ -1,0 +1,238 @@
+import type { Db } from '../db/connection.ts';
+import type { NewNotification } from '../repositories/notifications.ts';
+import { resultsRepository, type PublishedResult } from '../repositories/results.ts';
+import { studentsRepository } from '../repositories/students.ts';
+import { parseCsv } from './csv.ts';
+
+/** The columns of a results file; the header row names them, in any order. */
+export const RESULT_COLUMNS = [
+  'student_id',
+  'subject',
+  'score',
+  'total_marks',
+  'grade',
+  'remarks',
+  'term',
+  'academic_year',
+] as const;
+
+type Column = (typeof RESULT_COLUMNS)[number];
+
+/** A row that passed every check that needs no database. */
+export interface ResultRow {
+  line: number;
+  studentId: string;
+  subject: string;
+  score: number;
+  totalMarks: number;
+  grade: string | null;
+  remarks: string | null;
+  term: string;
+  academicYear: string;
+}
+
+export interface RowProblem {
+  line: number;
+  reason: string;
+}
+
+/** The rows that passed and the problems of the others; the file is good when there are no problems. */
+export interface ParseOutcome {
+  rows: ResultRow[];
+  problems: RowProblem[];
+}
+
+export type ImportOutcome =
+  { ok: true; resultCount: number; studentCount: number } | { ok: false; problems: RowProblem[] };
+
+export const RESULT_NOTICE_TITLE = 'New results published';
+
+export const resultNoticeMessage = (term: string, academicYear: string) =>
+  `${term} ${academicYear} results are now available.`;
+
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+function parseNumber(text: string): number | undefined {
+  if (!NUMBER.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function readHeader(fields: string[]): { ok: true; index: Map<Column, number> } | { ok: false; reason: string } {
+  const names = fields.map((name) => name.trim());
+  const index = new Map<Column, number>();
+  const unknown: string[] = [];
+  const repeated: string[] = [];
+  names.forEach((name, position) => {
+    const column = RESULT_COLUMNS.find((known) => known === name);
+    if (!column) unknown.push(name === '' ? '(empty)' : name);
+    else if (index.has(column)) repeated.push(name);
+    else index.set(column, position);
+  });
+  const missing = RESULT_COLUMNS.filter((column) => !index.has(column));
+  const faults = [
+    missing.length > 0 ? `missing column ${missing.join(', ')}` : '',
+    unknown.length > 0 ? `unknown column ${unknown.join(', ')}` : '',
+    repeated.length > 0 ? `repeated column ${repeated.join(', ')}` : '',
+  ].filter(Boolean);
+  if (faults.length > 0) {
+    return {
+      ok: false,
+      reason: `the header row must name the columns ${RESULT_COLUMNS.join(',')}: ${faults.join('; ')}`,
+    };
+  }
+  return { ok: true, index };
+}
+
+function checkRow(line: number, value: (column: Column) => string): ResultRow | RowProblem {
+  const reasons: string[] = [];
+  const required = (column: Column) => {
+    const text = value(column);
+    if (text === '') reasons.push(`${column} is missing`);
+    return text;
+  };
+  const studentId = required('student_id');
+  const subject = required('subject');
+  const term = required('term');
+  const academicYear = required('academic_year');
+
+  const scoreText = value('score');
+  const totalText = value('total_marks');
+  const score = parseNumber(scoreText);
+  const totalMarks = parseNumber(totalText);
+  if (score === undefined) reasons.push(scoreText === '' ? 'score is missing' : `score "${scoreText}" is not a number`);
+  else if (score < 0) reasons.push(`score ${scoreText} is below 0`);
+  if (totalMarks === undefined || totalMarks <= 0) {
+    reasons.push(totalText === '' ? 'total_marks is missing' : `total_marks "${totalText}" is not a number above 0`);
+  }
+  if (score !== undefined && totalMarks !== undefined && totalMarks > 0 && score > totalMarks) {
+    reasons.push(`score ${scoreText} is above total_marks ${totalText}`);
+  }
+  if (reasons.length > 0 || score === undefined || totalMarks === undefined) {
+    return { line, reason: reasons.join('; ') };
+  }
+  const optional = (column: Column) => value(column) || null;
+  return {
+    line,
+    studentId,
+    subject,
+    score,
+    totalMarks,
+    grade: optional('grade'),
+    remarks: optional('remarks'),
+    term,
+    academicYear,
+  };
+}
+
+/**
+ * Reads a results file and checks every row on its own: header, field count, required texts,
+ * numbers and their bounds, and no subject twice for a student's term. Every bad row is
+ * reported with its line; no database is needed.
+ */
+export function parseResultsCsv(text: string): ParseOutcome {
+  const parsed = parseCsv(text);
+  const fileProblem = (line: number, reason: string): ParseOutcome => ({ rows: [], problems: [{ line, reason }] });
+  if (!parsed.ok) return fileProblem(parsed.line, parsed.reason);
+  const [header, ...body] = parsed.records;
+  if (!header) return fileProblem(1, 'the file is empty: a header row is required');
+  const columns = readHeader(header.fields);
+  if (!columns.ok) return fileProblem(header.line, columns.reason);
+  if (body.length === 0) return fileProblem(header.line, 'the file holds no result rows');
+
+  const rows: ResultRow[] = [];
+  const problems: RowProblem[] = [];
+  const firstLineOf = new Map<string, number>();
+  for (const record of body) {
+    if (record.fields.length !== header.fields.length) {
+      problems.push({
+        line: record.line,
+        reason: `expected ${header.fields.length} fields, found ${record.fields.length}`,
+      });
+      continue;
+    }
+    const checked = checkRow(record.line, (column) => (record.fields[columns.index.get(column) ?? -1] ?? '').trim());
+    if (!('studentId' in checked)) {
+      problems.push(checked);
+      continue;
+    }
+    const key = JSON.stringify([
+      checked.studentId.toLowerCase(),
+      checked.academicYear,
+      checked.term,
+      checked.subject.toLowerCase(),
+    ]);
+    const first = firstLineOf.get(key);
+    if (first !== undefined) {
+      problems.push({
+        line: record.line,
+        reason: `${checked.subject} for ${checked.studentId} in ${checked.term} ${checked.academicYear} is already on line ${first}`,
+      });
+      continue;
+    }
+    firstLineOf.set(key, record.line);
+    rows.push(checked);
+  }
+  return { rows, problems };
+}
+
+/** Decodes a file's bytes as UTF-8 (with or without a byte-order mark); undefined when they are not. */
+export function decodeUtf8(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Imports a results file all or nothing: any bad row, or a student ID that no student has,
+ * rejects the whole file and stores nothing. Otherwise each (student, academic year, term) in
+ * the file replaces that student's results for that term only, and every student gets one
+ * "result" notification for the latest term of the file.
+ */
+export async function importResults(db: Db, text: string): Promise<ImportOutcome> {
+  const parsed = parseResultsCsv(text);
+  const students = await studentsRepository(db).findByStudentIds(parsed.rows.map((row) => row.studentId));
+  const byKey = new Map(students.map((student) => [student.student_key, student]));
+  const unknown = parsed.rows
+    .filter((row) => !byKey.has(row.studentId.toLowerCase()))
+    .map((row) => ({ line: row.line, reason: `no student has the ID "${row.studentId}"` }));
+  const problems = [...parsed.problems, ...unknown].sort((a, b) => a.line - b.line);
+  if (problems.length > 0) return { ok: false, problems };
+
+  const results: PublishedResult[] = [];
+  const latestTerm = new Map<number, { schoolId: number; term: string; academicYear: string }>();
+  for (const row of parsed.rows) {
+    const student = byKey.get(row.studentId.toLowerCase());
+    if (!student) continue;
+    results.push({
+      studentRowId: student.id,
+      schoolId: student.school_id,
+      position: row.line,
+      academicYear: row.academicYear,
+      term: row.term,
+      subject: row.subject,
+      score: row.score,
+      totalMarks: row.totalMarks,
+      grade: row.grade,
+      remarks: row.remarks,
+    });
+    latestTerm.set(student.id, { schoolId: student.school_id, term: row.term, academicYear: row.academicYear });
+  }
+  const notices: NewNotification[] = [...latestTerm].map(([studentRowId, latest]) => ({
+    studentRowId,
+    schoolId: latest.schoolId,
+    type: 'result',
+    title: RESULT_NOTICE_TITLE,
+    message: resultNoticeMessage(latest.term, latest.academicYear),
+  }));
+  await resultsRepository(db).publish(results, notices);
+  return { ok: true, resultCount: results.length, studentCount: latestTerm.size };
+}
+
+/** The printed summary of a successful import. */
+export function describeImport(outcome: { resultCount: number; studentCount: number }): string {
+  const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+  return `Imported ${plural(outcome.resultCount, 'result')} for ${plural(outcome.studentCount, 'student')}.`;
+}

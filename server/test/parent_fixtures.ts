@@ -1,0 +1,48 @@
+import { hashPassword } from '../src/auth/passwords.ts';
+import type { NewStudent } from '../src/repositories/students.ts';
+import { registerSchool, type TestService } from './helpers.ts';
+
+export interface SchoolFixture {
+  schoolId: number;
+  adminId: string;
+  /** admins.id */
+  adminRowId: number;
+}
+
+/** Registers a school through the API; the admin's password is "correct-horse". */
+export async function createSchool(service: TestService, overrides: Record<string, unknown> = {}): Promise<SchoolFixture> {
+  const { data } = await registerSchool(service.app, overrides);
+  const admin = await service.db
+    .selectFrom('admins')
+    .select('id')
+    .where('admin_id', '=', data.admin_id)
+    .executeTakeFirstOrThrow();
+  return { schoolId: data.school_id, adminId: data.admin_id, adminRowId: admin.id };
+}
+
+let cachedHash: { password: string; hash: Promise<string> } | undefined;
+
+/** Adds students that all share one password (hashed once per test file). */
+export async function createStudents(
+  service: TestService,
+  schoolId: number,
+  password: string,
+  students: Omit<NewStudent, 'schoolId' | 'passwordHash'>[],
+): Promise<number[]> {
+  if (cachedHash?.password !== password) cachedHash = { password, hash: hashPassword(password) };
+  const passwordHash = await cachedHash.hash;
+  const ids: number[] = [];
+  for (const student of students) {
+    ids.push(await service.app.repos.students.create({ ...student, schoolId, passwordHash }));
+  }
+  return ids;
+}
+
+export const parentToken = (service: TestService, studentRowId: number, schoolId: number) =>
+  service.app.repos.authTokens.issue({ kind: 'parent', subjectId: studentRowId, schoolId }, 1);
+
+export const adminToken = (service: TestService, school: SchoolFixture) =>
+  service.app.repos.authTokens.issue({ kind: 'admin', subjectId: school.adminRowId, schoolId: school.schoolId }, 1);
+
+export const bearer = (token: string | undefined): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
