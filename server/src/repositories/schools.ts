@@ -8,6 +8,14 @@ export interface NewSchool {
   passwordHash: string;
 }
 
+export interface SchoolSettings {
+  schoolName: string;
+  email: string;
+  phone: string;
+  /** A new password hash for the admin making the change, when the password changes. */
+  passwordHash?: string;
+}
+
 export function schoolsRepository(db: Db) {
   return {
     /** True when the ID is taken by an admin or, ignoring case, by a student. */
@@ -44,6 +52,35 @@ export function schoolsRepository(db: Db) {
     async nameOf(schoolId: number): Promise<string | undefined> {
       const row = await db.selectFrom('schools').select('name').where('id', '=', schoolId).executeTakeFirst();
       return row?.name;
+    },
+
+    /** Name, email and phone of the school. */
+    async contactOf(schoolId: number) {
+      return db.selectFrom('schools').select(['name', 'email', 'phone']).where('id', '=', schoolId).executeTakeFirst();
+    },
+
+    /**
+     * Saves the school's name, email and phone; the admin's own contact details follow them
+     * (they are where password reset instructions go), and so does a new password.
+     */
+    async updateSettings(schoolId: number, adminPk: number, settings: SchoolSettings): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('schools')
+          .set({ name: settings.schoolName, email: settings.email, phone: settings.phone })
+          .where('id', '=', schoolId)
+          .execute();
+        await trx
+          .updateTable('admins')
+          .set({
+            email: settings.email,
+            phone: settings.phone,
+            ...(settings.passwordHash ? { password_hash: settings.passwordHash } : {}),
+          })
+          .where('id', '=', adminPk)
+          .where('school_id', '=', schoolId)
+          .execute();
+      });
     },
   };
 }

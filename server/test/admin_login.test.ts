@@ -1,0 +1,356 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerSchool, startTestService, type TestService } from './helpers.ts';
+import {
+  PASSWORD,
+  enableAuthenticator,
+  freshAdminId,
+  latestSmsCode,
+  login,
+  otherCode,
+  post,
+  signedInAdmin,
+  smsTo,
+  totpAt,
+} from './admin_access_helpers.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const GONE = 'Your verification step has expired. Please sign in again.';
+const TOO_MANY = 'Too many incorrect codes. Please sign in again.';
+
+/** A fixed moment 10 seconds into a 30-second step. */
+const T0 = Date.UTC(2027, 0, 11, 9, 0, 10);
+const STEP = 30_000;
+
+function freezeClock(at: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at);
+}
+
+const verifyLogin = (payload: Record<string, unknown>) =>
+  post(service.app, '/api/auth/2fa/verify-login', { method: 'app', ...payload });
+
+/** An admin whose sign-in needs an authenticator code; the factor is confirmed at `at`. */
+async function authenticatorAdmin(adminId: string, at = T0) {
+  freezeClock(at);
+  const { token } = await signedInAdmin(service.app, adminId);
+  const secret = await enableAuthenticator(service.app, token);
+  return { adminId, secret };
+}
+
+async function challengeFor(adminId: string) {
+  const { status, body } = await login(service.app, adminId);
+  expect(status).toBe(200);
+  expect(body).toMatchObject({ success: true, requires_2fa: true });
+  expect(body).not.toHaveProperty('token');
+  return String(body.challenge_token);
+}
+
+describe('admin login without a second factor', () => {
+  it('signs in with a trimmed, lower-case admin ID and gives an admin token and the school', async () => {
+    await registerSchool(service.app, { admin_id: 'plainlogin', school_name: 'Plain Login Academy' });
+    const { status, body } = await login(service.app, '  PlainLogin ', ` ${PASSWORD} `);
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      success: true,
+      message: expect.any(String),
+      requires_2fa: false,
+      token: expect.any(String),
+      admin: { admin_id: 'plainlogin', school_name: 'Plain Login Academy' },
+    });
+    const info = await service.app.inject({
+      method: 'GET',
+      url: '/api/admin/settings/school-info',
+      headers: { authorization: `Bearer ${String(body.token)}` },
+    });
+    expect(info.json()).toMatchObject({ school: { school_name: 'Plain Login Academy' } });
+  });
+
+  it.each([
+    ['an unknown admin ID', 'nosuchadmin', PASSWORD],
+    ['a wrong password', 'plainlogin', 'wrong-horse'],
+    ['the password in capitals', 'plainlogin', PASSWORD.toUpperCase()],
+  ])('refuses %s with one generic message', async (_case, adminId, password) => {
+    const { status, body } = await login(service.app, adminId, password);
+    expect(status).toBe(401);
+    expect(body).toEqual({ success: false, message: 'Invalid admin ID or password' });
+  });
+
+  it.each([
+    ['a blank admin ID', { admin_id: '  ', password: PASSWORD }, /admin ID and password/],
+    ['a missing password', { admin_id: 'plainlogin' }, /password is required/],
+    ['a number as the password', { admin_id: 'plainlogin', password: 12345678 }, /password must be a string/],
+  ])('refuses %s with a 400', async (_case, payload, message) => {
+    const { status, body } = await post(service.app, '/api/auth/login', payload);
+    expect(status).toBe(400);
+    expect(body.message).toMatch(message);
+  });
+});
+
+describe('admin login with an authenticator code', () => {
+  it('answers the password step with a challenge and the method, and no token', async () => {
+    const { adminId } = await authenticatorAdmin('totpstep');
+    const { body } = await login(service.app, adminId);
+    expect(body).toEqual({
+      success: true,
+      requires_2fa: true,
+      method: 'app',
+      challenge_token: expect.stringMatching(/^\S{32,}$/),
+      message: expect.any(String),
+    });
+    const stored = await service.db.selectFrom('admin_login_challenges').select('challenge_hash').execute();
+    expect(stored.map((row) => row.challenge_hash)).not.toContain(body.challenge_token);
+  });
+
+  it.each([
+    ['two steps ago', -2, 'refused'],
+    ['one step ago', -1, 'accepted'],
+    ['the current step', 0, 'accepted'],
+    ['one step ahead', 1, 'accepted'],
+    ['two steps ahead', 2, 'refused'],
+  ])('a code from %s (%i) is %s', async (_case, steps, outcome) => {
+    const now = T0 + 20 * STEP;
+    const { adminId, secret } = await authenticatorAdmin(freshAdminId('window'));
+    vi.setSystemTime(now);
+    const challenge = await challengeFor(adminId);
+    const code = await totpAt(secret, now + steps * STEP);
+    const { status, body } = await verifyLogin({ school_id: adminId, code, challenge_token: challenge });
+    if (outcome === 'accepted') {
+      expect(status).toBe(200);
+      expect(body).toMatchObject({
+        success: true,
+        token: expect.any(String),
+        admin: { admin_id: adminId, school_name: `${adminId} school` },
+      });
+    } else {
+      expect(status).toBe(401);
+      expect(body).toEqual({ success: false, message: expect.stringMatching(/Invalid verification code/) });
+    }
+  });
+
+  it('accepts each code once: a replayed code and an older one are refused', async () => {
+    const { adminId, secret } = await authenticatorAdmin('replay');
+    const now = T0 + 40 * STEP;
+    vi.setSystemTime(now);
+    const code = await totpAt(secret, now);
+    const first = await verifyLogin({ school_id: adminId, code, challenge_token: await challengeFor(adminId) });
+    expect(first.status).toBe(200);
+
+    const replayChallenge = await challengeFor(adminId);
+    for (const old of [code, await totpAt(secret, now - STEP)]) {
+      const again = await verifyLogin({ school_id: adminId, code: old, challenge_token: replayChallenge });
+      expect(again.status).toBe(401);
+      expect(again.body.token).toBeUndefined();
+    }
+    vi.setSystemTime(now + STEP);
+    const next = await verifyLogin({
+      school_id: adminId,
+      code: await totpAt(secret, now + STEP),
+      challenge_token: replayChallenge,
+    });
+    expect(next.status).toBe(200);
+  });
+
+  it('refuses the code that confirmed the setup', async () => {
+    const { adminId, secret } = await authenticatorAdmin('setupcode');
+    const reply = await verifyLogin({
+      school_id: adminId,
+      code: await totpAt(secret, T0),
+      challenge_token: await challengeFor(adminId),
+    });
+    expect(reply.status).toBe(401);
+  });
+
+  it('ends the challenge after five wrong codes; even the right code is then refused', async () => {
+    const { adminId, secret } = await authenticatorAdmin('fivetries');
+    const now = T0 + 10 * STEP;
+    vi.setSystemTime(now);
+    const challenge = await challengeFor(adminId);
+    const right = await totpAt(secret, now);
+    const statuses = [];
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      statuses.push(
+        (await verifyLogin({ school_id: adminId, code: otherCode(right), challenge_token: challenge })).status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    const sixth = await verifyLogin({ school_id: adminId, code: right, challenge_token: challenge });
+    expect(sixth).toEqual({ status: 429, body: { success: false, message: TOO_MANY } });
+
+    const fresh = await verifyLogin({ school_id: adminId, code: right, challenge_token: await challengeFor(adminId) });
+    expect(fresh.status).toBe(200);
+  });
+
+  it('counts a code that is not six digits as a wrong try', async () => {
+    const { adminId } = await authenticatorAdmin('letters');
+    const challenge = await challengeFor(adminId);
+    const reply = await verifyLogin({ school_id: adminId, code: 'abcdef', challenge_token: challenge });
+    expect(reply.status).toBe(401);
+    const row = await service.db
+      .selectFrom('admin_login_challenges')
+      .innerJoin('admins', 'admins.id', 'admin_login_challenges.admin_id')
+      .select('tries')
+      .where('admins.admin_id', '=', adminId)
+      .executeTakeFirstOrThrow();
+    expect(row.tries).toBe(1);
+  });
+
+  it('refuses a challenge that expired, even with the right code', async () => {
+    const { adminId, secret } = await authenticatorAdmin('expired');
+    const challenge = await challengeFor(adminId);
+    const later = T0 + 10 * 60_000 + 1_000;
+    vi.setSystemTime(later);
+    const reply = await verifyLogin({
+      school_id: adminId,
+      code: await totpAt(secret, later),
+      challenge_token: challenge,
+    });
+    expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
+  });
+
+  it('refuses a challenge of another admin, an unknown one and a missing one', async () => {
+    const first = await authenticatorAdmin('firstadmin');
+    const second = await authenticatorAdmin('secondadmin');
+    vi.setSystemTime(T0 + 5 * STEP);
+    const firstChallenge = await challengeFor(first.adminId);
+    const secondCode = await totpAt(second.secret, Date.now());
+    const cases = [
+      { school_id: second.adminId, challenge_token: firstChallenge },
+      { school_id: second.adminId, challenge_token: 'not-a-challenge' },
+      { school_id: second.adminId, challenge_token: '' },
+    ];
+    for (const payload of cases) {
+      const reply = await verifyLogin({ ...payload, code: secondCode });
+      expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
+    }
+    const missing = await verifyLogin({ school_id: second.adminId, code: secondCode });
+    expect(missing.status).toBe(400);
+    // The first admin's own challenge still works.
+    const own = await verifyLogin({
+      admin_id: first.adminId,
+      code: await totpAt(first.secret, Date.now()),
+      challenge_token: firstChallenge,
+    });
+    expect(own.status).toBe(200);
+  });
+
+  it('replaces the earlier challenge when the password step is done again', async () => {
+    const { adminId, secret } = await authenticatorAdmin('relogin');
+    vi.setSystemTime(T0 + 3 * STEP);
+    const earlier = await challengeFor(adminId);
+    const later = await challengeFor(adminId);
+    const code = await totpAt(secret, Date.now());
+    expect((await verifyLogin({ school_id: adminId, code, challenge_token: earlier })).status).toBe(401);
+    expect((await verifyLogin({ school_id: adminId, code, challenge_token: later })).status).toBe(200);
+  });
+
+  it('sends no SMS for an authenticator sign-in', async () => {
+    const { adminId } = await authenticatorAdmin('nosms');
+    const challenge = await challengeFor(adminId);
+    const reply = await post(service.app, '/api/auth/2fa/resend-sms', {
+      school_id: adminId,
+      challenge_token: challenge,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.success).toBe(false);
+  });
+});
+
+describe('admin login with an SMS code', () => {
+  const phone = '+2348099990000';
+
+  it('goes from setup through the outbox to a completed sign-in', async () => {
+    const { adminId, token } = await signedInAdmin(service.app, 'smsadmin');
+    const setup = await post(service.app, '/api/auth/2fa/setup', { method: 'sms', phone: ` ${phone} ` }, token);
+    expect(setup).toEqual({
+      status: 200,
+      body: { success: true, message: expect.any(String), qr_code: '', secret: '' },
+    });
+    const setupCode = await latestSmsCode(service.db, phone);
+    const verify = await post(
+      service.app,
+      '/api/auth/2fa/verify',
+      { method: 'sms', code: setupCode, phone: '' },
+      token,
+    );
+    expect(verify.status).toBe(200);
+
+    const sentBeforeLogin = (await smsTo(service.db, phone)).length;
+    const { body } = await login(service.app, adminId);
+    expect(body).toMatchObject({ success: true, requires_2fa: true, method: 'sms' });
+    expect(body).not.toHaveProperty('token');
+    expect((await smsTo(service.db, phone)).length).toBe(sentBeforeLogin);
+    const challenge = String(body.challenge_token);
+
+    const resend = (payload: Record<string, unknown> = {}) =>
+      post(service.app, '/api/auth/2fa/resend-sms', { school_id: adminId, challenge_token: challenge, ...payload });
+    expect(await resend()).toEqual({
+      status: 200,
+      body: { success: true, message: 'A new verification code has been sent to your phone.' },
+    });
+    const oldCode = await latestSmsCode(service.db, phone);
+    await resend();
+    const newCode = await latestSmsCode(service.db, phone);
+    expect((await smsTo(service.db, phone)).length).toBe(sentBeforeLogin + 2);
+    expect(newCode).toMatch(/^\d{6}$/);
+
+    const stored = await service.db.selectFrom('admin_login_challenges').select('code_hash').execute();
+    expect(JSON.stringify(stored)).not.toContain(newCode);
+
+    const sms = (code: string) =>
+      post(service.app, '/api/auth/2fa/verify-login', {
+        school_id: adminId,
+        code,
+        method: 'sms',
+        challenge_token: challenge,
+      });
+    if (oldCode !== newCode) expect((await sms(oldCode)).status).toBe(401);
+    const done = await sms(newCode);
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ success: true, token: expect.any(String), admin: { admin_id: adminId } });
+    // The code and its challenge are spent.
+    expect(await sms(newCode)).toEqual({ status: 401, body: { success: false, message: GONE } });
+    expect((await resend()).status).toBe(401);
+  });
+
+  it('refuses an SMS code after it expires', async () => {
+    freezeClock(T0);
+    const { adminId, token } = await signedInAdmin(service.app, 'smsexpiry');
+    const smsPhone = '+2348099990001';
+    await post(service.app, '/api/auth/2fa/setup', { method: 'sms', phone: smsPhone }, token);
+    await post(
+      service.app,
+      '/api/auth/2fa/verify',
+      { method: 'sms', code: await latestSmsCode(service.db, smsPhone) },
+      token,
+    );
+    const challenge = await challengeFor(adminId);
+    await post(service.app, '/api/auth/2fa/resend-sms', { school_id: adminId, challenge_token: challenge });
+    const code = await latestSmsCode(service.db, smsPhone);
+    vi.setSystemTime(T0 + 5 * 60_000 + 1_000);
+    const reply = await post(service.app, '/api/auth/2fa/verify-login', {
+      school_id: adminId,
+      code,
+      method: 'sms',
+      challenge_token: challenge,
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.body.message).toMatch(/expired/);
+  });
+
+  it('refuses a resend for an unknown challenge or another admin', async () => {
+    const { adminId } = await signedInAdmin(service.app, 'smsforeign');
+    const reply = await post(service.app, '/api/auth/2fa/resend-sms', {
+      school_id: adminId,
+      challenge_token: 'made-up',
+    });
+    expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
+  });
+});

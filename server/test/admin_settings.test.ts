@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerSchool, startTestService, type TestService } from './helpers.ts';
+import { PASSWORD, freshAdminId, login, signedInAdmin } from './admin_access_helpers.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const URL = '/api/admin/settings/school-info';
+
+async function getInfo(token: string) {
+  const reply = await service.app.inject({ method: 'GET', url: URL, headers: { authorization: `Bearer ${token}` } });
+  return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+}
+
+async function putInfo(token: string, payload: Record<string, unknown>) {
+  const reply = await service.app.inject({
+    method: 'PUT',
+    url: URL,
+    payload,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+}
+
+const schoolFields = (overrides: Record<string, unknown> = {}) => ({
+  school_name: 'Riverside High',
+  email: 'office@riverside.test',
+  phone_number: '+2348030000000',
+  ...overrides,
+});
+
+describe('school settings', () => {
+  it("reads the caller's own school with its second-factor state", async () => {
+    const { token } = await signedInAdmin(service.app, 'readinfo', {
+      email: 'head@readinfo.test',
+      phone: '+2348031111111',
+    });
+    await signedInAdmin(service.app, 'otherinfo');
+    expect(await getInfo(token)).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        school: {
+          school_name: 'readinfo school',
+          email: 'head@readinfo.test',
+          phone_number: '+2348031111111',
+          two_factor_enabled: false,
+          two_factor_method: null,
+        },
+      },
+    });
+  });
+
+  it('saves trimmed fields with the email in lower case, and the admin contact follows', async () => {
+    const { token } = await signedInAdmin(service.app, 'saveinfo');
+    const reply = await putInfo(
+      token,
+      schoolFields({ school_name: '  Riverside High ', email: ' Office@Riverside.TEST ', phone_number: ' +234 803 ' }),
+    );
+    expect(reply).toEqual({ status: 200, body: { success: true, message: 'Settings updated successfully.' } });
+    expect((await getInfo(token)).body.school).toMatchObject({
+      school_name: 'Riverside High',
+      email: 'office@riverside.test',
+      phone_number: '+234 803',
+    });
+    const admin = await service.db
+      .selectFrom('admins')
+      .select(['email', 'phone'])
+      .where('admin_id', '=', 'saveinfo')
+      .executeTakeFirstOrThrow();
+    expect(admin).toEqual({ email: 'office@riverside.test', phone: '+234 803' });
+    expect((await login(service.app, 'saveinfo')).status).toBe(200);
+  });
+
+  it.each([
+    ['an empty school name', { school_name: '   ' }, /School name/],
+    ['an email without a domain', { email: 'office@riverside' }, /email/i],
+    ['an empty email', { email: '' }, /email/i],
+    ['an empty phone', { phone_number: ' ' }, /Phone number/],
+    ['a missing phone key', { phone_number: undefined }, /phone_number is required/],
+    ['a number as the school name', { school_name: 42 }, /school_name must be a string/],
+    ['a current password without a new one', { current_password: PASSWORD }, /password/],
+    ['a new password without the current one', { new_password: 'brand-new-pass' }, /current password/],
+    ['a new password of 7 characters', { current_password: PASSWORD, new_password: ' 1234567 ' }, /at least 8/],
+  ])('refuses %s with a 400 and changes nothing', async (_case, overrides, message) => {
+    const { token } = await signedInAdmin(service.app, freshAdminId('refusals'));
+    const before = await getInfo(token);
+    const reply = await putInfo(token, schoolFields(overrides));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(await getInfo(token)).toEqual(before);
+  });
+
+  it('refuses a password change with a wrong current password', async () => {
+    const { adminId, token } = await signedInAdmin(service.app, 'wrongcurrent');
+    const reply = await putInfo(
+      token,
+      schoolFields({ current_password: 'wrong-horse', new_password: 'brand-new-pass' }),
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.body).toEqual({ success: false, message: 'Current password is incorrect.' });
+    expect((await login(service.app, adminId)).status).toBe(200);
+    expect((await login(service.app, adminId, 'brand-new-pass')).status).toBe(401);
+    expect((await getInfo(token)).body.school).toMatchObject({ school_name: 'wrongcurrent school' });
+  });
+
+  it("changes the password and ends the admin's other sign-ins, keeping this one", async () => {
+    const { adminId, token: other } = await signedInAdmin(service.app, 'changepass');
+    const current = String((await login(service.app, adminId)).body.token);
+    const reply = await putInfo(
+      current,
+      schoolFields({ current_password: ` ${PASSWORD} `, new_password: ' brand-new-pass ' }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(true);
+    expect((await getInfo(other)).status).toBe(401);
+    expect((await getInfo(current)).status).toBe(200);
+    expect((await login(service.app, adminId)).body).toEqual({
+      success: false,
+      message: 'Invalid admin ID or password',
+    });
+    expect((await login(service.app, adminId, 'brand-new-pass')).body).toMatchObject({ success: true });
+  });
+});
+
+describe('admin routes refuse callers without an admin token', () => {
+  const routes = [
+    ['GET', URL, undefined],
+    ['PUT', URL, schoolFields()],
+    ['POST', '/api/auth/2fa/setup', { method: 'app' }],
+    ['POST', '/api/auth/2fa/verify', { method: 'app', code: '123456' }],
+    ['POST', '/api/auth/2fa/disable', { password: PASSWORD, confirm_disable: true }],
+  ] as const;
+
+  let parentToken: string;
+  beforeAll(async () => {
+    const { data } = await registerSchool(service.app, { admin_id: 'guardschool' });
+    const admin = await service.db
+      .selectFrom('admins')
+      .select('id')
+      .where('admin_id', '=', 'guardschool')
+      .executeTakeFirstOrThrow();
+    // A parent token whose subject number equals the admin's row id: kinds must never mix.
+    parentToken = await service.app.repos.authTokens.issue(
+      { kind: 'parent', subjectId: admin.id, schoolId: data.school_id },
+      1,
+    );
+  });
+
+  it.each(routes)('%s %s: no token, a parent token and a made-up token are 401s', async (method, url, payload) => {
+    for (const headers of [{}, { authorization: `Bearer ${parentToken}` }, { authorization: 'Bearer made-up' }]) {
+      const reply = await service.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
+    }
+  });
+});
