@@ -19,6 +19,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The JSON body parsed, or undefined when the request had none. */
   body: unknown;
+  /** The request's abort signal, to see whether its caller ended it. */
+  signal: AbortSignal | null;
 }
 
 /** One reply: a JSON value (`body`) or raw text (`text`), a status (200) and headers. */
@@ -138,6 +140,7 @@ export function installFetchStub(): FetchStub {
       path: parsed.pathname + parsed.search,
       headers: headersOf(init),
       body: parseBody(init?.body),
+      signal: init?.signal ?? null,
     };
     requests.push(request);
     const signal = init?.signal;

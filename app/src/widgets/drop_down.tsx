@@ -81,25 +81,31 @@ function DropDownInner<Value extends string>({
     </Pressable>
   );
 
+  // The menu is mounted only while open: a menu mounted closed runs a closing animation at mount
+  // whose end would hide a menu opened before it finished.
   return (
     <View style={style}>
-      <Menu
-        visible={open}
-        onDismiss={close}
-        anchor={anchor}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width > 0 && { width }]}
-      >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            onPress={() => choose(option.value)}
-            style={styles.item}
-            titleStyle={option.value === value ? { color: theme.colors.primary } : undefined}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu
+          visible
+          onDismiss={close}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, width > 0 && { width }]}
+        >
+          {options.map((option) => (
+            <Menu.Item
+              key={option.value}
+              title={option.label}
+              onPress={() => choose(option.value)}
+              style={styles.item}
+              titleStyle={option.value === value ? { color: theme.colors.primary } : undefined}
+            />
+          ))}
+        </Menu>
+      ) : (
+        <View collapsable={false}>{anchor}</View>
+      )}
     </View>
   );
 }
