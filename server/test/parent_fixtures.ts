@@ -10,7 +10,10 @@ export interface SchoolFixture {
 }
 
 /** Registers a school through the API; the admin's password is "correct-horse". */
-export async function createSchool(service: TestService, overrides: Record<string, unknown> = {}): Promise<SchoolFixture> {
+export async function createSchool(
+  service: TestService,
+  overrides: Record<string, unknown> = {},
+): Promise<SchoolFixture> {
   const { data } = await registerSchool(service.app, overrides);
   const admin = await service.db
     .selectFrom('admins')
@@ -22,20 +25,27 @@ export async function createSchool(service: TestService, overrides: Record<strin
 
 let cachedHash: { password: string; hash: Promise<string> } | undefined;
 
-/** Adds students that all share one password (hashed once per test file). */
+/**
+ * Adds students that all share one password (hashed once per test file) and returns the lookup
+ * of their row ids (students.id) by student ID.
+ */
 export async function createStudents(
   service: TestService,
   schoolId: number,
   password: string,
   students: Omit<NewStudent, 'schoolId' | 'passwordHash'>[],
-): Promise<number[]> {
+): Promise<(studentId: string) => number> {
   if (cachedHash?.password !== password) cachedHash = { password, hash: hashPassword(password) };
   const passwordHash = await cachedHash.hash;
-  const ids: number[] = [];
+  const ids = new Map<string, number>();
   for (const student of students) {
-    ids.push(await service.app.repos.students.create({ ...student, schoolId, passwordHash }));
+    ids.set(student.studentId, await service.app.repos.students.create({ ...student, schoolId, passwordHash }));
   }
-  return ids;
+  return (studentId) => {
+    const id = ids.get(studentId);
+    if (id === undefined) throw new Error(`no test student ${studentId}`);
+    return id;
+  };
 }
 
 export const parentToken = (service: TestService, studentRowId: number, schoolId: number) =>

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/auth/passwords.ts';
+import { seedDemoSchool } from '../src/demo/seed.ts';
+import { startTestService, type TestService } from './helpers.ts';
+import { bearer } from './parent_fixtures.ts';
+
+const DEMO_PASSWORD = 'seeded-secret-77';
+
+let service: TestService;
+let printed: string;
+beforeAll(async () => {
+  service = await startTestService({ LUMITRA_DEMO_PASSWORD: DEMO_PASSWORD });
+  printed = await seedDemoSchool(service.db, service.settings);
+});
+afterAll(() => service.close());
+
+interface Result {
+  score: number;
+  total_marks: number;
+  remarks: string | null;
+  term: string;
+  academic_year: string;
+}
+
+async function signInAndReadResults(studentId: string) {
+  const login = await service.app.inject({
+    method: 'POST',
+    url: '/api/auth/parent-login',
+    payload: { student_id: studentId, password: DEMO_PASSWORD },
+  });
+  expect(login.statusCode).toBe(200);
+  const reply = await service.app.inject({
+    method: 'GET',
+    url: `/api/result/student/${studentId}`,
+    headers: bearer(login.json().token),
+  });
+  return reply.json() as { school_name: string; student: Record<string, unknown>; results: Result[] };
+}
+
+const overall = (results: Result[]) =>
+  (results.reduce((sum, r) => sum + r.score, 0) / results.reduce((sum, r) => sum + r.total_marks, 0)) * 100;
+
+const counts = async () =>
+  Promise.all(
+    (['schools', 'admins', 'students', 'results', 'notifications', 'result_imports'] as const).map(async (table) =>
+      Number(
+        (
+          await service.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ),
+  );
+
+describe('demo school', () => {
+  it('lists the demo logins without the password', () => {
+    for (const id of ['"admin"', '"DEMO001"', '"DEMO002"', '"DEMO003"', 'LUMITRA_DEMO_PASSWORD', '"lumitra-demo"']) {
+      expect(printed).toContain(id);
+    }
+    expect(printed).not.toContain(DEMO_PASSWORD);
+  });
+
+  it('gives DEMO001 nine First Term 2026/2027 results of 50 % or more overall, one without remarks', async () => {
+    const { school_name, student, results } = await signInAndReadResults('DEMO001');
+    expect(school_name).toBe('Lumitra Demo School');
+    expect(student).toMatchObject({ first_name: 'Adébáyọ̀', last_name: 'Ṣàngó', class: 'JSS 1', class_id: 'JSS1' });
+    expect(results).toHaveLength(9);
+    expect(overall(results)).toBeGreaterThanOrEqual(50);
+    expect(results.filter((r) => r.remarks === null)).toHaveLength(1);
+    expect(new Set(results.map((r) => `${r.term} ${r.academic_year}`))).toEqual(new Set(['First Term 2026/2027']));
+  });
+
+  it('gives DEMO002 results below 50 % overall and DEMO003 none', async () => {
+    const second = await signInAndReadResults('demo002');
+    expect(second.student.class).toBe('JSS 1');
+    expect(second.results.length).toBeGreaterThan(0);
+    expect(overall(second.results)).toBeLessThan(50);
+    expect((await signInAndReadResults('DEMO003')).results).toEqual([]);
+  });
+
+  it("fills in the parents' contact details and gives the admin the same password", async () => {
+    const students = await service.db.selectFrom('students').select(['parent_email', 'parent_phone']).execute();
+    expect(students).toHaveLength(3);
+    for (const student of students) {
+      expect(student.parent_email).toMatch(/@/);
+      expect(student.parent_phone).toMatch(/^\+\d+$/);
+    }
+    const admin = await service.db
+      .selectFrom('admins')
+      .select('password_hash')
+      .where('admin_id', '=', 'admin')
+      .executeTakeFirstOrThrow();
+    expect(await verifyPassword(DEMO_PASSWORD, admin.password_hash)).toBe(true);
+  });
+
+  it('changes nothing when seeded again', async () => {
+    const before = await counts();
+    expect(await seedDemoSchool(service.db, service.settings)).toBe(printed);
+    expect(await counts()).toEqual(before);
+  });
+});

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers.ts';
+import {
+  adminToken,
+  bearer,
+  createSchool,
+  createStudents,
+  parentToken,
+  type SchoolFixture,
+} from './parent_fixtures.ts';
+
+let service: TestService;
+let green: SchoolFixture;
+let hill: SchoolFixture;
+let tokens: { own: string; otherStudent: string; admin: string; otherAdmin: string; hillParent: string };
+let ownRowId: number;
+
+beforeAll(async () => {
+  service = await startTestService();
+  green = await createSchool(service);
+  hill = await createSchool(service, { admin_id: 'hilltop', school_name: 'Hilltop Academy' });
+  const greenRow = await createStudents(service, green.schoolId, 'pass-word-1', [
+    { studentId: 'GV-001', firstName: 'Ada' },
+    { studentId: 'GV-002', firstName: 'Bola' },
+  ]);
+  const hillRow = await createStudents(service, hill.schoolId, 'pass-word-1', [{ studentId: 'HT-001' }]);
+  ownRowId = greenRow('GV-001');
+  tokens = {
+    own: await parentToken(service, ownRowId, green.schoolId),
+    otherStudent: await parentToken(service, greenRow('GV-002'), green.schoolId),
+    admin: await adminToken(service, green),
+    otherAdmin: await adminToken(service, hill),
+    hillParent: await parentToken(service, hillRow('HT-001'), hill.schoolId),
+  };
+});
+afterAll(() => service.close());
+
+type Route = { name: string; method: 'GET' | 'POST'; url: string; payload?: object };
+
+// Every parent-only route, asked about student GV-001.
+const PARENT_ROUTES: Route[] = [
+  { name: 'notification feed', method: 'GET', url: '/api/notifications/parent/GV-001' },
+  { name: 'term results', method: 'GET', url: '/api/result/student/GV-001' },
+  {
+    name: 'device token save',
+    method: 'POST',
+    url: '/api/auth/save-parent-device-token',
+    payload: { student_id: 'GV-001', fcm_token: 'device-a' },
+  },
+  {
+    name: 'device token remove',
+    method: 'POST',
+    url: '/api/auth/remove-parent-device-token',
+    payload: { student_id: 'GV-001', fcm_token: null },
+  },
+];
+
+const call = (route: Route, token?: string) =>
+  service.app.inject({ method: route.method, url: route.url, payload: route.payload, headers: bearer(token) });
+
+describe('who may call the parent routes', () => {
+  const cases = PARENT_ROUTES.flatMap(
+    (route) =>
+      [
+        [route.name, 'no token', route, undefined, 401],
+        [route.name, 'an unknown token', route, 'not-a-real-token', 401],
+        [route.name, "another student's parent token", route, 'otherStudent', 403],
+        [route.name, "another school's parent token", route, 'hillParent', 403],
+        [route.name, 'an admin token of the same school', route, 'admin', 401],
+        [route.name, "the student's own parent token", route, 'own', 200],
+      ] as const,
+  );
+
+  it.each(cases)('%s with %s answers %i', async (_name, _who, route, who, status) => {
+    const token = who && who in tokens ? tokens[who as keyof typeof tokens] : who;
+    const reply = await call(route, token);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(status === 200);
+    if (status !== 200) expect(typeof reply.json().message).toBe('string');
+  });
+
+  it('accepts the student ID of the path in another letter case', async () => {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: '/api/result/student/gv-001',
+      headers: bearer(tokens.own),
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it("refuses a body student that is not the token's student even when the path has none", async () => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/auth/save-parent-device-token',
+      payload: { student_id: 'GV-002', fcm_token: 'device-x' },
+      headers: bearer(tokens.own),
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(await service.app.repos.deviceTokens.tokensOf(ownRowId)).not.toContain('device-x');
+  });
+});
+
+describe('school name of a student', () => {
+  it.each([
+    ["the student's own parent", 'own', 'GV-001', 200],
+    ['an admin of the same school', 'admin', 'GV-001', 200],
+    ['an admin of the same school, ID in lower case', 'admin', 'gv-001', 200],
+    ["another student's parent", 'otherStudent', 'GV-001', 403],
+    ['an admin of another school', 'otherAdmin', 'GV-001', 403],
+    ['an admin asking for a student that does not exist', 'admin', 'GV-404', 403],
+    ['no token', undefined, 'GV-001', 401],
+  ] as const)('for %s answers %i', async (_who, who, studentId, status) => {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: `/api/school/student/${studentId}`,
+      headers: bearer(who && tokens[who]),
+    });
+    expect(reply.statusCode).toBe(status);
+    if (status === 200) expect(reply.json()).toEqual({ success: true, school_name: 'Green Valley College' });
+    else expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
+  });
+});
+
+describe('device tokens', () => {
+  const save = (fcmToken: unknown) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/auth/save-parent-device-token',
+      payload: { student_id: 'GV-001', fcm_token: fcmToken },
+      headers: bearer(tokens.own),
+    });
+  const remove = (fcmToken: unknown) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/auth/remove-parent-device-token',
+      payload: { student_id: 'gv-001', fcm_token: fcmToken },
+      headers: bearer(tokens.own),
+    });
+  const stored = () => service.app.repos.deviceTokens.tokensOf(ownRowId);
+
+  it('keeps one row when the same device registers twice', async () => {
+    const before = (await stored()).filter((token) => token === 'phone-1').length;
+    expect(before).toBe(0);
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await save('phone-1');
+      expect(reply.json()).toEqual({ success: true, message: expect.any(String) });
+    }
+    expect((await stored()).filter((token) => token === 'phone-1')).toHaveLength(1);
+  });
+
+  it('removes nothing and succeeds when the device has no token', async () => {
+    await save('phone-2');
+    const before = await stored();
+    const reply = await remove(null);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().success).toBe(true);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('removes only the named device', async () => {
+    await save('phone-3');
+    await save('phone-4');
+    expect((await remove('phone-3')).statusCode).toBe(200);
+    const left = await stored();
+    expect(left).not.toContain('phone-3');
+    expect(left).toContain('phone-4');
+  });
+
+  it.each([
+    ['an empty token', ''],
+    ['a blank token', '   '],
+    ['a null token', null],
+    ['a number', 12345],
+  ])('refuses to save %s', async (_case, value) => {
+    const reply = await save(value);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().success).toBe(false);
+  });
+});
+
+describe('notification feed', () => {
+  it("lists the own student's notices newest first with the unread count", async () => {
+    const rowId = await createStudents(service, green.schoolId, 'pass-word-1', [
+      { studentId: 'GV-FEED' },
+      { studentId: 'GV-OTHER' },
+    ]);
+    const ada = rowId('GV-FEED');
+    const notice = (studentId: number, title: string, isRead: number, createdAt: string) => ({
+      student_id: studentId,
+      school_id: green.schoolId,
+      type: 'result' as const,
+      title,
+      message: `${title} text`,
+      is_read: isRead,
+      created_at: createdAt,
+    });
+    await service.db
+      .insertInto('notifications')
+      .values([
+        notice(ada, 'Oldest', 1, '2026-01-05T08:00:00.000Z'),
+        notice(ada, 'Newest', 0, '2026-03-01T09:30:00.000Z'),
+        notice(rowId('GV-OTHER'), 'Not hers', 0, '2026-04-01T09:30:00.000Z'),
+        notice(ada, 'Middle', 0, '2026-02-10T12:00:00.000Z'),
+      ])
+      .execute();
+    const token = await parentToken(service, ada, green.schoolId);
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: '/api/notifications/parent/GV-FEED',
+      headers: bearer(token),
+    });
+    const body = reply.json();
+    expect(body.success).toBe(true);
+    expect(body.unread_count).toBe(2);
+    expect(body.notifications.map((n: { title: string }) => n.title)).toEqual(['Newest', 'Middle', 'Oldest']);
+    expect(body.notifications[0]).toEqual({
+      id: expect.any(Number),
+      type: 'result',
+      title: 'Newest',
+      message: 'Newest text',
+      is_read: false,
+      created_at: '2026-03-01T09:30:00.000Z',
+    });
+    expect(body.notifications[2].is_read).toBe(true);
+  });
+
+  it('gives a student without notices an empty feed and a zero count', async () => {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: '/api/notifications/parent/GV-002',
+      headers: bearer(tokens.otherStudent),
+    });
+    expect(reply.json()).toEqual({ success: true, unread_count: 0, notifications: [] });
+  });
+});
