@@ -1,6 +1,25 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import background from '../../assets/images/lumitra-bg.jpg';
 
-export function AppBackground({ children }: { children: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children}</View>;
+export interface AppBackgroundProps {
+  children: ReactNode;
 }
+
+// Near-black navy at the top left fading to a translucent green at the bottom right.
+const GRADIENT = ['rgba(2, 6, 23, 0.82)', 'rgba(21, 128, 61, 0.58)'] as const;
+
+/** The campus picture under a dark diagonal gradient, filling the screen, with the content on top. */
+export function AppBackground({ children }: AppBackgroundProps) {
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <View style={styles.fill}>{children}</View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,5 +1,77 @@
-import { View } from 'react-native';
+import { Fragment } from 'react';
+import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import kovrinLogo from '../../assets/images/kovrin-logo.png';
+import { webDomain, webSiteBaseUrl } from '../config';
 
-export function FooterWidget() {
-  return <View />;
+/** The policy pages of the web site, in the order the footer lists them. */
+export const FOOTER_LINKS = [
+  { label: 'Terms', path: '/terms.html' },
+  { label: 'Privacy', path: '/privacy.html' },
+  { label: 'Refund Policy', path: '/refund-policy.html' },
+  { label: 'Cookie Policy', path: '/cookie-policy.html' },
+] as const;
+
+export const APP_VERSION_TEXT = 'Version 1.0.0';
+
+// The maker's logo is drawn at three times this height, 330 by 84.
+const LOGO_HEIGHT = 28;
+const LOGO_ASPECT_RATIO = 330 / 84;
+
+/** Hands a web address to the system's URL opener; an address nothing can open is ignored. */
+export function openUrl(address: string): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  Linking.openURL(url.toString()).catch(() => {
+    // No browser or no handler: nothing to show.
+  });
 }
+
+export function rightsNotice(year: number): string {
+  return `© ${year} ${webDomain} · Built by Kovrin. All rights reserved.`;
+}
+
+/** The maker's logo, the rights line with the current year, the policy links and the version. */
+export function FooterWidget() {
+  const year = new Date().getFullYear();
+  return (
+    <View style={styles.panel}>
+      <Image source={kovrinLogo} accessibilityLabel="Kovrin" resizeMode="contain" style={styles.logo} />
+      <Text numberOfLines={1} adjustsFontSizeToFit style={styles.notice}>
+        {rightsNotice(year)}
+      </Text>
+      <View style={styles.links}>
+        {FOOTER_LINKS.map((link, index) => (
+          <Fragment key={link.path}>
+            {index > 0 && <Text style={styles.separator}>•</Text>}
+            <Text accessibilityRole="link" onPress={() => openUrl(webSiteBaseUrl + link.path)} style={styles.link}>
+              {link.label}
+            </Text>
+          </Fragment>
+        ))}
+      </View>
+      <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: 'rgba(2, 6, 23, 0.6)',
+    borderRadius: 18,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  logo: { height: LOGO_HEIGHT, aspectRatio: LOGO_ASPECT_RATIO },
+  notice: { color: '#CBD5E1', fontSize: 11, textAlign: 'center' },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: 4 },
+  link: { color: '#22D3EE', fontWeight: 'bold', fontSize: 13 },
+  separator: { color: '#94A3B8', fontSize: 13, marginHorizontal: 8 },
+  version: { color: '#94A3B8', fontSize: 11 },
+});

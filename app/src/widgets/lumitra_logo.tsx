@@ -1,5 +1,21 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { webDomainSuffix } from '../config';
 
-export function LumitraLogo({ fontSize }: { fontSize: number }) {
-  return <Text style={{ fontSize }}>lumitra</Text>;
+export interface LumitraLogoProps {
+  fontSize: number;
 }
+
+/** The product name in white followed by the web domain's suffix in gold, on one line. */
+export function LumitraLogo({ fontSize }: LumitraLogoProps) {
+  return (
+    <Text numberOfLines={1} style={[styles.name, { fontSize }]}>
+      lumitra
+      <Text style={styles.suffix}>{webDomainSuffix}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { color: '#FFFFFF', fontWeight: '900' },
+  suffix: { color: '#FFD700' },
+});
