@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminForgotPasswordDialog, FORGOT_COLORS } from '../src/screens/admin_forgot_password_dialog';
 import { renderWithProviders } from './admin_harness';
-import { deferred, installFetchStub, type FetchStub, type StubReply } from './fetch_stub';
+import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from './fetch_stub';
 
 jest.mock('../src/config', () => ({
   ...jest.requireActual('../src/config'),
@@ -39,10 +39,10 @@ describe('the admin password reset dialog', () => {
     await send('  GreenHill.ADMIN ');
     await screen.findByTestId('forgot-message');
     expect(stub.requests).toHaveLength(1);
-    expect(stub.requests[0].method).toBe('POST');
-    expect(stub.requests[0].path).toBe('/api/password/forgot');
-    expect(stub.requests[0].body).toEqual({ user_id: 'greenhill.admin' });
-    expect(stub.requests[0].headers).not.toHaveProperty('Authorization');
+    expect(nth(stub.requests, 0).method).toBe('POST');
+    expect(nth(stub.requests, 0).path).toBe('/api/password/forgot');
+    expect(nth(stub.requests, 0).body).toEqual({ user_id: 'greenhill.admin' });
+    expect(nth(stub.requests, 0).headers).not.toHaveProperty('Authorization');
   });
 
   it('asks for the admin ID when the field holds only blanks and sends nothing', async () => {

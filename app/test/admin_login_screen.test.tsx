@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loginLayout } from '../src/lib/admin_login';
 import { AdminLoginScreen, MESSAGE_COLORS } from '../src/screens/admin_login_screen';
 import { fakeNavigation, renderWithProviders } from './admin_harness';
-import { deferred, installFetchStub, STUB_BASE_URL, type FetchStub, type StubReply } from './fetch_stub';
+import { deferred, installFetchStub, nth, STUB_BASE_URL, type FetchStub, type StubReply } from './fetch_stub';
 
 jest.mock('../src/config', () => ({
   ...jest.requireActual('../src/config'),
@@ -66,7 +66,7 @@ describe('login input rules', () => {
     await signIn('  GreenHill.Admin ', '  pass word  ');
     await screen.findByTestId('login-message');
     expect(stub.requests).toHaveLength(1);
-    const [request] = stub.requests;
+    const request = nth(stub.requests);
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${STUB_BASE_URL}${LOGIN}`);
     expect(request.headers).not.toHaveProperty('Authorization');
@@ -173,7 +173,7 @@ describe('the method chosen by the login reply', () => {
     await fireEvent.changeText(screen.getByLabelText('Verification Code'), '123456');
     await fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
     await waitFor(() => expect(stub.requestsTo(VERIFY)).toHaveLength(1));
-    expect(stub.requestsTo(VERIFY)[0].body).toMatchObject({ method: 'app' });
+    expect(nth(stub.requestsTo(VERIFY), 0).body).toMatchObject({ method: 'app' });
   });
 
   it.each<[string, StubReply, string | RegExp, 'success' | 'error']>([
@@ -188,8 +188,8 @@ describe('the method chosen by the login reply', () => {
     await waitFor(() => expectMessage(text, kind));
     const resends = stub.requestsTo(RESEND);
     expect(resends).toHaveLength(1);
-    expect(resends[0].body).toEqual({ school_id: 'admin01', challenge_token: 'chal-sms' });
-    expect(resends[0].headers).not.toHaveProperty('Authorization');
+    expect(nth(resends).body).toEqual({ school_id: 'admin01', challenge_token: 'chal-sms' });
+    expect(nth(resends).headers).not.toHaveProperty('Authorization');
   });
 
   it('"Resend SMS Code" sends a new request on every press', async () => {
@@ -231,7 +231,7 @@ describe('the code length rule', () => {
     await fireEvent.changeText(await screen.findByLabelText('Verification Code'), typed);
     await fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
     await screen.findByText('Verification failed.');
-    expect(stub.requestsTo(VERIFY)[0].body).toEqual({
+    expect(nth(stub.requestsTo(VERIFY), 0).body).toEqual({
       school_id: 'admin01',
       code: typed,
       method: 'app',
@@ -250,7 +250,7 @@ describe('the code length rule', () => {
 });
 
 describe('code verification', () => {
-  async function verify(reply: StubReply) {
+  async function verify(reply: StubReply | Promise<StubReply>) {
     stub.replyJson(challenge({ method: 'app' })).reply(reply);
     const opened = await openScreen();
     await signIn(' Admin01 ');
@@ -307,15 +307,15 @@ describe('the admin ID of the two-factor step', () => {
     await fireEvent.changeText(codeField, '111111');
     await fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
     await screen.findByText('Verification failed.');
-    expect(stub.requestsTo(VERIFY)[0].body).toMatchObject({ school_id: 'admin01', challenge_token: 'first' });
+    expect(nth(stub.requestsTo(VERIFY), 0).body).toMatchObject({ school_id: 'admin01', challenge_token: 'first' });
 
     stub.replyJson(challenge({ method: 'sms', challenge_token: 'second' }), { success: true }, { success: false });
     await pressLogin();
     await screen.findByText('SMS verification code sent.');
-    expect(stub.requestsTo(LOGIN)[1].body).toEqual({ admin_id: 'someone.else', password: 'secret' });
+    expect(nth(stub.requestsTo(LOGIN), 1).body).toEqual({ admin_id: 'someone.else', password: 'secret' });
     await fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
     await screen.findByText('Verification failed.');
-    expect(stub.requestsTo(VERIFY)[1].body).toEqual({
+    expect(nth(stub.requestsTo(VERIFY), 1).body).toEqual({
       school_id: 'someone.else',
       code: '111111',
       method: 'sms',
@@ -347,9 +347,9 @@ describe('the rest of the screen', () => {
     stub.reply(pending.promise);
     const { moves, view } = await openScreen();
     await signIn();
-    expect(stub.requests[0].signal?.aborted).toBe(false);
+    expect(nth(stub.requests, 0).signal?.aborted).toBe(false);
     await view.unmount();
-    expect(stub.requests[0].signal?.aborted).toBe(true);
+    expect(nth(stub.requests, 0).signal?.aborted).toBe(true);
     pending.resolve({ body: { success: true, token: 'late' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(moves.replace).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminSettingsScreen, CARD_COLORS } from '../src/screens/admin_settings_screen';
 import { fakeNavigation, renderWithProviders } from './admin_harness';
-import { deferred, installFetchStub, type FetchStub, type RecordedRequest, type StubReply } from './fetch_stub';
+import { deferred, installFetchStub, nth, type FetchStub, type RecordedRequest, type StubReply } from './fetch_stub';
 
 jest.mock('../src/config', () => ({
   ...jest.requireActual('../src/config'),
@@ -35,9 +35,9 @@ let replies: Record<string, StubReply[]>;
 beforeEach(() => {
   replies = { [`GET ${INFO}`]: [{ body: school() }] };
   stub = installFetchStub().handle((request: RecordedRequest) => {
-    const queue = replies[`${request.method} ${request.path}`];
-    if (!queue) return { status: 404, body: { success: false, message: 'Not stubbed' } };
-    return queue.length > 1 ? (queue.shift() as StubReply) : queue[0];
+    const queue = replies[`${request.method} ${request.path}`] ?? [];
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    return next ?? { status: 404, body: { success: false, message: 'Not stubbed' } };
   });
 });
 afterEach(() => stub.restore());
@@ -61,8 +61,8 @@ async function chooseMethod(label: 'Google Authenticator App' | 'SMS Code') {
 describe('loading the settings', () => {
   it('asks with the admin token and fills the fields', async () => {
     await openSettings();
-    expect(stub.requests[0]).toMatchObject({ method: 'GET', path: INFO });
-    expect(stub.requests[0].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(nth(stub.requests, 0)).toMatchObject({ method: 'GET', path: INFO });
+    expect(nth(stub.requests, 0).headers.Authorization).toBe(`Bearer ${TOKEN}`);
     expect(field('School Name')).toHaveDisplayValue('Green Hill College');
     expect(field('School Email')).toHaveDisplayValue('office@greenhill.test');
     expect(field('Phone Number')).toHaveDisplayValue('+2348000000000');
@@ -122,7 +122,7 @@ describe('saving the settings', () => {
     await type('Confirm New Password', confirm);
   }
 
-  it.each([
+  it.each<[string, [string, string, string], Record<string, string>]>([
     [
       'without a password change',
       ['', '', ''],
@@ -148,12 +148,12 @@ describe('saving the settings', () => {
     await fillPasswords(current, next, confirm);
     await press('💾 Save Changes');
     await screen.findByText('Failed to update settings.');
-    const [put] = stub.requestsTo(INFO).filter((request) => request.method === 'PUT');
+    const put = nth(stub.requestsTo(INFO).filter((request) => request.method === 'PUT'));
     expect(put.body).toEqual(body);
     expect(put.headers.Authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it.each([
+  it.each<[string, [string, string, string], string]>([
     ['only the new password', ['', 'new-pass', ''], 'Fill all password fields.'],
     ['no confirmation', ['old', 'new-pass', '  '], 'Fill all password fields.'],
     ['a different confirmation', ['old', 'new-pass', 'new-pas'], 'Passwords do not match.'],
@@ -222,7 +222,7 @@ describe('setting up the authenticator', () => {
     expect(
       await screen.findByText('Scan the QR code with Google Authenticator, then enter the 6-digit code.'),
     ).toBeOnTheScreen();
-    const [setup] = stub.requestsTo(SETUP);
+    const setup = nth(stub.requestsTo(SETUP));
     expect(setup.body).toEqual({ method: 'app' });
     expect(setup.headers.Authorization).toBe(`Bearer ${TOKEN}`);
     expect(screen.getByTestId('manual-secret')).toHaveTextContent('JBSWY3DPEHPK3PXP');
@@ -271,7 +271,7 @@ describe('setting up the authenticator', () => {
     await type('Phone Number for SMS', ' +2348011111111 ');
     await press('📤 Send SMS Code');
     expect(await screen.findByText('SMS code sent. Enter the 6-digit code below.')).toBeOnTheScreen();
-    expect(stub.requestsTo(SETUP)[1].body).toEqual({ method: 'sms', phone: '+2348011111111' });
+    expect(nth(stub.requestsTo(SETUP), 1).body).toEqual({ method: 'sms', phone: '+2348011111111' });
   });
 });
 
@@ -311,8 +311,8 @@ describe('switching the second factor on', () => {
       'Two-factor authentication enabled successfully.',
     );
     expect(screen.getByTestId('two-factor-message')).toHaveStyle({ color: CARD_COLORS.on.text });
-    expect(stub.requestsTo(ENABLE)[0].body).toEqual({ method: 'app', code: '123456' });
-    expect(stub.requestsTo(ENABLE)[0].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(nth(stub.requestsTo(ENABLE), 0).body).toEqual({ method: 'app', code: '123456' });
+    expect(nth(stub.requestsTo(ENABLE), 0).headers.Authorization).toBe(`Bearer ${TOKEN}`);
     await waitFor(() => expect(stub.requestsTo(INFO)).toHaveLength(2));
   });
 
@@ -323,7 +323,7 @@ describe('switching the second factor on', () => {
     await type('Enter 6-Digit Code', '654321');
     await press('🔐 Enable 2FA');
     expect(await screen.findByText('Invalid 2FA code.')).toBeOnTheScreen();
-    expect(stub.requestsTo(ENABLE)[0].body).toEqual({ method: 'sms', code: '654321', phone: '' });
+    expect(nth(stub.requestsTo(ENABLE), 0).body).toEqual({ method: 'sms', code: '654321', phone: '' });
     expect(field('Enter 6-Digit Code')).toHaveDisplayValue('654321');
     expect(screen.getByText('❌ Two-Factor Authentication is OFF')).toBeOnTheScreen();
   });
@@ -351,8 +351,8 @@ describe('switching the second factor off', () => {
     expect(await screen.findByText('2FA disabled.')).toBeOnTheScreen();
     expect(screen.getByText('❌ Two-Factor Authentication is OFF')).toBeOnTheScreen();
     expect(screen.getByTestId('two-factor-message')).toHaveTextContent('Two-factor authentication disabled.');
-    expect(stub.requestsTo(DISABLE)[0].body).toEqual({ password: 'my-pass', confirm_disable: true });
-    expect(stub.requestsTo(DISABLE)[0].headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(nth(stub.requestsTo(DISABLE), 0).body).toEqual({ password: 'my-pass', confirm_disable: true });
+    expect(nth(stub.requestsTo(DISABLE), 0).headers.Authorization).toBe(`Bearer ${TOKEN}`);
     await waitFor(() => expect(stub.requestsTo(INFO)).toHaveLength(2));
   });
 
@@ -378,7 +378,7 @@ describe('closing', () => {
     const pending = deferred();
     stub.reply(pending.promise);
     await press('💾 Save Changes');
-    const [put] = stub.requests.filter((request) => request.method === 'PUT');
+    const put = nth(stub.requests.filter((request) => request.method === 'PUT'));
     await view.unmount();
     expect(put.signal?.aborted).toBe(true);
   });

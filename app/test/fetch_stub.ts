@@ -52,6 +52,13 @@ export interface FetchStub {
   restore(): void;
 }
 
+/** The list's entry at `index`; fails the test when there is none. */
+export function nth<T>(list: readonly T[], index = 0): T {
+  const entry = list[index];
+  if (entry === undefined) throw new Error(`Expected an entry at ${index}, but the list has ${list.length}`);
+  return entry;
+}
+
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
