@@ -25,3 +25,10 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
       return field ? `${field} ${first.message ?? 'is not valid'}.` : `The request ${where} is not valid.`;
   }
 }
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A plausible email address: something, "@", a domain with a dot, no spaces. */
+export function isEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}

@@ -101,3 +101,48 @@ describe('demo school', () => {
     expect(await counts()).toEqual(before);
   });
 });
+
+describe('a demo seed stopped half-way', () => {
+  it('finishes on the next start, and a database with another school gets no demo data', async () => {
+    const partial = await startTestService({ LUMITRA_DEMO_PASSWORD: DEMO_PASSWORD });
+    const other = await startTestService();
+    try {
+      // As if the first start stopped right after creating the school.
+      await partial.app.inject({
+        method: 'POST',
+        url: '/api/school/register',
+        payload: {
+          school_name: 'Lumitra Demo School',
+          admin_id: 'admin',
+          email: 'admin@demo.lumitra.app',
+          phone: '+2348000000000',
+          password: DEMO_PASSWORD,
+          terms_accepted: true,
+        },
+      });
+      await seedDemoSchool(partial.db, partial.settings);
+      const students = await partial.db.selectFrom('students').select('student_id').orderBy('student_id').execute();
+      expect(students.map((s) => s.student_id)).toEqual(['DEMO001', 'DEMO002', 'DEMO003']);
+      expect((await partial.db.selectFrom('results').select('id').execute()).length).toBeGreaterThan(0);
+
+      await other.app.inject({
+        method: 'POST',
+        url: '/api/school/register',
+        payload: {
+          school_name: 'Real School',
+          admin_id: 'real',
+          email: 'office@real.test',
+          phone: '+2348000000009',
+          password: 'real-school-pass',
+          terms_accepted: true,
+        },
+      });
+      await seedDemoSchool(other.db, other.settings);
+      expect(await other.db.selectFrom('students').select('id').execute()).toEqual([]);
+      expect(await other.db.selectFrom('admins').select('admin_id').execute()).toEqual([{ admin_id: 'real' }]);
+    } finally {
+      await partial.close();
+      await other.close();
+    }
+  });
+});

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
+import type { Deliveries } from '../src/deliveries/deliveries.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -15,7 +16,10 @@ export interface TestService {
 }
 
 /** A service over a fresh SQLite file in a temporary folder. */
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: { deliveries?: Deliveries } = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
   const settings = loadSettings({
     LUMITRA_DATA_DIR: dataDir,
@@ -28,7 +32,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   });
   const db = openDatabase(path.join(dataDir, 'lumitra.sqlite'));
   await migrateToLatest(db);
-  const app = await buildApp({ settings, db });
+  const app = await buildApp({ settings, db, deliveries: options.deliveries });
   await app.ready();
   return {
     app,

@@ -225,3 +225,32 @@ describe('the reset page', () => {
     expect(reply.body).toContain(EXPIRED);
   });
 });
+
+describe('a reset message that cannot be sent', () => {
+  it('still gives the same reply, so the reply never tells that the account exists', async () => {
+    const failing = await startTestService(
+      {},
+      {
+        deliveries: {
+          send: async () => {
+            throw new Error('SMS gateway down');
+          },
+        },
+      },
+    );
+    try {
+      const fixture = await createSchool(failing);
+      await createStudents(failing, fixture.schoolId, OLD_PASSWORD, [
+        { studentId: 'FAIL-1', parentPhone: '+2348000000111' },
+      ]);
+      const ask = (userId: string) =>
+        failing.app.inject({ method: 'POST', url: '/api/password/forgot', payload: { user_id: userId } });
+      const existing = await ask('FAIL-1');
+      const unknown = await ask('NOBODY-9');
+      expect(existing.statusCode).toBe(200);
+      expect(existing.json()).toEqual(unknown.json());
+    } finally {
+      await failing.close();
+    }
+  });
+});

@@ -30,7 +30,9 @@ export function outboxDeliveries(db: Db, options: { echo: boolean }): Deliveries
         })
         .execute();
       if (options.echo) {
-        console.log(`[demo outbox] ${message.channel} to ${message.recipient}: ${message.body}`);
+        console.log(
+          `[demo outbox] ${message.channel} to ${message.recipient}: ${message.body.replace(/\s*\n\s*/g, ' ')}`,
+        );
       }
     },
   };

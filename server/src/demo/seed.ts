@@ -107,35 +107,54 @@ export function demoLoginsText(): string {
 
 /**
  * Seeds the demo school into an empty database and returns the text that lists the demo
- * logins. A database that already holds a school is left as it is.
+ * logins. A database that holds any other school is left as it is. Each step checks what is
+ * there already, so a start that was stopped half-way finishes the seed on the next start.
  */
 export async function seedDemoSchool(db: Db, settings: Settings): Promise<string> {
   const logins = demoLoginsText();
-  const existing = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
-  if (existing) return logins;
+  const demoAdmin = await db
+    .selectFrom('admins')
+    .select('school_id')
+    .where('admin_id', '=', DEMO_ADMIN_ID)
+    .executeTakeFirst();
+  let others = db.selectFrom('schools').select('id');
+  if (demoAdmin) others = others.where('id', '!=', demoAdmin.school_id);
+  if (await others.limit(1).executeTakeFirst()) return logins;
+
   const repos = buildRepositories(db);
   // Each login gets its own salted hash; hashing stays outside the transactions.
-  const adminHash = await hashPassword(settings.demoPassword);
-  const students: (DemoStudent & { passwordHash: string })[] = [];
-  for (const student of DEMO_STUDENTS)
-    students.push({ ...student, passwordHash: await hashPassword(settings.demoPassword) });
+  const schoolId =
+    demoAdmin?.school_id ??
+    (
+      await repos.schools.register({
+        schoolName: DEMO_SCHOOL_NAME,
+        adminId: DEMO_ADMIN_ID,
+        email: 'admin@demo.lumitra.app',
+        phone: '+2348000000000',
+        passwordHash: await hashPassword(settings.demoPassword),
+      })
+    ).schoolId;
 
-  const { schoolId } = await repos.schools.register({
-    schoolName: DEMO_SCHOOL_NAME,
-    adminId: DEMO_ADMIN_ID,
-    email: 'admin@demo.lumitra.app',
-    phone: '+2348000000000',
-    passwordHash: adminHash,
-  });
-  await db.transaction().execute(async (trx) => {
-    const studentsRepo = buildRepositories(trx).students;
-    for (const student of students) await studentsRepo.create({ ...student, schoolId });
-  });
-  const imported = await importResults(db, demoResultsCsv());
-  if (!imported.ok) {
-    throw new Error(
-      `Demo results were refused: ${imported.problems.map((p) => `line ${p.line}: ${p.reason}`).join('; ')}`,
-    );
+  const missing: (DemoStudent & { passwordHash: string })[] = [];
+  for (const student of DEMO_STUDENTS) {
+    if (await repos.students.findByStudentId(student.studentId)) continue;
+    missing.push({ ...student, passwordHash: await hashPassword(settings.demoPassword) });
+  }
+  if (missing.length > 0) {
+    await db.transaction().execute(async (trx) => {
+      const studentsRepo = buildRepositories(trx).students;
+      for (const student of missing) await studentsRepo.create({ ...student, schoolId });
+    });
+  }
+
+  const seeded = await db.selectFrom('results').select('id').limit(1).executeTakeFirst();
+  if (!seeded) {
+    const imported = await importResults(db, demoResultsCsv());
+    if (!imported.ok) {
+      throw new Error(
+        `Demo results were refused: ${imported.problems.map((p) => `line ${p.line}: ${p.reason}`).join('; ')}`,
+      );
+    }
   }
   return logins;
 }

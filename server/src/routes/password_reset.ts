@@ -62,15 +62,20 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
         const token = await app.repos.passwordResets.issue(account, RESET_LINK_MINUTES);
         const link = `${app.settings.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
         const messages = resetMessages(account, link);
-        if (email) {
-          await app.deliveries.send({
-            channel: 'email',
-            recipient: email,
-            subject: messages.subject,
-            body: messages.email,
-          });
+        try {
+          if (email) {
+            await app.deliveries.send({
+              channel: 'email',
+              recipient: email,
+              subject: messages.subject,
+              body: messages.email,
+            });
+          }
+          if (phone) await app.deliveries.send({ channel: 'sms', recipient: phone, body: messages.sms });
+        } catch (error) {
+          // The reply must not tell that the account exists, so a failed send is only logged.
+          request.log.error({ err: error, kind: account.kind }, 'password reset message could not be sent');
         }
-        if (phone) await app.deliveries.send({ channel: 'sms', recipient: phone, body: messages.sms });
       }
       return { success: true, message: SENT_MESSAGE };
     },

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { requireParentOrAdmin, studentOfParentOrAdmin } from '../auth/guards.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
+import { isEmail } from '../validation.ts';
 import { authRateLimit } from './rate_limits.ts';
 import { Text } from './schemas.ts';
 
@@ -25,7 +26,6 @@ const RegisterReply = Type.Object({
 const StudentParams = Type.Object({ studentId: Text(64) });
 const StudentSchoolReply = Type.Object({ success: Type.Boolean(), school_name: Type.String() });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ADMIN_ID = /^[a-z0-9][a-z0-9._-]*$/;
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -57,7 +57,7 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
           'Admin ID may contain only letters, digits, ".", "_" and "-", and must start with a letter or digit.',
         );
       }
-      if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address.');
+      if (!isEmail(email)) throw badRequest('Please enter a valid email address.');
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
       }

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { bearerToken, callerOf, requireAdmin } from '../auth/guards.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
+import { isEmail } from '../validation.ts';
 import { MIN_PASSWORD_LENGTH } from './school.ts';
 import { Text } from './schemas.ts';
 
@@ -27,8 +28,6 @@ const SchoolInfoBody = Type.Object({
 });
 
 const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -66,7 +65,7 @@ export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
       const email = body.email.trim().toLowerCase();
       const phone = body.phone_number.trim();
       if (!schoolName) throw badRequest('School name is required.');
-      if (!EMAIL.test(email)) throw badRequest('Email: please enter a valid email address.');
+      if (!isEmail(email)) throw badRequest('Email: please enter a valid email address.');
       if (!phone) throw badRequest('Phone number is required.');
 
       let passwordHash: string | undefined;
