@@ -28,7 +28,8 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
 /** The splash takes 5 s; journeys that start at home wait for it. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByText('Schools & Students').first()).toBeVisible({ timeout: 15_000 });
+  // Exact: the splash's strap line "Empowering Parents, Schools & Students" also contains these words.
+  await expect(page.getByText('Schools & Students', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
 }
 
 /** Calls the service's API directly, for journeys that prepare their own data. */

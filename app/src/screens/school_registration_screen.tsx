@@ -218,6 +218,8 @@ function AgreementBox({ accepted, onToggle }: { accepted: boolean; onToggle: () 
     <View style={styles.agreement}>
       <Checkbox.Android
         status={accepted ? 'checked' : 'unchecked'}
+        // The web build reads the state from aria-checked only.
+        aria-checked={accepted}
         onPress={onToggle}
         color="#22C55E"
         uncheckedColor="#94A3B8"

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import background from '../../assets/images/lumitra-bg.jpg';
 
 export interface AppBackgroundProps {
@@ -13,13 +13,17 @@ const GRADIENT = ['rgba(2, 6, 23, 0.82)', 'rgba(21, 128, 61, 0.58)'] as const;
 /** The campus picture under a dark diagonal gradient, filling the screen, with the content on top. */
 export function AppBackground({ children }: AppBackgroundProps) {
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+    <View style={styles.screen}>
+      {/* Sized to the screen, not to the picture: the web build would otherwise use the file's own size. */}
+      <Image source={background} resizeMode="cover" style={styles.picture} />
       <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <View style={styles.fill}>{children}</View>
-    </ImageBackground>
+      <View style={styles.content}>{children}</View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#020617' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  content: { flex: 1 },
 });
