@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking } from 'react-native';
+import { Dimensions, Linking, type DimensionValue } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../src/navigation';
 import {
@@ -94,8 +94,8 @@ describe('the home screen', () => {
     expect(screen.getByText(`© ${year} lumitra.app · Built by Kovrin. All rights reserved.`)).toBeOnTheScreen();
   });
 
-  it.each([
-    // width, height: cards, buttons
+  it.each<[number, number, DimensionValue, DimensionValue]>([
+    // window width, height: cards, buttons
     [599, 900, '100%', '100%'],
     [900, 599, '100%', '100%'],
     [600, 900, 528, 408],
