@@ -143,7 +143,13 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
         renderItem={renderTile}
         ListHeaderComponent={<WelcomeCard schoolName={schoolName} studentId={studentId} />}
         contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refreshDashboard()} />}
+        refreshControl={
+          <RefreshControl
+            testID="dashboard-refresh"
+            refreshing={refreshing}
+            onRefresh={() => void refreshDashboard()}
+          />
+        }
       />
     </View>
   );

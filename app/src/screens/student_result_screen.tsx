@@ -158,6 +158,7 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
         <Button
           mode="outlined"
           icon="download"
+          accessibilityLabel="Download"
           textColor={SLATE}
           style={styles.reportButton}
           onPress={() => void downloadPdf()}
@@ -167,6 +168,7 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
         <Button
           mode="outlined"
           icon="share-variant"
+          accessibilityLabel="Share"
           textColor={SLATE}
           style={styles.reportButton}
           onPress={() => void sharePdf()}
@@ -195,7 +197,9 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
           )
         }
         ListFooterComponent={footer}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refreshResults()} />}
+        refreshControl={
+          <RefreshControl testID="results-refresh" refreshing={refreshing} onRefresh={() => void refreshResults()} />
+        }
         alwaysBounceVertical
       />
       {celebrating && (
