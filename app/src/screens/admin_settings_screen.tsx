@@ -360,6 +360,8 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
           ))}
           <Button
             mode="contained"
+            buttonColor="#2563EB"
+            textColor="#FFFFFF"
             style={styles.button}
             contentStyle={styles.saveContent}
             disabled={saving}

@@ -1,0 +1,142 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { generate } from 'otplib';
+import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+
+const PASSWORD = 'hill-top-2026';
+const TOTP_PERIOD_SECONDS = 30;
+
+interface School {
+  adminId: string;
+  schoolName: string;
+}
+
+/** Registers a fresh school through the API, so journeys never share an admin. */
+async function registerSchool(): Promise<School> {
+  const suffix = randomUUID().slice(0, 8);
+  const school = { adminId: `e2e-admin-${suffix}`, schoolName: `Hill Top College ${suffix}` };
+  const reply = await api('POST', '/api/school/register', {
+    school_name: school.schoolName,
+    admin_id: school.adminId,
+    email: `office-${suffix}@hilltop.test`,
+    phone: '+234 803 555 0199',
+    password: PASSWORD,
+    terms_accepted: true,
+  });
+  expect(reply.success).toBe(true);
+  return school;
+}
+
+// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function openAdminLogin(page: Page) {
+  await openHome(page);
+  await visibleButton(page, '🔐 Admin Login').click();
+  await expect(visibleText(page, 'Admin Portal')).toBeVisible();
+}
+
+async function typeCredentials(page: Page, adminId: string) {
+  // Typed with capitals and blanks around it: the ID is sent trimmed and in lower case.
+  await visibleField(page, 'Admin ID').fill(`  ${adminId.toUpperCase()} `);
+  await visibleField(page, 'Password').fill(PASSWORD);
+}
+
+async function expectDashboard(page: Page, school: School) {
+  await expect(visibleText(page, `🎓 ${school.schoolName} — Dashboard`)).toBeVisible();
+  await expect(visibleText(page, `Admin ID: ${school.adminId}`)).toBeVisible();
+}
+
+/** The authenticator's code `stepsAhead` time steps from now. */
+function authenticatorCode(secret: string, stepsAhead = 0): Promise<string> {
+  const epoch = Math.floor(Date.now() / 1000) + stepsAhead * TOTP_PERIOD_SECONDS;
+  return generate({ secret, epoch });
+}
+
+test('a registered school signs in without a second factor and sees its dashboard', async ({ page }) => {
+  const school = await registerSchool();
+  await openAdminLogin(page);
+  await expect(visibleText(page, 'Enterprise-grade login security')).toBeVisible();
+  await typeCredentials(page, school.adminId);
+  await saveScreenshot(page, 'admin-login');
+
+  await visibleButton(page, 'Login').click();
+  await expectDashboard(page, school);
+  for (const title of ['Manage Students', 'Tests & Assignments', 'Manage Classes', 'Settings']) {
+    await expect(visibleButton(page, title)).toBeVisible();
+  }
+  await saveScreenshot(page, 'admin-dashboard');
+
+  await visibleButton(page, 'Logout').click();
+  await expect(visibleButton(page, '🔐 Admin Login')).toBeVisible();
+});
+
+test('a wrong password is refused in the message area', async ({ page }) => {
+  const school = await registerSchool();
+  await openAdminLogin(page);
+  await visibleField(page, 'Admin ID').fill(school.adminId);
+  await visibleField(page, 'Password').fill('not-the-password');
+  await visibleButton(page, 'Login').click();
+  await expect(page.getByTestId('login-message').filter({ visible: true })).toBeVisible();
+  await expect(visibleText(page, 'Admin Portal')).toBeVisible();
+});
+
+test('the admin turns on the authenticator, then signs in again through the second step', async ({ page }) => {
+  const school = await registerSchool();
+  await openAdminLogin(page);
+  await typeCredentials(page, school.adminId);
+  await visibleButton(page, 'Login').click();
+  await expectDashboard(page, school);
+
+  await visibleButton(page, 'Settings').click();
+  await expect(visibleField(page, 'School Name')).toHaveValue(school.schoolName);
+  await expect(visibleText(page, '❌ Two-Factor Authentication is OFF')).toBeVisible();
+  await visibleButton(page, 'Choose 2FA Method').click();
+  const appMethod = page.getByRole('menuitem', { name: 'Google Authenticator App' });
+  await expect(appMethod).toBeVisible();
+  await appMethod.click();
+  await expect(
+    visibleText(page, 'Scan the QR code with Google Authenticator, then enter the 6-digit code.'),
+  ).toBeVisible();
+  const qrCode = page.getByTestId('qr-code-image').filter({ visible: true });
+  await expect(qrCode).toBeVisible();
+  const qrBox = await qrCode.boundingBox();
+  expect(qrBox?.width).toBeGreaterThanOrEqual(200);
+  const secret = (await page.getByTestId('manual-secret').filter({ visible: true }).innerText()).trim();
+  expect(secret).toMatch(/^[A-Z2-7]+=*$/);
+  await qrCode.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'admin-settings-qr-code');
+
+  await visibleField(page, 'Enter 6-Digit Code').fill(await authenticatorCode(secret));
+  await visibleButton(page, '🔐 Enable 2FA').click();
+  await expect(visibleText(page, '✅ Two-Factor Authentication is ON')).toBeVisible();
+  await expect(visibleText(page, 'Two-factor authentication enabled successfully.')).toBeVisible();
+  await visibleText(page, 'Disable 2FA').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'admin-settings-2fa-on');
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await visibleButton(page, 'Logout').click();
+  await visibleButton(page, '🔐 Admin Login').click();
+  await typeCredentials(page, school.adminId);
+  await visibleButton(page, 'Login').click();
+  await expect(visibleText(page, 'Verification code required.')).toBeVisible();
+  await expect(visibleField(page, 'Verification Code')).toBeVisible();
+  await expect(visibleButton(page, 'Resend SMS Code')).toHaveCount(0);
+
+  // A code that matches none of the steps the service accepts (now and one either side).
+  const accepted = await Promise.all([-1, 0, 1].map((steps) => authenticatorCode(secret, steps)));
+  const wrong = ['000000', '111111', '222222', '333333'].find((code) => !accepted.includes(code)) ?? '444444';
+  await visibleField(page, 'Verification Code').fill(wrong);
+  await visibleButton(page, 'Verify & Continue').click();
+  await expect(visibleText(page, 'Invalid verification code. Please try again.')).toBeVisible();
+  await saveScreenshot(page, 'admin-login-two-factor');
+
+  // The code that confirmed the setup cannot be used again; the authenticator's next code can,
+  // and the service accepts one step ahead for clocks that drift.
+  await visibleField(page, 'Verification Code').fill(await authenticatorCode(secret, 1));
+  await visibleButton(page, 'Verify & Continue').click();
+  await expectDashboard(page, school);
+});
