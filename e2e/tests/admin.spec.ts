@@ -84,6 +84,24 @@ test('a wrong password is refused in the message area', async ({ page }) => {
   await expect(visibleText(page, 'Admin Portal')).toBeVisible();
 });
 
+test('a forgotten password is reset from the dialog, which shows the outcome', async ({ page }) => {
+  const school = await registerSchool();
+  await openAdminLogin(page);
+  await visibleText(page, 'Reset here').click();
+  const dialog = page.getByTestId('admin-forgot-password-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Send Reset Link', exact: true }).click();
+  await expect(dialog.getByText('Please enter your Admin ID.', { exact: true })).toBeVisible();
+
+  await dialog.getByLabel('Admin ID', { exact: true }).fill(` ${school.adminId.toUpperCase()} `);
+  await dialog.getByRole('button', { name: 'Send Reset Link', exact: true }).click();
+  await expect(dialog.getByText('If the account exists, a reset link has been sent.', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'admin-forgot-password');
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(visibleText(page, 'Admin Portal')).toBeVisible();
+});
+
 test('the admin turns on the authenticator, then signs in again through the second step', async ({ page }) => {
   const school = await registerSchool();
   await openAdminLogin(page);

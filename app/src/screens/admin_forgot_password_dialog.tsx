@@ -45,7 +45,13 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
   return (
     <Portal>
       {/* A tap outside closes the dialog only when no request is running, so every outcome is shown. */}
-      <Dialog visible dismissable={!sending} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog
+        visible
+        dismissable={!sending}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="admin-forgot-password-dialog"
+      >
         <Dialog.Title>Reset Admin Password</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
