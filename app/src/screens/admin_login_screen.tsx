@@ -172,7 +172,9 @@ export function AdminLoginScreen({ navigation }: ScreenProps<'AdminLoginScreen'>
         <Text style={styles.chipEmoji}>🎓 </Text>
         <LumitraLogo fontSize={17} />
       </View>
-      <Text style={styles.heading}>{'Secure school\nadministration made simple.'}</Text>
+      <Text style={[styles.heading, width < 420 && styles.headingNarrow]}>
+        {'Secure school\nadministration made simple.'}
+      </Text>
       <Text style={styles.lead}>Manage students, attendance, reports, and academic operations in one place.</Text>
       {FEATURES.map(([emoji, text]) => (
         <FeatureRow key={text} emoji={emoji} text={text} />
@@ -352,6 +354,8 @@ const styles = StyleSheet.create({
   },
   chipEmoji: { fontSize: 17, color: '#FFFFFF' },
   heading: { color: '#FFFFFF', fontSize: 24, lineHeight: 31, fontWeight: '800', textAlign: 'center' },
+  // Small enough on a phone for the heading's second line to fit in one.
+  headingNarrow: { fontSize: 20, lineHeight: 27 },
   lead: { color: '#CBD5E1', fontSize: 15, lineHeight: 21, textAlign: 'center', marginTop: 10, marginBottom: 8 },
   featureRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10, gap: 12 },
   featureIcon: {
