@@ -273,6 +273,18 @@ describe('setting up the authenticator', () => {
     expect(await screen.findByText('SMS code sent. Enter the 6-digit code below.')).toBeOnTheScreen();
     expect(nth(stub.requestsTo(SETUP), 1).body).toEqual({ method: 'sms', phone: '+2348011111111' });
   });
+  it('drops the reply of a setup that a later choice replaced', async () => {
+    const pending = deferred();
+    replies[`POST ${SETUP}`] = [];
+    await openSettings();
+    stub.reply(pending.promise);
+    await chooseMethod('Google Authenticator App');
+    expect(screen.getByTestId('two-factor-message')).toHaveTextContent('Preparing 2FA setup...');
+    await chooseMethod('SMS Code');
+    pending.resolve({ body: { success: true, qr_code: PNG_BASE64, secret: 'LATE' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: '📤 Send SMS Code' })).toBeEnabled());
+    expect(screen.queryByTestId('two-factor-message')).not.toBeOnTheScreen();
+  });
 });
 
 describe('switching the second factor on', () => {
