@@ -95,6 +95,7 @@ describe('the performance chart', () => {
   it.each([
     ['Mathematics', 'Mathemat.'],
     ['English', 'English'],
+    ['English Language', 'English.'],
     ['Literatu', 'Literatu'],
     ['Ọ̀rọ̀ Yorùbá', 'Ọ̀rọ̀ Yorù.'],
     [undefined, ''],

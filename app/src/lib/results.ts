@@ -90,9 +90,9 @@ const CHARACTER = /\P{M}\p{M}*|\p{M}+/gu;
 
 function shortName(subject: unknown): string {
   const characters = textOf(subject).match(CHARACTER) ?? [];
-  return characters.length > CHART_NAME_LENGTH
-    ? `${characters.slice(0, CHART_NAME_LENGTH).join('')}.`
-    : characters.join('');
+  if (characters.length <= CHART_NAME_LENGTH) return characters.join('');
+  // "English Language" gives "English." rather than "English .".
+  return `${characters.slice(0, CHART_NAME_LENGTH).join('').trimEnd()}.`;
 }
 
 /** One column per result, every score drawn against the largest of 100 and the totals. */

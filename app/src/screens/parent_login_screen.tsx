@@ -116,7 +116,9 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
               🔐 Parent Portal
             </Text>
             <TextInput
-              mode="outlined"
+              mode="flat"
+              underlineColor="transparent"
+              activeUnderlineColor={BLUE}
               label="Student ID"
               accessibilityLabel="Student ID"
               value={studentIdText}
@@ -131,7 +133,9 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
             />
             <TextInput
               ref={passwordField}
-              mode="outlined"
+              mode="flat"
+              underlineColor="transparent"
+              activeUnderlineColor={BLUE}
               label="Password"
               accessibilityLabel="Password"
               value={passwordText}
@@ -204,7 +208,14 @@ const styles = StyleSheet.create({
     boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.45)',
   },
   heading: { color: '#FFFFFF', fontSize: 24, fontWeight: '900', marginBottom: 4 },
-  field: { backgroundColor: '#FFFFFF' },
+  // Filled fields: the floating label stays inside the white field, readable on the dark card.
+  field: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
   loginButton: {
     height: 50,
     borderRadius: 12,
