@@ -7,6 +7,7 @@ import {
   overallPercentage,
   resultCardText,
   resultDetails,
+  schoolNameOfRefusal,
 } from '../src/lib/results';
 
 const result = (score: unknown, total?: unknown, extra: JsonObject = {}): JsonObject => ({
@@ -158,6 +159,14 @@ describe('the details of a reply', () => {
     [{}, 'Lumitra School'],
   ])('takes the school name from %j', (reply, name) => {
     expect(resultDetails({ success: true, ...reply }).schoolName).toBe(name);
+  });
+
+  it.each([
+    [{ school_name: 'A', schoolName: 'B' }, 'A'],
+    [{ schoolName: 'B' }, 'B'],
+    [{ school: { name: 'C' } }, 'Lumitra School'],
+  ])('takes the school name of a refusal from %j, without the school object', (reply, name) => {
+    expect(schoolNameOfRefusal({ success: false, ...reply })).toBe(name);
   });
 
   it.each([

@@ -31,11 +31,16 @@ export function buildStudentName(student: JsonObject): string {
   return joined !== '' ? joined : firstText(student, ['student_name', 'name', 'full_name'], 'Student');
 }
 
-/** The school's name in a results reply, by the keys the service may use. */
-export function resultSchoolName(reply: JsonObject, { withSchoolObject }: { withSchoolObject: boolean }): string {
-  const named = firstText(reply, ['school_name', 'schoolName']);
-  if (named !== '') return named;
-  return withSchoolObject ? textOf(objectOf(reply.school).name, 'Lumitra School') : 'Lumitra School';
+const SCHOOL_FALLBACK = 'Lumitra School';
+
+/** The school's name in a successful reply: `school_name`, `schoolName`, then `school.name`. */
+function schoolNameOfResults(reply: JsonObject): string {
+  return firstText(reply, ['school_name', 'schoolName'], textOf(objectOf(reply.school).name, SCHOOL_FALLBACK));
+}
+
+/** The school's name in a refusal, which is read without the `school` object. */
+export function schoolNameOfRefusal(reply: JsonObject): string {
+  return firstText(reply, ['school_name', 'schoolName'], SCHOOL_FALLBACK);
 }
 
 /** The details of a successful reply. */
@@ -43,7 +48,7 @@ export function resultDetails(reply: JsonObject): ResultDetails {
   const student = objectOf(reply.student);
   const [first] = resultRecords(reply);
   return {
-    schoolName: resultSchoolName(reply, { withSchoolObject: true }),
+    schoolName: schoolNameOfResults(reply),
     studentName: buildStudentName(student),
     className: firstText(student, ['class', 'class_id', 'grade'], 'Not assigned'),
     term: first ? textOf(first.term, 'Not specified') : 'Not available',

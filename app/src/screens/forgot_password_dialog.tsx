@@ -59,7 +59,7 @@ export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
             accessibilityLabel="Student ID"
             value={studentIdText}
             onChangeText={setStudentIdText}
-            autoCapitalize="characters"
+            autoCapitalize="none"
             autoCorrect={false}
           />
         </Dialog.Content>

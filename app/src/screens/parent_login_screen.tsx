@@ -124,7 +124,7 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
               value={studentIdText}
               onChangeText={setStudentIdText}
               left={<TextInput.Icon icon="badge-account-horizontal-outline" />}
-              autoCapitalize="characters"
+              autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
               submitBehavior="submit"

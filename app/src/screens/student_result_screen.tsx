@@ -13,7 +13,7 @@ import {
   resultCardText,
   resultDetails,
   resultRecords,
-  resultSchoolName,
+  schoolNameOfRefusal,
   type ChartColumn,
   type ResultDetails,
 } from '../lib/results';
@@ -67,7 +67,7 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
         setResults(records);
         if (records.length === 0) setMessage('No results uploaded yet for this student.');
       } else {
-        setDetails((previous) => ({ ...previous, schoolName: resultSchoolName(reply, { withSchoolObject: false }) }));
+        setDetails((previous) => ({ ...previous, schoolName: schoolNameOfRefusal(reply) }));
         setMessage(textOf(reply.message, 'Unable to load results.'));
       }
     } catch {
@@ -79,8 +79,11 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
 
   const refreshResults = useCallback(async () => {
     setRefreshing(true);
-    await loadResults();
-    if (lifetime.alive()) setRefreshing(false);
+    try {
+      await loadResults();
+    } finally {
+      if (lifetime.alive()) setRefreshing(false);
+    }
   }, [loadResults, lifetime]);
 
   useEffect(() => {
