@@ -129,9 +129,7 @@ export class ApiService {
       });
       return await ApiService.decodeResponse(response);
     } catch (error) {
-      const reason = timedOut
-        ? `the request did not complete within ${limit / 1000} seconds`
-        : describe(error);
+      const reason = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describe(error);
       return { success: false, message: `Connection error: ${reason}` };
     } finally {
       clearTimeout(timer);
