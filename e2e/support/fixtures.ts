@@ -19,10 +19,15 @@ export const serviceUrl = () => process.env.LUMITRA_E2E_URL ?? '';
 
 const artifactsDir = path.resolve(import.meta.dirname, '..', 'artifacts');
 
+/** A path under e2e/artifacts, where journeys leave what people should look at. */
+export function artifactPath(name: string): string {
+  mkdirSync(artifactsDir, { recursive: true });
+  return path.join(artifactsDir, name);
+}
+
 /** Saves a screenshot under e2e/artifacts for people to look at. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(artifactsDir, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: artifactPath(`${name}.png`), fullPage: true });
 }
 
 /** The splash takes 5 s; journeys that start at home wait for it. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { artifactPath, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1).
 const DEMO_PASSWORD = 'lumitra-demo';
@@ -95,6 +95,7 @@ test('a parent signs in, reads the results with the congratulation once, and dow
   await visibleButton(page, 'Download').click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('DEMO001_Report.pdf');
+  await file.saveAs(artifactPath('DEMO001_Report.pdf'));
   const bytes = new Uint8Array(readFileSync(await file.path()));
   expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe('%PDF');
   const text = (await pdfText(bytes)).normalize('NFC');
