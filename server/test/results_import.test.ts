@@ -256,7 +256,7 @@ describe('importing results', () => {
     }
   });
 
-  it('replaces a re-imported term only, leaving other terms and years as they are', async () => {
+  it('replaces a re-imported subject only, leaving other subjects, terms and years as they are', async () => {
     await importOk(
       csv(
         'GV-002,Maths,40,100,D,,First Term,2025/2026',
@@ -273,9 +273,11 @@ describe('importing results', () => {
       .where('student_id', '=', rowId('GV-002'))
       .orderBy('academic_year')
       .orderBy('term')
+      .orderBy('subject')
       .execute();
     expect(stored).toEqual([
       { academic_year: '2025/2026', term: 'First Term', subject: 'Maths', score: 40 },
+      { academic_year: '2026/2027', term: 'First Term', subject: 'English', score: 55 },
       { academic_year: '2026/2027', term: 'First Term', subject: 'Maths', score: 65 },
       { academic_year: '2026/2027', term: 'Second Term', subject: 'Maths', score: 60 },
     ]);
@@ -291,8 +293,9 @@ describe('importing results', () => {
     // An older term corrected later becomes the latest published one.
     await importOk(csv('GV-004,English,66,100,B,,Third Term,2025/2026'));
     expect(await termShown()).toEqual(['Third Term 2025/2026']);
+    // The term keeps its earlier subject, and a subject published later comes after it.
     const { results } = await resultsOf('GV-004');
-    expect(results.map((r: { subject: string }) => r.subject)).toEqual(['English']);
+    expect(results.map((r: { subject: string }) => r.subject)).toEqual(['Maths', 'English']);
   });
 });
 
@@ -327,6 +330,18 @@ describe('the import command', () => {
     expect(code).toBe(0);
     expect(stdout.trim()).toBe('Imported 2 results for 1 student.');
     expect((await resultsOf('GV-005')).results).toHaveLength(2);
+  });
+
+  it('prints a progress line every 1,000 rows of a long file', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => `GV-005,Subject ${i + 1},50,100,C,,Third Term,2024/2025`);
+    writeFileSync(path.join(workDir, 'long.csv'), csv(...rows));
+    const { code, stdout } = await importCommand('long.csv');
+    expect(code).toBe(0);
+    expect(stdout.trim().split('\n')).toEqual([
+      'Published 1000 of 2500 results...',
+      'Published 2000 of 2500 results...',
+      'Imported 2500 results for 1 student.',
+    ]);
   });
 
   it('exits non-zero, lists the bad lines and stores nothing', async () => {

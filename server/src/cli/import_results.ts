@@ -8,6 +8,8 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { decodeUtf8, describeImport, importResults } from '../results/import.ts';
 import { loadSettings } from '../settings.ts';
 
+const PROGRESS_EVERY = 1000;
+
 async function main(args: string[]): Promise<number> {
   const [file, ...extra] = args;
   if (!file || extra.length > 0) {
@@ -32,7 +34,9 @@ async function main(args: string[]): Promise<number> {
   const db = openDatabase(path.join(settings.dataDir, 'lumitra.sqlite'));
   try {
     await migrateToLatest(db);
-    const outcome = await importResults(db, text);
+    const outcome = await importResults(db, text, (written, total) => {
+      if (written % PROGRESS_EVERY === 0 && written < total) console.log(`Published ${written} of ${total} results...`);
+    });
     if (!outcome.ok) {
       console.error(`${filePath} was not imported; nothing was stored. Fix these rows and import it again:`);
       for (const problem of outcome.problems) console.error(`  line ${problem.line}: ${problem.reason}`);

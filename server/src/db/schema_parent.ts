@@ -16,6 +16,7 @@ export interface ResultsTable {
   school_id: number;
   import_id: number;
   position: number;
+  import_line: number;
   academic_year: string;
   term: string;
   subject: string;

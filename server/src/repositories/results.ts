@@ -5,8 +5,8 @@ export interface PublishedResult {
   /** students.id */
   studentRowId: number;
   schoolId: number;
-  /** Line of the row in its file; results are shown in this order. */
-  position: number;
+  /** Line of the row in its file. */
+  line: number;
   academicYear: string;
   term: string;
   subject: string;
@@ -16,15 +16,22 @@ export interface PublishedResult {
   remarks: string | null;
 }
 
-const termKey = (result: PublishedResult) => JSON.stringify([result.studentRowId, result.academicYear, result.term]);
+// Display positions: import id first, then the line, so subjects first published by a later file
+// come after those already shown.
+const LINES_PER_IMPORT = 10_000_000;
 
 export function resultsRepository(db: Db) {
   return {
     /**
-     * Publishes a checked batch in one transaction: each (student, academic year, term) in the
-     * batch replaces that student's stored results for that term only, and the notices are added.
+     * Publishes a checked batch in one transaction: each (student, academic year, term, subject)
+     * in the batch replaces that one stored result; everything else stays. The notices are added
+     * with them. `onProgress` hears how many rows are written so far.
      */
-    async publish(results: readonly PublishedResult[], notices: readonly NewNotification[]): Promise<void> {
+    async publish(
+      results: readonly PublishedResult[],
+      notices: readonly NewNotification[],
+      onProgress?: (written: number) => void,
+    ): Promise<void> {
       const students = new Set(results.map((result) => result.studentRowId));
       await db.transaction().execute(async (trx) => {
         const { id: importId } = await trx
@@ -32,18 +39,6 @@ export function resultsRepository(db: Db) {
           .values({ result_count: results.length, student_count: students.size })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const replaced = new Set<string>();
-        for (const result of results) {
-          const key = termKey(result);
-          if (replaced.has(key)) continue;
-          replaced.add(key);
-          await trx
-            .deleteFrom('results')
-            .where('student_id', '=', result.studentRowId)
-            .where('academic_year', '=', result.academicYear)
-            .where('term', '=', result.term)
-            .execute();
-        }
         for (let start = 0; start < results.length; start += 200) {
           const slice = results.slice(start, start + 200);
           await trx
@@ -53,7 +48,8 @@ export function resultsRepository(db: Db) {
                 student_id: result.studentRowId,
                 school_id: result.schoolId,
                 import_id: importId,
-                position: result.position,
+                position: importId * LINES_PER_IMPORT + result.line,
+                import_line: result.line,
                 academic_year: result.academicYear,
                 term: result.term,
                 subject: result.subject,
@@ -63,7 +59,19 @@ export function resultsRepository(db: Db) {
                 remarks: result.remarks,
               })),
             )
+            // A subject published again for the same term replaces its marks and keeps its place.
+            .onConflict((conflict) =>
+              conflict.columns(['student_id', 'academic_year', 'term', 'subject']).doUpdateSet((eb) => ({
+                import_id: eb.ref('excluded.import_id'),
+                import_line: eb.ref('excluded.import_line'),
+                score: eb.ref('excluded.score'),
+                total_marks: eb.ref('excluded.total_marks'),
+                grade: eb.ref('excluded.grade'),
+                remarks: eb.ref('excluded.remarks'),
+              })),
+            )
             .execute();
+          onProgress?.(Math.min(start + slice.length, results.length));
         }
         await notificationsRepository(trx).add(notices);
       });
@@ -79,7 +87,7 @@ export function resultsRepository(db: Db) {
         .select(['academic_year', 'term'])
         .where('student_id', '=', studentRowId)
         .orderBy('import_id', 'desc')
-        .orderBy('position', 'desc')
+        .orderBy('import_line', 'desc')
         .limit(1)
         .executeTakeFirst();
       if (!latest) return [];

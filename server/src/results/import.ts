@@ -187,11 +187,15 @@ export function decodeUtf8(bytes: Uint8Array): string | undefined {
 
 /**
  * Imports a results file all or nothing: any bad row, or a student ID that no student has,
- * rejects the whole file and stores nothing. Otherwise each (student, academic year, term) in
- * the file replaces that student's results for that term only, and every student gets one
- * "result" notification for the latest term of the file.
+ * rejects the whole file and stores nothing. Otherwise each (student, academic year, term,
+ * subject) in the file replaces that one result (other subjects, terms and years stay), and every
+ * student gets one "result" notification for the latest term of the file.
  */
-export async function importResults(db: Db, text: string): Promise<ImportOutcome> {
+export async function importResults(
+  db: Db,
+  text: string,
+  onProgress?: (written: number, total: number) => void,
+): Promise<ImportOutcome> {
   const parsed = parseResultsCsv(text);
   const students = await studentsRepository(db).findByStudentIds(parsed.rows.map((row) => row.studentId));
   const byKey = new Map(students.map((student) => [student.student_key, student]));
@@ -209,7 +213,7 @@ export async function importResults(db: Db, text: string): Promise<ImportOutcome
     results.push({
       studentRowId: student.id,
       schoolId: student.school_id,
-      position: row.line,
+      line: row.line,
       academicYear: row.academicYear,
       term: row.term,
       subject: row.subject,
@@ -227,7 +231,7 @@ export async function importResults(db: Db, text: string): Promise<ImportOutcome
     title: RESULT_NOTICE_TITLE,
     message: resultNoticeMessage(latest.term, latest.academicYear),
   }));
-  await resultsRepository(db).publish(results, notices);
+  await resultsRepository(db).publish(results, notices, (written) => onProgress?.(written, results.length));
   return { ok: true, resultCount: results.length, studentCount: latestTerm.size };
 }
 

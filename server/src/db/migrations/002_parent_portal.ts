@@ -21,8 +21,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
     .addColumn('school_id', 'integer', (c) => c.notNull().references('schools.id').onDelete('cascade'))
     .addColumn('import_id', 'integer', (c) => c.notNull().references('result_imports.id'))
-    // Line of the row in its file: the order the results are shown in.
+    // Display order: set when the subject is first published (import id, then line) and kept
+    // when a later import corrects it.
     .addColumn('position', 'integer', (c) => c.notNull())
+    // Line of the row in the import that last wrote it: within one file, the term listed last is
+    // the latest.
+    .addColumn('import_line', 'integer', (c) => c.notNull())
     .addColumn('academic_year', 'text', (c) => c.notNull())
     .addColumn('term', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())
