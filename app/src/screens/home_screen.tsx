@@ -6,7 +6,7 @@ import type { ScreenProps } from '../navigation';
 import { AppBackground } from '../widgets/app_background';
 import { FooterWidget } from '../widgets/footer_widget';
 import { HomeButton } from '../widgets/home_button';
-import { LumitraLogo } from '../widgets/lumitra_logo';
+import { WelcomeCard } from '../widgets/welcome_card';
 
 export const WIDE_MIN_SIDE = 600;
 export const LARGE_MIN_SIDE = 720;
@@ -58,11 +58,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           { paddingTop: insets.top + layout.gap, paddingBottom: layout.gap, gap: layout.gap },
         ]}
       >
-        <View testID="home-welcome-card" style={[styles.welcomeCard, cardWidth]}>
-          <Text style={styles.capEmoji}>🎓</Text>
-          <LumitraLogo fontSize={36} />
-          <Text style={styles.tagline}>{TAGLINE}</Text>
-        </View>
+        <WelcomeCard testID="home-welcome-card" logoSize={36} tagline={TAGLINE} style={cardWidth} />
 
         <View testID="home-main-card" style={[styles.mainCard, cardWidth]}>
           <View accessibilityRole="header">
@@ -87,16 +83,6 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  welcomeCard: {
-    alignItems: 'center',
-    backgroundColor: 'rgba(2, 6, 23, 0.55)',
-    borderRadius: 22,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
-    gap: 6,
-  },
-  capEmoji: { fontSize: 40 },
-  tagline: { color: '#CBD5E1', fontSize: 14, textAlign: 'center' },
   mainCard: {
     alignItems: 'center',
     backgroundColor: 'rgba(2, 6, 23, 0.66)',

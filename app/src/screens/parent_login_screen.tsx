@@ -20,8 +20,8 @@ import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { registerDeviceAfterLogin } from '../services/push';
 import { AppBackground } from '../widgets/app_background';
-import { LumitraLogo } from '../widgets/lumitra_logo';
 import { useMessageBar } from '../widgets/message_bar';
+import { WelcomeCard } from '../widgets/welcome_card';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 
 const BLUE = '#2563EB';
@@ -105,11 +105,11 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
             { paddingTop: insets.top + layout.gap, paddingBottom: layout.gap, gap: layout.gap },
           ]}
         >
-          <View style={[styles.welcomeCard, { maxWidth: layout.cardMaxWidth }]}>
-            <Text style={styles.capEmoji}>🎓</Text>
-            <LumitraLogo fontSize={34} />
-            <Text style={styles.tagline}>Access your child&apos;s academic records and performance reports</Text>
-          </View>
+          <WelcomeCard
+            logoSize={34}
+            tagline="Access your child's academic records and performance reports"
+            style={[styles.fullWidth, { maxWidth: layout.cardMaxWidth }]}
+          />
 
           <View style={[styles.loginCard, { maxWidth: layout.cardMaxWidth }]}>
             <Text accessibilityRole="header" style={styles.heading}>
@@ -185,18 +185,8 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  fullWidth: { width: '100%' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  welcomeCard: {
-    width: '100%',
-    alignItems: 'center',
-    backgroundColor: 'rgba(2, 6, 23, 0.55)',
-    borderRadius: 22,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
-    gap: 6,
-  },
-  capEmoji: { fontSize: 40 },
-  tagline: { color: '#CBD5E1', fontSize: 14, textAlign: 'center' },
   loginCard: {
     width: '100%',
     alignItems: 'center',
