@@ -24,6 +24,7 @@ afterEach(() => {
 
 const GONE = 'Your verification step has expired. Please sign in again.';
 const TOO_MANY = 'Too many incorrect codes. Please sign in again.';
+const INVALID = 'Invalid verification code. Please try again.';
 
 /** A fixed moment 10 seconds into a 30-second step. */
 const T0 = Date.UTC(2027, 0, 11, 9, 0, 10);
@@ -202,19 +203,6 @@ describe('admin login with an authenticator code', () => {
     expect(row.tries).toBe(1);
   });
 
-  it('refuses a challenge that expired, even with the right code', async () => {
-    const { adminId, secret } = await authenticatorAdmin('expired');
-    const challenge = await challengeFor(adminId);
-    const later = T0 + 10 * 60_000 + 1_000;
-    vi.setSystemTime(later);
-    const reply = await verifyLogin({
-      school_id: adminId,
-      code: await totpAt(secret, later),
-      challenge_token: challenge,
-    });
-    expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
-  });
-
   it('refuses a challenge of another admin, an unknown one and a missing one', async () => {
     const first = await authenticatorAdmin('firstadmin');
     const second = await authenticatorAdmin('secondadmin');
@@ -320,31 +308,6 @@ describe('admin login with an SMS code', () => {
     expect((await resend()).status).toBe(401);
   });
 
-  it('refuses an SMS code after it expires', async () => {
-    freezeClock(T0);
-    const { adminId, token } = await signedInAdmin(service.app, 'smsexpiry');
-    const smsPhone = '+2348099990001';
-    await post(service.app, '/api/auth/2fa/setup', { method: 'sms', phone: smsPhone }, token);
-    await post(
-      service.app,
-      '/api/auth/2fa/verify',
-      { method: 'sms', code: await latestSmsCode(service.db, smsPhone) },
-      token,
-    );
-    const challenge = await challengeFor(adminId);
-    await post(service.app, '/api/auth/2fa/resend-sms', { school_id: adminId, challenge_token: challenge });
-    const code = await latestSmsCode(service.db, smsPhone);
-    vi.setSystemTime(T0 + 5 * 60_000 + 1_000);
-    const reply = await post(service.app, '/api/auth/2fa/verify-login', {
-      school_id: adminId,
-      code,
-      method: 'sms',
-      challenge_token: challenge,
-    });
-    expect(reply.status).toBe(401);
-    expect(reply.body.message).toMatch(/expired/);
-  });
-
   it('refuses a resend for an unknown challenge or another admin', async () => {
     const { adminId } = await signedInAdmin(service.app, 'smsforeign');
     const reply = await post(service.app, '/api/auth/2fa/resend-sms', {
@@ -352,5 +315,70 @@ describe('admin login with an SMS code', () => {
       challenge_token: 'made-up',
     });
     expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
+  });
+});
+
+describe('the second step stays open five minutes from the password step', () => {
+  let phoneCount = 0;
+
+  /** An admin with the method on and a challenge opened at T0; for SMS a code is sent at T0. */
+  async function openChallenge(method: 'app' | 'sms') {
+    const adminId = freshAdminId(`clock${method}`);
+    if (method === 'app') {
+      const { secret } = await authenticatorAdmin(adminId);
+      const challenge = await challengeFor(adminId);
+      return { adminId, challenge, rightCode: () => totpAt(secret, Date.now()) };
+    }
+    freezeClock(T0);
+    const phone = `+23480777${String(++phoneCount).padStart(5, '0')}`;
+    const { token } = await signedInAdmin(service.app, adminId);
+    await post(service.app, '/api/auth/2fa/setup', { method: 'sms', phone }, token);
+    const setupCode = await latestSmsCode(service.db, phone);
+    expect((await post(service.app, '/api/auth/2fa/verify', { method: 'sms', code: setupCode }, token)).status).toBe(
+      200,
+    );
+    const challenge = await challengeFor(adminId);
+    const resend = await post(service.app, '/api/auth/2fa/resend-sms', {
+      school_id: adminId,
+      challenge_token: challenge,
+    });
+    expect(resend.status).toBe(200);
+    const code = await latestSmsCode(service.db, phone);
+    return { adminId, challenge, rightCode: () => Promise.resolve(code) };
+  }
+
+  it.each([
+    ['an authenticator', '4:59', 'still checks codes', 'app', 299],
+    ['an authenticator', '5:01', 'is gone', 'app', 301],
+    ['an SMS', '4:59', 'still checks codes', 'sms', 299],
+    ['an SMS', '5:01', 'is gone', 'sms', 301],
+  ] as const)('%s challenge at %s %s', async (_kind, _at, outcome, method, seconds) => {
+    const { adminId, challenge, rightCode } = await openChallenge(method);
+    vi.setSystemTime(T0 + seconds * 1000);
+    const code = await rightCode();
+    // The body names the other method: the challenge's own method decides how a code is checked.
+    const send = (sent: string) =>
+      post(service.app, '/api/auth/2fa/verify-login', {
+        school_id: adminId,
+        code: sent,
+        method: method === 'app' ? 'sms' : 'app',
+        challenge_token: challenge,
+      });
+    const wrong = await send(otherCode(code));
+    const right = await send(code);
+    if (outcome === 'still checks codes') {
+      expect(wrong).toEqual({ status: 401, body: { success: false, message: INVALID } });
+      expect(right.status).toBe(200);
+      expect(right.body).toMatchObject({ success: true, token: expect.any(String), admin: { admin_id: adminId } });
+    } else {
+      for (const reply of [wrong, right])
+        expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
+    }
+    // Spent by the right code, or expired: no resend either.
+    const resend = await post(service.app, '/api/auth/2fa/resend-sms', {
+      school_id: adminId,
+      challenge_token: challenge,
+    });
+    expect(resend).toEqual({ status: 401, body: { success: false, message: GONE } });
   });
 });

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerSchool, startTestService, type TestService } from './helpers.ts';
-import { PASSWORD, freshAdminId, login, signedInAdmin } from './admin_access_helpers.ts';
+import {
+  PASSWORD,
+  enableAuthenticator,
+  freshAdminId,
+  login,
+  post,
+  signedInAdmin,
+  totpAt,
+} from './admin_access_helpers.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -156,5 +164,110 @@ describe('admin routes refuse callers without an admin token', () => {
       expect(reply.statusCode).toBe(401);
       expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
     }
+  });
+});
+
+describe("an admin of another school reads and changes only its own school's settings", () => {
+  type Admin = { adminId: string; token: string };
+  type Reply = { status: number; body: Record<string, unknown> };
+  /** Authenticator setups left under way by `prepare`, by their secrets. */
+  type Setups = { a?: string; b?: string };
+  interface CrossSchoolCase {
+    /** Brings both admins to the state the route acts on. */
+    prepare?: (a: Admin, b: Admin) => Promise<Setups>;
+    /** The request made with B's token. */
+    run: (b: Admin, setups: Setups) => Promise<Reply>;
+    /** What B's request did to B's own settings. */
+    onB: (reply: Reply, b: Admin) => Promise<void>;
+  }
+
+  /** Starts an authenticator setup and returns its secret. */
+  const startSetup = async (admin: Admin) =>
+    String((await post(service.app, '/api/auth/2fa/setup', { method: 'app' }, admin.token)).body.secret);
+  const confirmSetup = async (admin: Admin, secret: string) =>
+    post(service.app, '/api/auth/2fa/verify', { method: 'app', code: await totpAt(secret, Date.now()) }, admin.token);
+
+  const cases: [string, CrossSchoolCase][] = [
+    [
+      "GET school-info shows B's school",
+      {
+        run: (b) => getInfo(b.token),
+        onB: async (reply, b) => {
+          expect(reply.body.school).toMatchObject({
+            school_name: `${b.adminId} school`,
+            email: 'office@school-b.test',
+          });
+        },
+      },
+    ],
+    [
+      "PUT school-info changes B's school",
+      {
+        run: (b) => putInfo(b.token, schoolFields({ school_name: 'Renamed by B' })),
+        onB: async (_reply, b) => {
+          expect((await getInfo(b.token)).body.school).toMatchObject(schoolFields({ school_name: 'Renamed by B' }));
+        },
+      },
+    ],
+    [
+      "POST 2fa/setup starts B's setup beside A's",
+      {
+        prepare: async (a) => ({ a: await startSetup(a) }),
+        run: (b) => post(service.app, '/api/auth/2fa/setup', { method: 'app' }, b.token),
+        onB: async (reply, b) => {
+          expect((await confirmSetup(b, String(reply.body.secret))).status).toBe(200);
+        },
+      },
+    ],
+    [
+      "POST 2fa/verify confirms B's setup only",
+      {
+        prepare: async (a, b) => ({ a: await startSetup(a), b: await startSetup(b) }),
+        run: (b, setups) => confirmSetup(b, setups.b ?? ''),
+        onB: async (_reply, b) => {
+          expect((await getInfo(b.token)).body.school).toMatchObject({ two_factor_enabled: true });
+        },
+      },
+    ],
+    [
+      "POST 2fa/disable turns off B's second factor only",
+      {
+        prepare: async (a, b) => {
+          await enableAuthenticator(service.app, a.token);
+          await enableAuthenticator(service.app, b.token);
+          return {};
+        },
+        run: (b) => post(service.app, '/api/auth/2fa/disable', { password: PASSWORD, confirm_disable: true }, b.token),
+        onB: async (_reply, b) => {
+          expect((await getInfo(b.token)).body.school).toMatchObject({ two_factor_enabled: false });
+          expect((await login(service.app, b.adminId)).body).toMatchObject({ requires_2fa: false });
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('%s; school A stays as it was', async (_case, { prepare, run, onB }) => {
+    const a = await signedInAdmin(service.app, freshAdminId('schoola'), {
+      email: 'office@school-a.test',
+      phone: '+2348030000001',
+    });
+    const b = await signedInAdmin(service.app, freshAdminId('schoolb'), {
+      email: 'office@school-b.test',
+      phone: '+2348030000002',
+    });
+    const setups = (await prepare?.(a, b)) ?? {};
+    const aBefore = await getInfo(a.token);
+    const aNeedsCode = (await login(service.app, a.adminId)).body.requires_2fa;
+
+    const reply = await run(b, setups);
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(true);
+    expect(JSON.stringify(reply.body)).not.toContain(a.adminId);
+    await onB(reply, b);
+
+    expect(await getInfo(a.token)).toEqual(aBefore);
+    expect((await login(service.app, a.adminId)).body.requires_2fa).toBe(aNeedsCode);
+    // A's own setup under way still confirms with A's secret.
+    if (setups.a) expect((await confirmSetup(a, setups.a)).status).toBe(200);
   });
 });

@@ -2,7 +2,8 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** Wrong codes a login challenge or a setup allows; the next try is refused. */
 export const MAX_CODE_TRIES = 5;
-export const CHALLENGE_MINUTES = 10;
+/** How long the second step of a sign-in stays open, for every resend and code try of it. */
+export const CHALLENGE_MINUTES = 5;
 export const SMS_CODE_MINUTES = 5;
 
 /** A new six-digit SMS code. */
