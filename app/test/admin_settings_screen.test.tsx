@@ -53,9 +53,12 @@ const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-async function chooseMethod(label: 'Google Authenticator App' | 'SMS Code') {
+type MethodLabel = 'Google Authenticator App' | 'SMS Code';
+
+async function chooseMethod(label: MethodLabel) {
   await press('Choose 2FA Method');
-  await fireEvent.press(await screen.findByText(label));
+  // The menu entry: the list's field also shows the label of the method chosen before.
+  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
 describe('loading the settings', () => {
@@ -250,29 +253,65 @@ describe('setting up the authenticator', () => {
     expect(message).toHaveStyle({ color: CARD_COLORS.off.text });
   });
 
-  it('choosing SMS sends nothing, empties the QR code at once, and asks for a phone before sending', async () => {
-    replies[`POST ${SETUP}`] = [
-      { body: { success: true, qr_code: PNG_BASE64, secret: 'SECRET' } },
-      { body: { success: true } },
-    ];
+  it('choosing SMS sends nothing until the send button, which asks for a phone first', async () => {
+    replies[`POST ${SETUP}`] = [{ body: { success: true } }];
     await openSettings();
-    await chooseMethod('Google Authenticator App');
-    await screen.findByTestId('qr-code-image');
     await chooseMethod('SMS Code');
-    expect(screen.queryByTestId('qr-code-image')).not.toBeOnTheScreen();
-    expect(screen.queryByTestId('manual-secret')).not.toBeOnTheScreen();
-    expect(screen.queryByTestId('two-factor-message')).not.toBeOnTheScreen();
-    expect(stub.requestsTo(SETUP)).toHaveLength(1);
+    expect(stub.requestsTo(SETUP)).toHaveLength(0);
 
     await press('📤 Send SMS Code');
     expect(screen.getByTestId('two-factor-message')).toHaveTextContent('Enter phone number before sending SMS code.');
-    expect(stub.requestsTo(SETUP)).toHaveLength(1);
+    expect(stub.requestsTo(SETUP)).toHaveLength(0);
 
     await type('Phone Number for SMS', ' +2348011111111 ');
     await press('📤 Send SMS Code');
     expect(await screen.findByText('SMS code sent. Enter the 6-digit code below.')).toBeOnTheScreen();
-    expect(nth(stub.requestsTo(SETUP), 1).body).toEqual({ method: 'sms', phone: '+2348011111111' });
+    expect(nth(stub.requestsTo(SETUP)).body).toEqual({ method: 'sms', phone: '+2348011111111' });
   });
+
+  describe('choosing a method', () => {
+    /** The authenticator prepared: its QR code, secret and message shown. */
+    async function authenticatorShown() {
+      replies[`POST ${SETUP}`] = [
+        { body: { success: true, qr_code: PNG_BASE64, secret: 'JBSWY3DPEHPK3PXP' } },
+        'never',
+      ];
+      await chooseMethod('Google Authenticator App');
+      await screen.findByTestId('qr-code-image');
+      expect(screen.getByTestId('manual-secret')).toBeOnTheScreen();
+    }
+    /** An SMS code sent: its message shown. */
+    async function smsCodeSent() {
+      replies[`POST ${SETUP}`] = [{ body: { success: true } }, 'never'];
+      await chooseMethod('SMS Code');
+      await type('Phone Number for SMS', '+2348011111111');
+      await press('📤 Send SMS Code');
+      await screen.findByText('SMS code sent. Enter the 6-digit code below.');
+    }
+
+    // The authenticator's new setup starts at once and its reply never comes: what shows is what the choice left.
+    it.each<[string, MethodLabel, string | null, () => Promise<void>]>([
+      ['the authenticator prepared', 'SMS Code', null, authenticatorShown],
+      ['the authenticator prepared', 'Google Authenticator App', 'Preparing 2FA setup...', authenticatorShown],
+      ['an SMS code sent', 'SMS Code', null, smsCodeSent],
+      ['an SMS code sent', 'Google Authenticator App', 'Preparing 2FA setup...', smsCodeSent],
+    ])(
+      'with %s, "%s" empties the QR code, the secret and the message at once',
+      async (_case, choice, message, before) => {
+        await openSettings();
+        await before();
+        const setupsBefore = stub.requestsTo(SETUP).length;
+        await chooseMethod(choice);
+        expect(screen.queryByTestId('qr-code-image')).not.toBeOnTheScreen();
+        expect(screen.queryByTestId('manual-secret')).not.toBeOnTheScreen();
+        expect(screen.queryByText('Manual Secret:')).not.toBeOnTheScreen();
+        if (message === null) expect(screen.queryByTestId('two-factor-message')).not.toBeOnTheScreen();
+        else expect(screen.getByTestId('two-factor-message')).toHaveTextContent(message);
+        expect(stub.requestsTo(SETUP)).toHaveLength(setupsBefore + (choice === 'SMS Code' ? 0 : 1));
+      },
+    );
+  });
+
   it('drops the reply of a setup that a later choice replaced', async () => {
     const pending = deferred();
     replies[`POST ${SETUP}`] = [];

@@ -258,7 +258,12 @@ export function AdminLoginScreen({ navigation }: ScreenProps<'AdminLoginScreen'>
             {verifying ? 'Verifying...' : 'Verify & Continue'}
           </Button>
           {challenge.method === 'sms' && (
-            <Button mode="text" textColor={GOLD} onPress={() => void sendSmsCode(challenge)}>
+            <Button
+              mode="text"
+              textColor={GOLD}
+              style={[styles.resendButton, buttonWidth]}
+              onPress={() => void sendSmsCode(challenge)}
+            >
               Resend SMS Code
             </Button>
           )}
@@ -384,6 +389,7 @@ const styles = StyleSheet.create({
   codeField: { marginTop: 16 },
   counter: { textAlign: 'right', color: '#CBD5E1' },
   button: { marginTop: 16, borderRadius: 12 },
+  resendButton: { marginTop: 8, borderRadius: 12 },
   buttonContent: { height: 50 },
   messageBox: { marginTop: 16, borderRadius: 12, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14 },
   messageText: { textAlign: 'center', fontSize: 14, fontWeight: '600' },
