@@ -1,10 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { latestSmsTo } from '../support/outbox.ts';
 
 const PASSWORD = 'hill-top-2026';
 const TOTP_PERIOD_SECONDS = 30;
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const LANDSCAPE_VIEWPORT = { width: 1280, height: 800 };
 
 interface School {
   adminId: string;
@@ -50,6 +53,21 @@ async function expectDashboard(page: Page, school: School) {
   await expect(visibleText(page, `Admin ID: ${school.adminId}`)).toBeVisible();
 }
 
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${String(locator)} is not laid out`);
+  return box;
+}
+
+/** From the settings screen: back to the dashboard, log out, and sign in again. */
+async function signInAgain(page: Page, school: School) {
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await visibleButton(page, 'Logout').click();
+  await visibleButton(page, '🔐 Admin Login').click();
+  await typeCredentials(page, school.adminId);
+  await visibleButton(page, 'Login').click();
+}
+
 /** The authenticator's code `stepsAhead` time steps from now. */
 function authenticatorCode(secret: string, stepsAhead = 0): Promise<string> {
   const epoch = Math.floor(Date.now() / 1000) + stepsAhead * TOTP_PERIOD_SECONDS;
@@ -62,6 +80,14 @@ test('a registered school signs in without a second factor and sees its dashboar
   await expect(visibleText(page, 'Enterprise-grade login security')).toBeVisible();
   await typeCredentials(page, school.adminId);
   await saveScreenshot(page, 'admin-login');
+
+  // On a wide landscape screen the information panel stands left of the login panel.
+  await page.setViewportSize(LANDSCAPE_VIEWPORT);
+  const feature = await boxOf(visibleText(page, 'Enterprise-grade login security'));
+  const adminIdField = await boxOf(visibleField(page, 'Admin ID'));
+  expect(feature.x + feature.width).toBeLessThanOrEqual(adminIdField.x);
+  await saveScreenshot(page, 'admin-login-landscape');
+  await page.setViewportSize(PHONE_VIEWPORT);
 
   await visibleButton(page, 'Login').click();
   await expectDashboard(page, school);
@@ -102,7 +128,7 @@ test('a forgotten password is reset from the dialog, which shows the outcome', a
   await expect(visibleText(page, 'Admin Portal')).toBeVisible();
 });
 
-test('the admin turns on the authenticator, then signs in again through the second step', async ({ page }) => {
+test('the admin turns on the authenticator, signs in through the second step, then turns it off', async ({ page }) => {
   const school = await registerSchool();
   await openAdminLogin(page);
   await typeCredentials(page, school.adminId);
@@ -135,11 +161,7 @@ test('the admin turns on the authenticator, then signs in again through the seco
   await visibleText(page, 'Disable 2FA').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin-settings-2fa-on');
 
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await visibleButton(page, 'Logout').click();
-  await visibleButton(page, '🔐 Admin Login').click();
-  await typeCredentials(page, school.adminId);
-  await visibleButton(page, 'Login').click();
+  await signInAgain(page, school);
   await expect(visibleText(page, 'Verification code required.')).toBeVisible();
   await expect(visibleField(page, 'Verification Code')).toBeVisible();
   await expect(visibleButton(page, 'Resend SMS Code')).toHaveCount(0);
@@ -150,11 +172,56 @@ test('the admin turns on the authenticator, then signs in again through the seco
   await visibleField(page, 'Verification Code').fill(wrong);
   await visibleButton(page, 'Verify & Continue').click();
   await expect(visibleText(page, 'Invalid verification code. Please try again.')).toBeVisible();
+  // The settings screen's message bar has gone by then.
+  await expect(visibleText(page, '2FA enabled successfully.')).toHaveCount(0);
   await saveScreenshot(page, 'admin-login-two-factor');
 
   // The code that confirmed the setup cannot be used again; the authenticator's next code can,
   // and the service accepts one step ahead for clocks that drift.
   await visibleField(page, 'Verification Code').fill(await authenticatorCode(secret, 1));
+  await visibleButton(page, 'Verify & Continue').click();
+  await expectDashboard(page, school);
+
+  // Off again with the password: the next sign-in goes straight to the dashboard.
+  await visibleButton(page, 'Settings').click();
+  await expect(visibleText(page, '✅ Two-Factor Authentication is ON')).toBeVisible();
+  await visibleField(page, 'Enter Password to Disable 2FA').fill(PASSWORD);
+  await visibleButton(page, 'Disable 2FA').click();
+  await expect(visibleText(page, '❌ Two-Factor Authentication is OFF')).toBeVisible();
+  await expect(visibleText(page, 'Two-factor authentication disabled.')).toBeVisible();
+  await signInAgain(page, school);
+  await expectDashboard(page, school);
+});
+
+test('another admin turns on SMS codes and signs in with the code sent to the phone', async ({ page }) => {
+  const school = await registerSchool();
+  // A number of this journey's own, so that runs side by side never read each other's codes.
+  const phone = `+23480${randomInt(10_000_000, 100_000_000)}`;
+  await openAdminLogin(page);
+  await typeCredentials(page, school.adminId);
+  await visibleButton(page, 'Login').click();
+  await expectDashboard(page, school);
+
+  await visibleButton(page, 'Settings').click();
+  await expect(visibleText(page, '❌ Two-Factor Authentication is OFF')).toBeVisible();
+  await visibleButton(page, 'Choose 2FA Method').click();
+  await page.getByRole('menuitem', { name: 'SMS Code' }).click();
+  await visibleField(page, 'Phone Number for SMS').fill(` ${phone} `);
+  await visibleButton(page, '📤 Send SMS Code').click();
+  await expect(visibleText(page, 'SMS code sent. Enter the 6-digit code below.')).toBeVisible();
+  await visibleField(page, 'Enter 6-Digit Code').fill(await latestSmsTo(phone));
+  await visibleButton(page, '🔐 Enable 2FA').click();
+  await expect(visibleText(page, '✅ Two-Factor Authentication is ON')).toBeVisible();
+  await expect(visibleText(page, 'Two-factor authentication enabled successfully.')).toBeVisible();
+
+  // The second step sends a fresh code to the phone on its own.
+  await signInAgain(page, school);
+  await expect(visibleText(page, 'SMS verification code sent.')).toBeVisible();
+  await expect(visibleButton(page, 'Resend SMS Code')).toBeVisible();
+  await visibleField(page, 'Verification Code').fill(await latestSmsTo(phone));
+  await expect(visibleText(page, '2FA enabled successfully.')).toHaveCount(0);
+  await visibleButton(page, 'Resend SMS Code').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'admin-login-sms-step');
   await visibleButton(page, 'Verify & Continue').click();
   await expectDashboard(page, school);
 });
