@@ -2,6 +2,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { LumitraApp } from './LumitraApp';
+import { describeError } from './lib/errors';
 import { _initFirebaseLater } from './services/push';
 
 /** Restricts the screen to portrait (upright and upside down) and waits for the platform. */
@@ -10,7 +11,7 @@ export async function lockPortrait(): Promise<void> {
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
   } catch (error) {
-    console.log(`Orientation lock error: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`Orientation lock error: ${describeError(error)}`);
   }
 }
 

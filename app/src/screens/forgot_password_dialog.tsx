@@ -5,13 +5,12 @@ import { useScreenLifetime } from '../hooks/use_screen_lifetime';
 import { isTrue } from '../lib/json';
 import { ApiService } from '../services/api_service';
 import { useMessageBar } from '../widgets/message_bar';
+import { describeError } from '../lib/errors';
 
 export interface ForgotPasswordDialogProps {
   /** Closes the dialog (Cancel, a tap outside, or a sent link). */
   onClose: () => void;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Asks the service to send a password-reset link for a student ID. Its state lives while it is shown. */
 export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
@@ -40,8 +39,8 @@ export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
         showMessage('Unable to send reset link.');
       }
     } catch (error) {
-      console.log(`FORGOT PASSWORD ERROR: ${describe(error)}`);
-      if (lifetime.alive()) showMessage(`Error: ${describe(error)}`);
+      console.log(`FORGOT PASSWORD ERROR: ${describeError(error)}`);
+      if (lifetime.alive()) showMessage(`Error: ${describeError(error)}`);
     } finally {
       busyNow.current = false;
       if (lifetime.alive()) setBusy(false);

@@ -16,12 +16,11 @@ import {
 import { encodePathSegment } from '../lib/url_encoding';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
+import { describeError } from '../lib/errors';
 
 const SLATE = '#0F172A';
 const GOLD = '#FFD700';
 const WELCOME_GRADIENT = ['#020617', '#1D4ED8'] as const;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The parent's home: the school, the unread notices and one tile per parent view. */
 export function ParentDashboardScreen({ navigation, route }: ScreenProps<'ParentDashboardScreen'>) {
@@ -43,7 +42,7 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
       });
       if (lifetime.alive()) setSchoolName(schoolNameFrom(reply));
     } catch (error) {
-      console.log(`School name load error: ${describe(error)}`);
+      console.log(`School name load error: ${describeError(error)}`);
       if (lifetime.alive()) setSchoolName(SCHOOL_FALLBACK);
     }
   }, [studentId, token, lifetime]);

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { isJsonObject, type JsonObject } from '../lib/json';
+import { describeError } from '../lib/errors';
 
 /** What every request yields: the service's own JSON object, or one the client builds. */
 export type Envelope = JsonObject;
@@ -55,11 +56,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
-
 /** The only REST client of the app. Every operation yields an envelope; none ever throws. */
 // Class-level operations only, so every screen calls ApiService.get(...) without an instance.
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class
@@ -86,7 +82,7 @@ export class ApiService {
     try {
       value = JSON.parse(text);
     } catch (error) {
-      return { success: false, message: 'Invalid server response', error: describe(error), statusCode };
+      return { success: false, message: 'Invalid server response', error: describeError(error), statusCode };
     }
     if (isJsonObject(value)) return value;
     if (Array.isArray(value)) return { success: statusCode >= 200 && statusCode <= 299, data: value, statusCode };
@@ -129,7 +125,7 @@ export class ApiService {
       });
       return await ApiService.decodeResponse(response);
     } catch (error) {
-      const reason = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describe(error);
+      const reason = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describeError(error);
       return { success: false, message: `Connection error: ${reason}` };
     } finally {
       clearTimeout(timer);

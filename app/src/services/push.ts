@@ -2,6 +2,7 @@ import type { ParentContext } from '../navigation';
 import { ApiService } from './api_service';
 import { platformPushClient } from './push_adapter';
 import type { PushClient } from './push_client';
+import { describeError } from '../lib/errors';
 
 let current: PushClient = platformPushClient;
 
@@ -14,8 +15,6 @@ export function replacePushClient(client: PushClient): void {
   current = client;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Starts the push client at launch; never fails outward and never logs the token itself. */
 export async function _initFirebaseLater(client: PushClient = pushClient()): Promise<void> {
   try {
@@ -24,7 +23,7 @@ export async function _initFirebaseLater(client: PushClient = pushClient()): Pro
     const obtained = Boolean(await client.getToken());
     console.log(`FCM TOKEN: ${obtained ? 'obtained' : 'none'}`);
   } catch (error) {
-    console.log(`Firebase init error: ${describe(error)}`);
+    console.log(`Firebase init error: ${describeError(error)}`);
   }
 }
 
@@ -51,6 +50,6 @@ export async function registerDeviceAfterLogin(
     );
     console.log(`SAVE TOKEN RESPONSE: ${loggable(reply)}`);
   } catch (error) {
-    console.log(`SAVE TOKEN ERROR: ${describe(error)}`);
+    console.log(`SAVE TOKEN ERROR: ${describeError(error)}`);
   }
 }

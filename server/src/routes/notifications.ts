@@ -2,9 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ownStudent, requireParent } from '../auth/guards.ts';
-import { Text } from './schemas.ts';
-
-const StudentParams = Type.Object({ studentId: Text(64) });
+import { StudentParams } from './schemas.ts';
 
 const Notification = Type.Object({
   id: Type.Number(),

@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ownStudent, requireParent } from '../auth/guards.ts';
-import { Text } from './schemas.ts';
+import { StudentParams } from './schemas.ts';
 import { StudentSummary, studentSummary } from './student_summary.ts';
-
-const StudentParams = Type.Object({ studentId: Text(64) });
 
 const Result = Type.Object({
   subject: Type.String(),

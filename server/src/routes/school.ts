@@ -6,7 +6,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { isEmail } from '../validation.ts';
 import { authRateLimit } from './rate_limits.ts';
-import { Text } from './schemas.ts';
+import { StudentParams, Text } from './schemas.ts';
 
 const RegisterBody = Type.Object({
   school_name: Text(),
@@ -23,7 +23,6 @@ const RegisterReply = Type.Object({
   data: Type.Object({ school_id: Type.Number(), admin_id: Type.String() }),
 });
 
-const StudentParams = Type.Object({ studentId: Text(64) });
 const StudentSchoolReply = Type.Object({ success: Type.Boolean(), school_name: Type.String() });
 
 const ADMIN_ID = /^[a-z0-9][a-z0-9._-]*$/;
