@@ -4,6 +4,9 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const PARAMS = { N: 2 ** 16, r: 8, p: 2, maxmem: 160 * 1024 * 1024 } satisfies ScryptOptions;
 const KEY_LENGTH = 32;
 
+/** The shortest password any account may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>

@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+
 /** The password reset pages a reset link opens: plain HTML, no scripts, nothing loaded from elsewhere. */
 
 export function escapeHtml(text: string): string {
@@ -64,14 +66,14 @@ export function resetFormPage(token: string, error?: string): string {
   return page(
     'Choose a new password',
     `<h1>Choose a new password</h1>
-<p>Enter a new password of at least 8 characters, twice.</p>
+<p>Enter a new password of at least ${MIN_PASSWORD_LENGTH} characters, twice.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="reset-password" autocomplete="off">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="256">
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}" maxlength="256">
 <label for="confirm_password">Confirm new password</label>
-<input id="confirm_password" name="confirm_password" type="password" autocomplete="new-password" required minlength="8" maxlength="256">
+<input id="confirm_password" name="confirm_password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}" maxlength="256">
 <button type="submit">Change password</button>
 </form>`,
   );

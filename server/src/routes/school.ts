@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireParentOrAdmin, studentOfParentOrAdmin } from '../auth/guards.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { isEmail } from '../validation.ts';
 import { authRateLimit } from './rate_limits.ts';
@@ -26,7 +26,6 @@ const RegisterReply = Type.Object({
 const StudentSchoolReply = Type.Object({ success: Type.Boolean(), school_name: Type.String() });
 
 const ADMIN_ID = /^[a-z0-9][a-z0-9._-]*$/;
-export const MIN_PASSWORD_LENGTH = 8;
 
 function required(value: string, label: string): string {
   const trimmed = value.trim();

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { bearerToken, callerOf, requireAdmin } from '../auth/guards.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
 import { isEmail } from '../validation.ts';
-import { MIN_PASSWORD_LENGTH } from './school.ts';
 import { Text } from './schemas.ts';
 
 const SchoolInfoReply = Type.Object({
