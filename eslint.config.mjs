@@ -10,7 +10,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
-      'app/src/lib/fonts/*.generated.ts',
+      'app/src/areas/results/pdf/fonts/*.generated.ts',
       'e2e/test-results/**',
       'e2e/artifacts/**',
       'data/**',

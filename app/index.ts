@@ -1,4 +1,4 @@
-import './src/lib/full_text_decoder';
+import './src/core/full_text_decoder';
 import { registerRootComponent } from 'expo';
 import { main } from './src/main';
 

@@ -1,5 +1,5 @@
 import '@testing-library/react-native/matchers';
-import './src/lib/full_text_decoder';
+import './src/core/full_text_decoder';
 
 // Phones' push adapter needs native modules; tests use the fake (replacePushClient swaps it per test).
 jest.mock('./src/services/push_adapter', () => ({

@@ -1,4 +1,4 @@
-// Writes src/lib/fonts/noto_sans.generated.ts: the Noto Sans fonts as base64 text, so the report
+// Writes src/areas/results/pdf/fonts/noto_sans.generated.ts: the Noto Sans fonts as base64 text, so the report
 // builder can hand their bytes to pdfmake on every platform (Metro's require of a font file gives
 // an asset id, not bytes). Run before building, testing and type-checking; the output is not kept
 // in git. It is rewritten only when its content changes, and atomically, so parallel runs are safe.
@@ -8,7 +8,7 @@ import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const appRoot = path.resolve(import.meta.dirname, '..');
-const target = path.join(appRoot, 'src', 'lib', 'fonts', 'noto_sans.generated.ts');
+const target = path.join(appRoot, 'src', 'areas', 'results', 'pdf', 'fonts', 'noto_sans.generated.ts');
 
 const fonts = {
   NOTO_SANS_REGULAR: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',

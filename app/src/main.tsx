@@ -2,7 +2,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { LumitraApp } from './LumitraApp';
-import { describeError } from './lib/errors';
+import { describeError } from './core/errors';
 import { _initFirebaseLater } from './services/push';
 
 /** Restricts the screen to portrait (upright and upside down) and waits for the platform. */

@@ -5,7 +5,7 @@
  * The service address is fixed at build time and empty in tests, so a test file that renders a
  * screen points it at STUB_BASE_URL first:
  *
- *   jest.mock('../src/config', () => ({ ...jest.requireActual('../src/config'), apiBaseUrl: 'http://service.test' }));
+ *   jest.mock('../src/core/config', () => ({ ...jest.requireActual('../src/core/config'), apiBaseUrl: 'http://service.test' }));
  */
 
 export const STUB_BASE_URL = 'http://service.test';

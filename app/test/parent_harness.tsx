@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ParentDashboardScreen } from '../src/screens/parent_dashboard_screen';
-import { ParentLoginScreen } from '../src/screens/parent_login_screen';
-import { ParentResultScreen } from '../src/screens/student_result_screen';
+import { ParentDashboardScreen } from '../src/areas/parent_dashboard/parent_dashboard_screen';
+import { ParentLoginScreen } from '../src/areas/parent_login/parent_login_screen';
+import { ParentResultScreen } from '../src/areas/results/student_result_screen';
 import { MessageBarProvider } from '../src/widgets/message_bar';
 
 const metrics = {

@@ -1,8 +1,8 @@
 import type { ParentContext } from '../navigation';
-import { ApiService } from './api_service';
+import { ApiService } from '../core/api_service';
 import { platformPushClient } from './push_adapter';
 import type { PushClient } from './push_client';
-import { describeError } from '../lib/errors';
+import { describeError } from '../core/errors';
 
 let current: PushClient = platformPushClient;
 

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import kovrinLogo from '../../assets/images/kovrin-logo.png';
-import { webDomain, webSiteBaseUrl } from '../config';
+import { webDomain, webSiteBaseUrl } from '../core/config';
 
 /** The policy pages of the web site, in the order the footer lists them. */
 export const FOOTER_LINKS = [

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { webDomainSuffix } from '../config';
+import { webDomainSuffix } from '../core/config';
 
 export interface LumitraLogoProps {
   fontSize: number;

@@ -1,0 +1,70 @@
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import type { AdminContext } from '../../navigation';
+import { AdminDashboardScreen } from './admin_dashboard_screen';
+import { fakeNavigation, renderWithProviders } from '../../../test/admin_harness';
+
+async function openDashboard(context: AdminContext) {
+  const { navigation, route, moves } = fakeNavigation('AdminDashboardScreen', { context });
+  await renderWithProviders(<AdminDashboardScreen navigation={navigation} route={route} />);
+  return moves;
+}
+
+const context: AdminContext = { token: 'tok-9', schoolName: 'Green Hill College', adminId: 'greenhill' };
+
+describe('the administrator dashboard', () => {
+  it.each([
+    ['the school and admin', context, '🎓 Green Hill College — Dashboard', 'Admin ID: greenhill'],
+    ['an empty admin ID', { ...context, adminId: '' }, '🎓 Green Hill College — Dashboard', 'Admin ID: '],
+  ])('shows %s in its header', async (_case, given, title, adminLine) => {
+    await openDashboard(given);
+    expect(screen.getByRole('heading')).toHaveTextContent(title);
+    expect(screen.getByText(adminLine, { normalizer: getDefaultNormalizer({ trim: false }) })).toBeOnTheScreen();
+  });
+
+  it('shows the six cards in order with their texts', async () => {
+    await openDashboard(context);
+    const titles = screen
+      .getAllByRole('button')
+      .map((button) => (button.props.accessibilityLabel ?? button.props['aria-label']) as string | undefined);
+    expect(titles.filter((title) => title !== undefined && title !== 'Logout')).toEqual([
+      'Manage Students',
+      'Tests & Assignments',
+      'Manage Classes',
+      'School Announcements',
+      'Financial Records',
+      'Settings',
+    ]);
+    for (const text of [
+      '👩🏫',
+      'Add, edit, or remove student records.',
+      'Post assignments, class tests, quizzes, and individual student scores.',
+      'Assign students to classes.',
+      'Send alerts to parents via SMS, email, in-app and push notifications.',
+      'Track tuition payments, outstanding balances, and school expenses.',
+      'Update your school info and login credentials.',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  it('logs out by closing every screen above the home screen', async () => {
+    const moves = await openDashboard(context);
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(moves.popToTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the settings with the token', async () => {
+    const moves = await openDashboard(context);
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(moves.push).toHaveBeenCalledWith('AdminSettingsScreen', { token: 'tok-9' });
+  });
+
+  it('leaves the cards of screens the app does not have yet doing nothing', async () => {
+    const moves = await openDashboard(context);
+    for (const title of ['Manage Students', 'Tests & Assignments', 'Manage Classes', 'Financial Records']) {
+      await fireEvent.press(screen.getByRole('button', { name: title }));
+    }
+    expect(moves.push).not.toHaveBeenCalled();
+    expect(moves.navigate).not.toHaveBeenCalled();
+  });
+});

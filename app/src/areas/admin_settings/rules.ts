@@ -1,0 +1,129 @@
+import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
+import { isTrue, messageOf, objectOf, textOf, type JsonObject } from '../../core/json';
+
+export const SETTINGS_TEXTS = {
+  loadFailed: 'Unable to load settings.',
+  fillPasswords: 'Fill all password fields.',
+  passwordsDiffer: 'Passwords do not match.',
+  saved: 'Settings updated successfully.',
+  saveFailed: 'Failed to update settings.',
+  preparing: 'Preparing 2FA setup...',
+  phoneMissing: 'Enter phone number before sending SMS code.',
+  smsSent: 'SMS code sent. Enter the 6-digit code below.',
+  scanQrCode: 'Scan the QR code with Google Authenticator, then enter the 6-digit code.',
+  setupFailed: 'Unable to start 2FA setup.',
+  chooseMethod: 'Choose Google Authenticator or SMS first.',
+  codeInvalid: 'Enter a valid 6-digit code.',
+  enabled: 'Two-factor authentication enabled successfully.',
+  enabledBar: '2FA enabled successfully.',
+  enableFailed: 'Invalid 2FA code.',
+  disablePasswordMissing: 'Enter your password to disable 2FA.',
+  disabled: 'Two-factor authentication disabled.',
+  disabledBar: '2FA disabled.',
+  disableFailed: 'Unable to disable 2FA.',
+} as const;
+
+/** The entries of the "Choose 2FA Method" list. */
+export const TWO_FACTOR_METHODS = [
+  { value: 'app', label: 'Google Authenticator App' },
+  { value: 'sms', label: 'SMS Code' },
+] as const;
+
+export interface SchoolFields {
+  schoolName: string;
+  email: string;
+  phoneNumber: string;
+  twoFactorEnabled: boolean;
+}
+
+/** The load reply's `school` as the screen's fields, or null when the reply has none. */
+export function schoolFieldsOf(reply: JsonObject): SchoolFields | null {
+  if (reply.school === undefined || reply.school === null) return null;
+  const school = objectOf(reply.school);
+  return {
+    schoolName: textOf(school.school_name),
+    email: textOf(school.email),
+    phoneNumber: textOf(school.phone_number),
+    twoFactorEnabled: isTrue(school.two_factor_enabled),
+  };
+}
+
+export interface PasswordFields {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+/** No password change, a change of trimmed passwords, or the message that stops the save. */
+export type PasswordChange =
+  { kind: 'none' } | { kind: 'change'; current: string; next: string } | { kind: 'refused'; message: string };
+
+/** A password change is asked for when any of the three fields holds more than blanks. */
+export function passwordChangeOf(fields: PasswordFields): PasswordChange {
+  const current = fields.current.trim();
+  const next = fields.next.trim();
+  const confirm = fields.confirm.trim();
+  if (current === '' && next === '' && confirm === '') return { kind: 'none' };
+  if (current === '' || next === '' || confirm === '')
+    return { kind: 'refused', message: SETTINGS_TEXTS.fillPasswords };
+  if (next !== confirm) return { kind: 'refused', message: SETTINGS_TEXTS.passwordsDiffer };
+  return { kind: 'change', current, next };
+}
+
+/** The body of the settings save; the password keys only when a change is asked for. */
+export function schoolInfoBody(
+  fields: Pick<SchoolFields, 'schoolName' | 'email' | 'phoneNumber'>,
+  change: PasswordChange,
+): JsonObject {
+  const body: JsonObject = {
+    school_name: fields.schoolName.trim(),
+    email: fields.email.trim().toLowerCase(),
+    phone_number: fields.phoneNumber.trim(),
+  };
+  if (change.kind === 'change') {
+    body.current_password = change.current;
+    body.new_password = change.next;
+  }
+  return body;
+}
+
+/** The setup request's body, or null when an SMS setup has no phone number. */
+export function setupBodyOf(method: TwoFactorMethod, smsPhone: string): JsonObject | null {
+  if (method !== 'sms') return { method };
+  const phone = smsPhone.trim();
+  return phone === '' ? null : { method, phone };
+}
+
+export interface SetupOutcome {
+  qrCode: string;
+  secret: string;
+  message: string;
+}
+
+/** What a setup reply leaves on the card. */
+export function setupOutcomeOf(reply: JsonObject, method: TwoFactorMethod): SetupOutcome {
+  if (!isTrue(reply.success)) {
+    return { qrCode: '', secret: '', message: messageOf(reply, SETTINGS_TEXTS.setupFailed) };
+  }
+  const qrCode =
+    typeof reply.qr_code === 'string' ? reply.qr_code : typeof reply.qrCode === 'string' ? reply.qrCode : '';
+  return {
+    qrCode,
+    secret: textOf(reply.secret),
+    message: method === 'sms' ? SETTINGS_TEXTS.smsSent : SETTINGS_TEXTS.scanQrCode,
+  };
+}
+
+/** The confirmation body with the trimmed code, or the message that stops it. */
+export function enableBodyOf(
+  method: TwoFactorMethod | '',
+  typedCode: string,
+  smsPhone: string,
+): { body: JsonObject } | { refused: string } {
+  if (method === '') return { refused: SETTINGS_TEXTS.chooseMethod };
+  const code = typedCode.trim();
+  if (code.length !== CODE_LENGTH) return { refused: SETTINGS_TEXTS.codeInvalid };
+  const body: JsonObject = { method, code };
+  if (method === 'sms') body.phone = smsPhone.trim();
+  return { body };
+}

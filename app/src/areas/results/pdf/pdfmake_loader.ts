@@ -1,0 +1,20 @@
+import type { PdfMake } from 'pdfmake/build/pdfmake';
+
+export interface PdfMakeModules {
+  pdfMake: PdfMake;
+  /** Noto Sans regular and bold, base64. */
+  regularFont: string;
+  boldFont: string;
+}
+
+/**
+ * Loads pdfmake and the embedded font on demand: both are large, and only a report needs them.
+ * (Jest runs without ES modules, so its tests load these two with `require` in its place.)
+ */
+export async function importPdfMakeModules(): Promise<PdfMakeModules> {
+  const [library, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), import('./fonts/noto_sans.generated')]);
+  // The browser build is a CommonJS bundle: depending on the bundler its instance arrives as the
+  // module itself or as its default export.
+  const pdfMake = (library.default ?? library) as PdfMake;
+  return { pdfMake, regularFont: fonts.NOTO_SANS_REGULAR, boldFont: fonts.NOTO_SANS_BOLD };
+}

@@ -1,0 +1,135 @@
+import { apiBaseUrl } from './config';
+import { isJsonObject, type JsonObject } from './json';
+import { describeError } from './errors';
+
+/** What every request yields: the service's own JSON object, or one the client builds. */
+export type Envelope = JsonObject;
+
+/** How long a request may take, from its start to the end of the body. */
+export const REQUEST_TIME_LIMIT_MS = 45_000;
+
+export interface RequestOptions {
+  token?: string | null;
+  /** Ends the request early (a screen closing). */
+  signal?: AbortSignal;
+  /** Overrides the 45-second limit. */
+  timeoutMs?: number;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+]);
+
+/** Byte for byte: every byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/** Decodes a body by the charset of its content-type, as the envelope rules say. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  if (contentType === null) return decodeLatin1(bytes);
+  const [mediaType = '', ...params] = contentType.split(';').map((part) => part.trim());
+  const charsetParam = params.find((param) => param.toLowerCase().startsWith('charset='));
+  const charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').trim().toLowerCase();
+  if (!charset) {
+    const isJson = /^application\/(.+\+)?json$/i.test(mediaType);
+    return isJson ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+  }
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+/** The only REST client of the app. Every operation yields an envelope; none ever throws. */
+// Class-level operations only, so every screen calls ApiService.get(...) without an instance.
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
+export class ApiService {
+  static url(path: string): URL {
+    return new URL(apiBaseUrl + path);
+  }
+
+  static headers(token?: string | null): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  static async decodeResponse(response: Response): Promise<Envelope> {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    const statusCode = response.status;
+    if (text.length === 0) return { success: false, message: 'Empty response from server', statusCode };
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      return { success: false, message: 'Invalid server response', error: describeError(error), statusCode };
+    }
+    if (isJsonObject(value)) return value;
+    if (Array.isArray(value)) return { success: statusCode >= 200 && statusCode <= 299, data: value, statusCode };
+    return { success: false, message: 'Unexpected response format from server', data: value, statusCode };
+  }
+
+  static get(path: string, options: RequestOptions = {}): Promise<Envelope> {
+    return ApiService.send('GET', path, undefined, options);
+  }
+
+  static post(path: string, body: JsonObject, options: RequestOptions = {}): Promise<Envelope> {
+    return ApiService.send('POST', path, body, options);
+  }
+
+  static put(path: string, body: JsonObject, token: string | null, options: Omit<RequestOptions, 'token'> = {}) {
+    return ApiService.send('PUT', path, body, { ...options, token });
+  }
+
+  static delete(path: string, token: string | null, options: Omit<RequestOptions, 'token'> = {}) {
+    return ApiService.send('DELETE', path, undefined, { ...options, token });
+  }
+
+  private static async send(method: Method, path: string, body: JsonObject | undefined, options: RequestOptions) {
+    const controller = new AbortController();
+    const limit = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
+    const onCallerAbort = () => controller.abort();
+    options.signal?.addEventListener('abort', onCallerAbort);
+    try {
+      if (options.signal?.aborted) throw new Error('The request was cancelled');
+      const response = await fetch(ApiService.url(path).toString(), {
+        method,
+        headers: ApiService.headers(options.token),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      return await ApiService.decodeResponse(response);
+    } catch (error) {
+      const reason = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describeError(error);
+      return { success: false, message: `Connection error: ${reason}` };
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+}
