@@ -2,12 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, type DimensionValue } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation';
-import {
-  ADMIN_LOGIN_LABEL,
-  HomeScreen,
-  PARENT_LOGIN_LABEL,
-  SCHOOL_REGISTRATION_LABEL,
-} from './home_screen';
+import { ADMIN_LOGIN_LABEL, HomeScreen, PARENT_LOGIN_LABEL, SCHOOL_REGISTRATION_LABEL } from './home_screen';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
