@@ -2,10 +2,8 @@
  * A stand-in for the global `fetch` used by screen tests: it records every request (method, URL,
  * path, headers, parsed JSON body) and answers from a queue of replies or from a handler.
  *
- * The service address is fixed at build time and empty in tests, so a test file that renders a
- * screen points it at STUB_BASE_URL first:
- *
- *   jest.mock('../src/core/config', () => ({ ...jest.requireActual('../src/core/config'), apiBaseUrl: 'http://service.test' }));
+ * The service address is fixed at build time and empty in tests; the Jest setup points it at
+ * STUB_BASE_URL for every test file.
  */
 
 export const STUB_BASE_URL = 'http://service.test';

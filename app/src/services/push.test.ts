@@ -2,11 +2,6 @@ import { registerDeviceAfterLogin } from './push';
 import { createFakePushClient } from '../../test/fake_push_client';
 import { installFetchStub, nth, type FetchStub } from '../../test/fetch_stub';
 
-jest.mock('../core/config', () => ({
-  ...jest.requireActual('../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
-
 const SAVE_DEVICE = '/api/auth/save-parent-device-token';
 const CONTEXT = { studentId: 'DEMO001', token: 'parent-token' };
 

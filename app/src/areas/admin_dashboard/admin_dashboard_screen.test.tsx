@@ -1,11 +1,11 @@
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import type { AdminContext } from '../../navigation';
 import { AdminDashboardScreen } from './admin_dashboard_screen';
-import { fakeNavigation, renderWithProviders } from '../../../test/admin_harness';
+import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 
 async function openDashboard(context: AdminContext) {
   const { navigation, route, moves } = fakeNavigation('AdminDashboardScreen', { context });
-  await renderWithProviders(<AdminDashboardScreen navigation={navigation} route={route} />);
+  await renderScreen(<AdminDashboardScreen navigation={navigation} route={route} />);
   return moves;
 }
 

@@ -1,12 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminForgotPasswordDialog, FORGOT_COLORS } from './admin_forgot_password_dialog';
-import { renderWithProviders } from '../../../test/admin_harness';
+import { renderScreen } from '../../../test/render_screen';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
 
 let stub: FetchStub;
 beforeEach(() => {
@@ -16,7 +11,7 @@ afterEach(() => stub.restore());
 
 async function openDialog() {
   const onDismiss = jest.fn();
-  await renderWithProviders(<AdminForgotPasswordDialog onDismiss={onDismiss} />);
+  await renderScreen(<AdminForgotPasswordDialog onDismiss={onDismiss} />);
   return onDismiss;
 }
 

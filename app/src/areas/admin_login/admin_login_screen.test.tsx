@@ -1,13 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loginLayout } from './rules';
 import { AdminLoginScreen, MESSAGE_COLORS } from './admin_login_screen';
-import { fakeNavigation, renderWithProviders } from '../../../test/admin_harness';
-import { deferred, installFetchStub, nth, STUB_BASE_URL, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
+import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import {
+  deferred,
+  installFetchStub,
+  nth,
+  STUB_BASE_URL,
+  type FetchStub,
+  type StubReply,
+} from '../../../test/fetch_stub';
 
 const LOGIN = '/api/auth/login';
 const RESEND = '/api/auth/2fa/resend-sms';
@@ -21,7 +23,7 @@ afterEach(() => stub.restore());
 
 async function openScreen() {
   const { navigation, route, moves } = fakeNavigation('AdminLoginScreen', undefined);
-  const view = await renderWithProviders(<AdminLoginScreen navigation={navigation} route={route} />);
+  const view = await renderScreen(<AdminLoginScreen navigation={navigation} route={route} />);
   return { moves, view };
 }
 

@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminSettingsScreen, CARD_COLORS } from './admin_settings_screen';
-import { fakeNavigation, renderWithProviders } from '../../../test/admin_harness';
-import { deferred, installFetchStub, nth, type FetchStub, type RecordedRequest, type StubReply } from '../../../test/fetch_stub';
-
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
+import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import {
+  deferred,
+  installFetchStub,
+  nth,
+  type FetchStub,
+  type RecordedRequest,
+  type StubReply,
+} from '../../../test/fetch_stub';
 
 const INFO = '/api/admin/settings/school-info';
 const SETUP = '/api/auth/2fa/setup';
@@ -44,7 +46,7 @@ afterEach(() => stub.restore());
 
 async function openSettings() {
   const { navigation, route, moves } = fakeNavigation('AdminSettingsScreen', { token: TOKEN });
-  const view = await renderWithProviders(<AdminSettingsScreen navigation={navigation} route={route} />);
+  const view = await renderScreen(<AdminSettingsScreen navigation={navigation} route={route} />);
   await screen.findByText('⚙️ School Settings');
   return { moves, view };
 }
@@ -77,7 +79,7 @@ describe('loading the settings', () => {
     replies[`GET ${INFO}`] = [];
     stub.reply(pending.promise);
     const { navigation, route } = fakeNavigation('AdminSettingsScreen', { token: TOKEN });
-    await renderWithProviders(<AdminSettingsScreen navigation={navigation} route={route} />);
+    await renderScreen(<AdminSettingsScreen navigation={navigation} route={route} />);
     expect(screen.getByLabelText('Loading settings')).toBeOnTheScreen();
     expect(screen.queryByLabelText('School Name')).not.toBeOnTheScreen();
     pending.resolve({ body: school() });

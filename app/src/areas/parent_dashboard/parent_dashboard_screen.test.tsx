@@ -4,15 +4,7 @@ import { DASHBOARD_TILES } from './rules';
 import type { ParentContext } from '../../navigation';
 import { ApiService } from '../../core/api_service';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-import { HOME_TEXT, renderParentStack } from '../../../test/parent_harness';
-
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
-jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () =>
-  jest.requireActual('../../../test/refresh_control_stand_in'),
-);
+import { HOME_TEXT, renderParentStack } from '../../../test/parent_stack';
 
 const CONTEXT: ParentContext = { studentId: 'DEMO001', token: 'tok-1' };
 const SCHOOL = '/api/school/student/DEMO001';

@@ -2,13 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../core/api_service';
 import { pushClient, replacePushClient } from '../../services/push';
 import { createFakePushClient } from '../../../test/fake_push_client';
-import { deferred, installFetchStub, nth, type FetchStub, type RecordedRequest, type StubReply } from '../../../test/fetch_stub';
-import { HOME_TEXT, renderParentStack } from '../../../test/parent_harness';
-
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
+import {
+  deferred,
+  installFetchStub,
+  nth,
+  type FetchStub,
+  type RecordedRequest,
+  type StubReply,
+} from '../../../test/fetch_stub';
+import { HOME_TEXT, renderParentStack } from '../../../test/parent_stack';
 
 const LOGIN = '/api/auth/parent-login';
 const FORGOT = '/api/password/forgot';

@@ -4,11 +4,6 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deferred, installFetchStub, STUB_BASE_URL, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
-
 import type { ScreenProps } from '../../navigation';
 import { BUSY_LABEL, SchoolRegistrationScreen, SUBMIT_LABEL } from './school_registration_screen';
 import { MessageBarProvider } from '../../widgets/message_bar';

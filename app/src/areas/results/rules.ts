@@ -1,4 +1,12 @@
-import { compare, parseDecimal, percentOneDecimal, sum, toNumber, wholeOrOneDecimal, type Decimal } from '../../core/decimal';
+import {
+  compare,
+  parseDecimal,
+  percentOneDecimal,
+  sum,
+  toNumber,
+  wholeOrOneDecimal,
+  type Decimal,
+} from '../../core/decimal';
 import { firstText, objectOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 

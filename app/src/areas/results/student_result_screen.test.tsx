@@ -4,15 +4,8 @@ import { buildResultPdf } from './pdf/result_pdf';
 import { ApiService } from '../../core/api_service';
 import { downloadPdf, sharePdf } from '../../services/report_file';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-import { HOME_TEXT, renderParentStack } from '../../../test/parent_harness';
+import { HOME_TEXT, renderParentStack } from '../../../test/parent_stack';
 
-jest.mock('../../core/config', () => ({
-  ...jest.requireActual('../../core/config'),
-  apiBaseUrl: 'http://service.test',
-}));
-jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () =>
-  jest.requireActual('../../../test/refresh_control_stand_in'),
-);
 // The report's content has tests of its own (test/pdf); here only what the screen hands it.
 jest.mock('./pdf/result_pdf', () => ({
   buildResultPdf: jest.fn(async () => new TextEncoder().encode('%PDF-1.7 stand-in')),

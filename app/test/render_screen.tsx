@@ -1,0 +1,86 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createQueryClient } from '../src/core/query';
+import type { ScreenProps, Screens } from '../src/navigation';
+import { MessageBarProvider } from '../src/widgets/message_bar';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The providers the app puts around every screen: safe area, a fresh query client, paper theme, message bar. */
+function AppProviders({ children }: { children: ReactNode }) {
+  const [queryClient] = useState(createQueryClient);
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={MD3LightTheme}>
+          <MessageBarProvider>{children}</MessageBarProvider>
+        </PaperProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders one screen or dialog inside the app's providers. */
+export function renderScreen(element: ReactElement) {
+  return render(element, { wrapper: AppProviders });
+}
+
+/** A navigation object whose moves are recorded, and the route a screen is handed. */
+export function fakeNavigation<Name extends keyof Screens>(name: Name, params: Screens[Name]) {
+  const moves = {
+    replace: jest.fn(),
+    push: jest.fn(),
+    goBack: jest.fn(),
+    popToTop: jest.fn(),
+    navigate: jest.fn(),
+    addListener: jest.fn(() => () => {}),
+  };
+  const navigation = moves as unknown as ScreenProps<Name>['navigation'];
+  const route = { key: `${name}-1`, name, params } as unknown as ScreenProps<Name>['route'];
+  return { navigation, route, moves };
+}
+
+export const HOME_TEXT = 'Home screen';
+
+function StubHomeScreen() {
+  return <Text>{HOME_TEXT}</Text>;
+}
+
+// The stack registers screens by name, including ones a test adds, so its list is untyped.
+export type AnyScreen = ComponentType<object>;
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+export interface StackRoute {
+  name: string;
+  params?: object;
+}
+
+/**
+ * Renders `screens` in a real navigation stack, as the app does, opened on `routes` (the last one
+ * shown; a stand-in home screen at the bottom, showing HOME_TEXT).
+ */
+export function renderStack(screens: Record<string, AnyScreen>, routes: StackRoute[]) {
+  const all = { HomeScreen: StubHomeScreen, ...screens };
+  const initialState: InitialState = {
+    index: routes.length,
+    routes: [{ name: 'HomeScreen' }, ...routes].map((route) => ({ name: route.name, params: route.params })),
+  };
+  return renderScreen(
+    <NavigationContainer initialState={initialState}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {Object.entries(all).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
