@@ -1,8 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { createQueryClient } from './core/query';
 import type { Screens } from './navigation';
 import { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
 import { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
@@ -30,29 +33,33 @@ function SafeAreaLayout({ children }: { children: React.ReactNode }) {
 }
 
 export function LumitraApp() {
+  // One client for the run, in memory only: the app keeps nothing between runs.
+  const [queryClient] = useState(createQueryClient);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <MessageBarProvider>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="SplashScreen"
-              screenOptions={{ headerShown: false }}
-              screenLayout={SafeAreaLayout}
-            >
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen name="HomeScreen" component={HomeScreen} />
-              <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
-              <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
-              <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
-              <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
-              <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
-              <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
-              <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MessageBarProvider>
-      </PaperProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={MD3LightTheme}>
+          <MessageBarProvider>
+            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{ headerShown: false }}
+                screenLayout={SafeAreaLayout}
+              >
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
+                <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
+                <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
+                <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
+                <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
+                <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
+                <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarProvider>
+        </PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,0 +1,4 @@
+export { CodeField, type CodeFieldProps } from './code_field';
+export { FormMessage, type FormMessageTone } from './form_message';
+export { PasswordField, type PasswordFieldProps } from './password_field';
+export { TextField, type TextFieldProps } from './text_field';

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { TextInput } from 'react-native-paper';
+import { TextField, type TextFieldProps } from './text_field';
+
+export type PasswordFieldProps = Omit<TextFieldProps, 'secureTextEntry' | 'right'> & {
+  /** What the eye button shows and hides, as read out: "Show password", "Hide password confirmation". */
+  revealName?: string;
+  /** The eye's icons, hidden and shown: 'eye' / 'eye-off' or their outlined forms. */
+  eyeIcons?: { hidden: string; shown: string };
+  /** The eye's colour. */
+  eyeColor?: string;
+};
+
+const EYE = { hidden: 'eye', shown: 'eye-off' } as const;
+
+/** A password field with an eye button that shows or hides what was typed. Hidden at first. */
+export function PasswordField({ revealName = 'password', eyeIcons = EYE, eyeColor, ...props }: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={hidden}
+      right={
+        <TextInput.Icon
+          icon={hidden ? eyeIcons.hidden : eyeIcons.shown}
+          color={eyeColor}
+          forceTextInputFocus={false}
+          accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${revealName}`}
+          onPress={() => setHidden((now) => !now)}
+        />
+      }
+    />
+  );
+}
