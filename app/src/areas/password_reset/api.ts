@@ -10,8 +10,9 @@ const FORGOT_PATH = '/api/password/forgot';
  * IDs share one namespace). The request ends when the dialog that sent it closes.
  */
 export function useRequestPasswordReset() {
-  const { signal } = useScreenLifetime();
+  const lifetime = useScreenLifetime();
   return useMutation<Envelope, Error, string>({
-    mutationFn: (userId) => ApiService.post(FORGOT_PATH, { user_id: userId }, { signal }).then(successOrThrow),
+    mutationFn: (userId) =>
+      ApiService.post(FORGOT_PATH, { user_id: userId }, { signal: lifetime.signal }).then(successOrThrow),
   });
 }
