@@ -8,11 +8,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/connection.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
-import { HttpError, tooManyRequests } from './errors.ts';
-import { buildRepositories, type Repositories } from './repositories/index.ts';
-import { registerRoutes } from './routes/index.ts';
+import { HttpError, tooManyRequests } from './http/errors.ts';
+import { buildRepositories, type Repositories } from './areas/repositories.ts';
+import { registerRoutes } from './areas/routes.ts';
 import type { Settings } from './settings.ts';
-import { describeValidationError } from './validation.ts';
+import { describeValidationError } from './http/validation.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import { hashPassword } from '../src/auth/passwords.ts';
-import type { NewStudent } from '../src/repositories/students.ts';
+import type { NewStudent } from '../src/areas/students/repository.ts';
 import { registerSchool, type TestService } from './helpers.ts';
 
 export interface SchoolFixture {

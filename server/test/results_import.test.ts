@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importResults, parseResultsCsv } from '../src/results/import.ts';
+import { importResults, parseResultsCsv } from '../src/areas/results/import.ts';
 import { startTestService, type TestService } from './helpers.ts';
 import { bearer, createSchool, createStudents, parentToken } from './parent_fixtures.ts';
 

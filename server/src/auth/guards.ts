@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenKind } from '../db/schema.ts';
-import { forbidden, unauthorized } from '../errors.ts';
-import type { TokenOwner } from '../repositories/auth_tokens.ts';
+import { forbidden, unauthorized } from '../http/errors.ts';
+import type { TokenOwner } from './repository.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

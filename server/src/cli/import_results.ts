@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { decodeUtf8, describeImport, importResults } from '../results/import.ts';
+import { decodeUtf8, describeImport, importResults } from '../areas/results/import.ts';
 import { loadSettings } from '../settings.ts';
 
 const PROGRESS_EVERY = 1000;

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connection.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { buildRepositories } from '../repositories/index.ts';
-import type { NewStudent } from '../repositories/students.ts';
-import { RESULT_COLUMNS, importResults } from '../results/import.ts';
+import { buildRepositories } from '../areas/repositories.ts';
+import type { NewStudent } from '../areas/students/repository.ts';
+import { RESULT_COLUMNS, importResults } from '../areas/results/import.ts';
 import type { Settings } from '../settings.ts';
 
 export const DEMO_SCHOOL_NAME = 'Lumitra Demo School';

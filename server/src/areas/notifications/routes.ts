@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ownStudent, requireParent } from '../auth/guards.ts';
-import { StudentParams } from './schemas.ts';
+import { ownStudent, requireParent } from '../../auth/guards.ts';
+import { StudentParams } from '../../http/schemas.ts';
 
 const Notification = Type.Object({
   id: Type.Number(),

@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection.ts';
-import { notificationsRepository, type NewNotification } from './notifications.ts';
+import type { Db } from '../../db/connection.ts';
+import { notificationsRepository, type NewNotification } from '../notifications/repository.ts';
 
 export interface PublishedResult {
   /** students.id */

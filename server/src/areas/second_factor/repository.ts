@@ -1,6 +1,6 @@
-import type { Db } from '../db/connection.ts';
-import type { SecondFactorMethod } from '../db/schema_admin.ts';
-import { MAX_CODE_TRIES } from '../auth/two_factor.ts';
+import type { Db } from '../../db/connection.ts';
+import type { SecondFactorMethod } from '../../db/schema_admin.ts';
+import { MAX_CODE_TRIES } from '../../auth/two_factor.ts';
 
 export interface NewSetup {
   method: SecondFactorMethod;

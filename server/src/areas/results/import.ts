@@ -1,7 +1,7 @@
-import type { Db } from '../db/connection.ts';
-import type { NewNotification } from '../repositories/notifications.ts';
-import { resultsRepository, type PublishedResult } from '../repositories/results.ts';
-import { studentsRepository } from '../repositories/students.ts';
+import type { Db } from '../../db/connection.ts';
+import type { NewNotification } from '../notifications/repository.ts';
+import { resultsRepository, type PublishedResult } from './repository.ts';
+import { studentsRepository } from '../students/repository.ts';
 import { parseCsv } from './csv.ts';
 
 /** The columns of a results file; the header row names them, in any order. */

@@ -1,14 +1,13 @@
 import type { Db } from '../db/connection.ts';
-import { adminsRepository } from './admins.ts';
-import { authTokensRepository } from './auth_tokens.ts';
-import { deviceTokensRepository } from './device_tokens.ts';
-import { notificationsRepository } from './notifications.ts';
-import { passwordResetsRepository } from './password_resets.ts';
-import { resultsRepository } from './results.ts';
-import { loginChallengesRepository } from './login_challenges.ts';
-import { schoolsRepository } from './schools.ts';
-import { secondFactorsRepository } from './second_factors.ts';
-import { studentsRepository } from './students.ts';
+import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
+import { authTokensRepository } from '../auth/repository.ts';
+import { deviceTokensRepository } from './device_tokens/repository.ts';
+import { notificationsRepository } from './notifications/repository.ts';
+import { passwordResetsRepository } from './password_reset/repository.ts';
+import { resultsRepository } from './results/repository.ts';
+import { schoolsRepository } from './school/repository.ts';
+import { secondFactorsRepository } from './second_factor/repository.ts';
+import { studentsRepository } from './students/repository.ts';
 
 /** Every repository, built once per service over the same database. */
 export function buildRepositories(db: Db) {

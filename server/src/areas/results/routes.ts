@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ownStudent, requireParent } from '../auth/guards.ts';
-import { StudentParams } from './schemas.ts';
-import { StudentSummary, studentSummary } from './student_summary.ts';
+import { ownStudent, requireParent } from '../../auth/guards.ts';
+import { StudentParams } from '../../http/schemas.ts';
+import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
 
 const Result = Type.Object({
   subject: Type.String(),

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { bearerToken, callerOf, requireAdmin } from '../auth/guards.ts';
-import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
-import { isEmail } from '../validation.ts';
-import { Text } from './schemas.ts';
+import { bearerToken, callerOf, requireAdmin } from '../../auth/guards.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../../auth/passwords.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
+import { isEmail } from '../../http/validation.ts';
+import { Text } from '../../http/schemas.ts';
 
 const SchoolInfoReply = Type.Object({
   success: Type.Literal(true),

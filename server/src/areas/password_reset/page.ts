@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
+import { MIN_PASSWORD_LENGTH } from '../../auth/passwords.ts';
 
 /** The password reset pages a reset link opens: plain HTML, no scripts, nothing loaded from elsewhere. */
 

@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection.ts';
-import type { NotificationType } from '../db/schema_parent.ts';
+import type { Db } from '../../db/connection.ts';
+import type { NotificationType } from '../../db/schema_parent.ts';
 
 export interface NewNotification {
   /** students.id */

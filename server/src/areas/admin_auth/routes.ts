@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { callerOf, requireAdmin } from '../auth/guards.ts';
-import { verifyAgainstNothing, verifyPassword } from '../auth/passwords.ts';
-import { decryptSecret, encryptSecret } from '../auth/secrets.ts';
-import { minutesFromNow } from '../auth/tokens.ts';
-import { matchTotp, newTotpSecret, totpQrCode } from '../auth/totp.ts';
+import { callerOf, requireAdmin } from '../../auth/guards.ts';
+import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords.ts';
+import { decryptSecret, encryptSecret } from '../../auth/secrets.ts';
+import { minutesFromNow } from '../../auth/tokens.ts';
+import { matchTotp, newTotpSecret, totpQrCode } from '../../auth/totp.ts';
 import {
   CHALLENGE_MINUTES,
   MAX_CODE_TRIES,
@@ -14,12 +14,12 @@ import {
   newSmsCode,
   smsCodeMatches,
   smsCodeText,
-} from '../auth/two_factor.ts';
-import type { SecondFactorMethod } from '../db/schema_admin.ts';
-import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../errors.ts';
-import type { AdminAccount } from '../repositories/admins.ts';
-import { authRateLimit } from './rate_limits.ts';
-import { Text } from './schemas.ts';
+} from '../../auth/two_factor.ts';
+import type { SecondFactorMethod } from '../../db/schema_admin.ts';
+import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../../http/errors.ts';
+import type { AdminAccount } from './repository.ts';
+import { authRateLimit } from '../../http/rate_limits.ts';
+import { Text } from '../../http/schemas.ts';
 
 const Method = Type.Union([Type.Literal('app'), Type.Literal('sms')]);
 

@@ -1,7 +1,7 @@
-import type { Db } from '../db/connection.ts';
-import type { TokenKind } from '../db/schema.ts';
-import { hashToken, minutesFromNow, newToken } from '../auth/tokens.ts';
-import { authTokensRepository } from './auth_tokens.ts';
+import type { Db } from '../../db/connection.ts';
+import type { TokenKind } from '../../db/schema.ts';
+import { hashToken, minutesFromNow, newToken } from '../../auth/tokens.ts';
+import { authTokensRepository } from '../../auth/repository.ts';
 
 /** An account a reset link can be sent for, with where to send it. */
 export interface ResettableAccount {

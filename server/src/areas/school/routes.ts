@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireParentOrAdmin, studentOfParentOrAdmin } from '../auth/guards.ts';
-import { MIN_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.ts';
-import { badRequest, conflict } from '../errors.ts';
-import { isEmail } from '../validation.ts';
-import { authRateLimit } from './rate_limits.ts';
-import { StudentParams, Text } from './schemas.ts';
+import { requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../../auth/passwords.ts';
+import { badRequest, conflict } from '../../http/errors.ts';
+import { isEmail } from '../../http/validation.ts';
+import { authRateLimit } from '../../http/rate_limits.ts';
+import { StudentParams, Text } from '../../http/schemas.ts';
 
 const RegisterBody = Type.Object({
   school_name: Text(),

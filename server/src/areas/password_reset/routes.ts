@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { MIN_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.ts';
-import { badRequest } from '../errors.ts';
-import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from '../pages/reset_password.ts';
-import type { ResettableAccount } from '../repositories/password_resets.ts';
-import { authRateLimit } from './rate_limits.ts';
-import { Text } from './schemas.ts';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../../auth/passwords.ts';
+import { badRequest } from '../../http/errors.ts';
+import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './page.ts';
+import type { ResettableAccount } from './repository.ts';
+import { authRateLimit } from '../../http/rate_limits.ts';
+import { Text } from '../../http/schemas.ts';
 
 const ForgotBody = Type.Object({ user_id: Text(64) });
 const ForgotReply = Type.Object({ success: Type.Boolean(), message: Type.String() });

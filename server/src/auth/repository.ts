@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { TokenKind } from '../db/schema.ts';
-import { hashToken, hoursFromNow, newToken } from '../auth/tokens.ts';
+import { hashToken, hoursFromNow, newToken } from './tokens.ts';
 
 export interface TokenOwner {
   kind: TokenKind;
