@@ -104,11 +104,18 @@ export const colors = {
   night: palette.night,
   /** Form messages: an error and a confirmation. */
   errorText: palette.red700,
-  errorBackground: palette.red50,
+  errorBackground: palette.red100,
   errorBorder: palette.red300,
   successText: palette.green800,
-  successBackground: palette.green50,
+  successBackground: palette.green100,
   successBorder: palette.green300,
+  /** A setting's state card (the second factor in the settings): switched on and switched off. */
+  switchedOnText: palette.green800,
+  switchedOnBackground: palette.green50,
+  switchedOnBorder: palette.green300,
+  switchedOffText: palette.red800,
+  switchedOffBackground: palette.red50,
+  switchedOffBorder: palette.red300,
 } as const;
 
 /** Spacing steps, in points. */
