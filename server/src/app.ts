@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Db } from './db/connection.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
-import { buildRepositories, type Repositories } from './areas/repositories.ts';
+import { buildRepositories, withTransaction, type Repositories } from './areas/repositories.ts';
 import { registerRoutes } from './areas/routes.ts';
 import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
@@ -18,7 +18,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
+    /** Every repository over the database, for requests that read or write once. */
     repos: Repositories;
+    /** Runs `work` in one transaction with every repository bound to it (see `db/transactions.ts`). */
+    withTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
     deliveries: Deliveries;
   }
 }
@@ -88,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('repos', buildRepositories(db));
+  app.decorate('withTransaction', <T>(work: (repos: Repositories) => Promise<T>) => withTransaction(db, work));
   app.decorate('deliveries', options.deliveries ?? outboxDeliveries(db, { echo: settings.demo }));
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {

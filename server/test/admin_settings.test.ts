@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerSchool, startTestService, type TestService } from './helpers.ts';
 import {
@@ -131,6 +132,43 @@ describe('school settings', () => {
       message: 'Invalid admin ID or password',
     });
     expect((await login(service.app, adminId, 'brand-new-pass')).body).toMatchObject({ success: true });
+  });
+});
+
+describe('a password change whose ending of the other sign-ins fails', () => {
+  it('changes nothing: the old password still signs in, the new one does not, the other sign-in stays', async () => {
+    const { adminId, token: other } = await signedInAdmin(service.app, 'revokefails');
+    const current = String((await login(service.app, adminId)).body.token);
+    const admin = await service.db
+      .selectFrom('admins')
+      .select('id')
+      .where('admin_id', '=', adminId)
+      .executeTakeFirstOrThrow();
+    const before = await getInfo(current);
+    // The change's second write, ending this admin's other sign-ins, is refused by the database.
+    await sql`CREATE TRIGGER refuse_sign_out BEFORE DELETE ON auth_tokens
+      WHEN OLD.kind = 'admin' AND OLD.subject_id = ${sql.lit(admin.id)}
+      BEGIN SELECT RAISE(ABORT, 'sign-ins cannot end now'); END`.execute(service.db);
+    try {
+      const reply = await putInfo(
+        current,
+        schoolFields({ school_name: 'Renamed Meanwhile', current_password: PASSWORD, new_password: 'brand-new-pass' }),
+      );
+      expect(reply).toEqual({
+        status: 500,
+        body: { success: false, message: 'Something went wrong on the server. Please try again.' },
+      });
+    } finally {
+      await sql`DROP TRIGGER refuse_sign_out`.execute(service.db);
+    }
+    expect((await login(service.app, adminId)).status).toBe(200);
+    expect((await login(service.app, adminId, 'brand-new-pass')).body).toEqual({
+      success: false,
+      message: 'Invalid admin ID or password',
+    });
+    expect((await getInfo(other)).status).toBe(200);
+    // The school's details, saved by the first write, are as they were too.
+    expect(await getInfo(current)).toEqual(before);
   });
 });
 

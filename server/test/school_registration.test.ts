@@ -63,6 +63,26 @@ describe('school registration', () => {
     expect(await countAdmins()).toBe(before);
   });
 
+  it('lets one of two registrations racing for the same admin ID through; the other is a 409 and stores nothing', async () => {
+    const before = await countAdmins();
+    const replies = await Promise.all(
+      ['Racing One', 'Racing Two'].map((school_name) => register(registration({ admin_id: 'racing', school_name }))),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    const refused = replies.find((reply) => reply.statusCode === 409);
+    expect(refused?.json()).toEqual({
+      success: false,
+      message: 'This Admin ID is already taken. Please choose another.',
+    });
+    expect(await countAdmins()).toBe(before + 1);
+    const schools = await service.db
+      .selectFrom('schools')
+      .select('name')
+      .where('name', 'in', ['Racing One', 'Racing Two'])
+      .execute();
+    expect(schools).toHaveLength(1);
+  });
+
   it.each([
     ['a missing key', registration({ phone: undefined }), /phone is required/],
     ['a number where text belongs', registration({ phone: 8012345678 }), /phone must be a string/],

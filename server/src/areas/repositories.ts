@@ -1,28 +1,43 @@
-import type { Db } from '../db/connection.ts';
-import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
 import { authTokensRepository } from '../auth/repository.ts';
+import type { Db } from '../db/connection.ts';
+import { transaction, type Executor } from '../db/transactions.ts';
+import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
 import { deviceTokensRepository } from './device_tokens/repository.ts';
 import { notificationsRepository } from './notifications/repository.ts';
 import { passwordResetsRepository } from './password_reset/repository.ts';
 import { resultsRepository } from './results/repository.ts';
 import { schoolsRepository } from './school/repository.ts';
 import { secondFactorsRepository } from './second_factor/repository.ts';
+import { schoolSettingsRepository } from './settings/repository.ts';
 import { studentsRepository } from './students/repository.ts';
 
-/** Every repository, built once per service over the same database. */
-export function buildRepositories(db: Db) {
+/**
+ * Every repository, bound to one executor: the database (the service's `app.repos`) or a
+ * transaction (what `withTransaction` hands over). A new area adds its line here.
+ */
+export function buildRepositories(executor: Executor) {
   return {
-    admins: adminsRepository(db),
-    authTokens: authTokensRepository(db),
-    deviceTokens: deviceTokensRepository(db),
-    notifications: notificationsRepository(db),
-    passwordResets: passwordResetsRepository(db),
-    results: resultsRepository(db),
-    loginChallenges: loginChallengesRepository(db),
-    schools: schoolsRepository(db),
-    secondFactors: secondFactorsRepository(db),
-    students: studentsRepository(db),
+    admins: adminsRepository(executor),
+    authTokens: authTokensRepository(executor),
+    deviceTokens: deviceTokensRepository(executor),
+    loginChallenges: loginChallengesRepository(executor),
+    notifications: notificationsRepository(executor),
+    passwordResets: passwordResetsRepository(executor),
+    results: resultsRepository(executor),
+    schools: schoolsRepository(executor),
+    schoolSettings: schoolSettingsRepository(executor),
+    secondFactors: secondFactorsRepository(executor),
+    students: studentsRepository(executor),
   };
 }
 
 export type Repositories = ReturnType<typeof buildRepositories>;
+
+/**
+ * Runs `work` in one transaction and hands it every repository bound to that transaction:
+ * what it writes commits together, or nothing does when it throws. Inside `work`, use only
+ * those repositories (see `db/transactions.ts`).
+ */
+export function withTransaction<T>(db: Db, work: (repos: Repositories) => Promise<T>): Promise<T> {
+  return transaction(db, (trx) => work(buildRepositories(trx)));
+}

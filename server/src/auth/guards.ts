@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { TokenKind } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 import type { TokenOwner } from './repository.ts';
@@ -52,6 +52,9 @@ export async function ownStudent(request: FastifyRequest, studentId: string) {
   return student;
 }
 
+/** preHandler of a route anyone may call (registration, the sign-ins and their second steps, reset). */
+export async function publicRoute(_request: FastifyRequest, _reply: FastifyReply): Promise<void> {}
+
 /** preHandler: a live parent or admin token. */
 export async function requireParentOrAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
@@ -72,4 +75,11 @@ export async function studentOfParentOrAdmin(request: FastifyRequest, studentId:
   const student = await request.server.repos.students.findByStudentId(studentId);
   if (!student || student.school_id !== caller.schoolId) throw forbidden();
   return student;
+}
+
+const GUARDS: ReadonlySet<unknown> = new Set([publicRoute, requireParent, requireAdmin, requireParentOrAdmin]);
+
+/** True when the route's preHandler names who may call it: one of the guards above. */
+export function declaresGuard(route: Pick<RouteOptions, 'preHandler'>): boolean {
+  return [route.preHandler].flat().some((handler) => GUARDS.has(handler));
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import type { Executor } from '../db/transactions.ts';
 import type { TokenKind } from '../db/schema.ts';
 import { hashToken, hoursFromNow, newToken } from './tokens.ts';
 
@@ -8,12 +8,12 @@ export interface TokenOwner {
   schoolId: number;
 }
 
-export function authTokensRepository(db: Db) {
+export function authTokensRepository(executor: Executor) {
   return {
     /** Issues a bearer token for the owner and returns its text (stored only as a hash). */
     async issue(owner: TokenOwner, hours: number): Promise<string> {
       const token = newToken();
-      await db
+      await executor
         .insertInto('auth_tokens')
         .values({
           token_hash: hashToken(token),
@@ -28,7 +28,7 @@ export function authTokensRepository(db: Db) {
 
     /** The live owner of a token of the given kind, or undefined. */
     async find(kind: TokenKind, token: string, now = new Date()): Promise<TokenOwner | undefined> {
-      const row = await db
+      const row = await executor
         .selectFrom('auth_tokens')
         .select(['subject_id', 'school_id'])
         .where('token_hash', '=', hashToken(token))
@@ -40,13 +40,13 @@ export function authTokensRepository(db: Db) {
 
     /** Ends every sign-in of a subject except, optionally, the one making the request. */
     async revokeAll(kind: TokenKind, subjectId: number, keepToken?: string): Promise<void> {
-      let query = db.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', subjectId);
+      let query = executor.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', subjectId);
       if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
       await query.execute();
     },
 
     async purgeExpired(now = new Date()): Promise<void> {
-      await db.deleteFrom('auth_tokens').where('expires_at', '<=', now.toISOString()).execute();
+      await executor.deleteFrom('auth_tokens').where('expires_at', '<=', now.toISOString()).execute();
     },
   };
 }

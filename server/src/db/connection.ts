@@ -1,6 +1,7 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
+import { guardAgainstTransactions } from './transactions.ts';
 
 /** node:sqlite behind the small interface Kysely's SQLite dialect expects. */
 function kyselyAdapter(db: DatabaseSync): SqliteDatabase {
@@ -31,5 +32,6 @@ export function openDatabase(file: string): Db {
   sqlite.exec('PRAGMA foreign_keys = ON');
   sqlite.exec('PRAGMA busy_timeout = 5000');
   sqlite.exec('PRAGMA synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: kyselyAdapter(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kyselyAdapter(sqlite) }) });
+  return guardAgainstTransactions(db);
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { DeliveryChannel } from '../db/schema.ts';
+import { outboxRepository } from './repository.ts';
 
 export interface OutgoingMessage {
   channel: DeliveryChannel;
@@ -8,7 +9,10 @@ export interface OutgoingMessage {
   body: string;
 }
 
-/** Where outgoing SMS, email and push messages go. */
+/**
+ * Where outgoing SMS, email and push messages go. Messages are sent after the request's
+ * transaction, never inside it: a real adapter cannot take part in it.
+ */
 export interface Deliveries {
   send(message: OutgoingMessage): Promise<void>;
 }
@@ -18,17 +22,10 @@ export interface Deliveries {
  * so a person trying the product can read an SMS code or a reset link.
  */
 export function outboxDeliveries(db: Db, options: { echo: boolean }): Deliveries {
+  const outbox = outboxRepository(db);
   return {
     async send(message) {
-      await db
-        .insertInto('deliveries')
-        .values({
-          channel: message.channel,
-          recipient: message.recipient,
-          subject: message.subject ?? '',
-          body: message.body,
-        })
-        .execute();
+      await outbox.add(message);
       if (options.echo) {
         console.log(
           `[demo outbox] ${message.channel} to ${message.recipient}: ${message.body.replace(/\s*\n\s*/g, ' ')}`,

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { buildRepositories } from '../areas/repositories.ts';
+import { buildRepositories, withTransaction } from '../areas/repositories.ts';
 import type { NewStudent } from '../areas/students/repository.ts';
 import { RESULT_COLUMNS, importResults } from '../areas/results/import.ts';
 import type { Settings } from '../settings.ts';
@@ -112,28 +112,25 @@ export function demoLoginsText(): string {
  */
 export async function seedDemoSchool(db: Db, settings: Settings): Promise<string> {
   const logins = demoLoginsText();
-  const demoAdmin = await db
-    .selectFrom('admins')
-    .select('school_id')
-    .where('admin_id', '=', DEMO_ADMIN_ID)
-    .executeTakeFirst();
-  let others = db.selectFrom('schools').select('id');
-  if (demoAdmin) others = others.where('id', '!=', demoAdmin.school_id);
-  if (await others.limit(1).executeTakeFirst()) return logins;
-
   const repos = buildRepositories(db);
+  const demoAdmin = await repos.admins.findByAdminId(DEMO_ADMIN_ID);
+  if (await repos.schools.anyOtherThan(demoAdmin?.schoolId)) return logins;
+
   // Each login gets its own salted hash; hashing stays outside the transactions.
-  const schoolId =
-    demoAdmin?.school_id ??
-    (
-      await repos.schools.register({
+  let schoolId = demoAdmin?.schoolId;
+  if (schoolId === undefined) {
+    const passwordHash = await hashPassword(settings.demoPassword);
+    const created = await withTransaction(db, (trx) =>
+      trx.schools.register({
         schoolName: DEMO_SCHOOL_NAME,
         adminId: DEMO_ADMIN_ID,
         email: 'admin@demo.lumitra.app',
         phone: '+2348000000000',
-        passwordHash: await hashPassword(settings.demoPassword),
-      })
-    ).schoolId;
+        passwordHash,
+      }),
+    );
+    schoolId = created.schoolId;
+  }
 
   const missing: (DemoStudent & { passwordHash: string })[] = [];
   for (const student of DEMO_STUDENTS) {
@@ -141,14 +138,12 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
     missing.push({ ...student, passwordHash: await hashPassword(settings.demoPassword) });
   }
   if (missing.length > 0) {
-    await db.transaction().execute(async (trx) => {
-      const studentsRepo = buildRepositories(trx).students;
-      for (const student of missing) await studentsRepo.create({ ...student, schoolId });
+    await withTransaction(db, async (trx) => {
+      for (const student of missing) await trx.students.create({ ...student, schoolId });
     });
   }
 
-  const seeded = await db.selectFrom('results').select('id').limit(1).executeTakeFirst();
-  if (!seeded) {
+  if (!(await repos.results.anyStored())) {
     const imported = await importResults(db, demoResultsCsv());
     if (!imported.ok) {
       throw new Error(

@@ -1,11 +1,11 @@
-import type { Db } from '../../db/connection.ts';
 import type { SecondFactorMethod } from '../../db/schema_admin.ts';
+import { requireTransaction, type Executor } from '../../db/transactions.ts';
 import { hashToken, newToken } from '../../auth/tokens.ts';
 import { MAX_CODE_TRIES } from '../../auth/two_factor.ts';
 
-export function adminsRepository(db: Db) {
+export function adminsRepository(executor: Executor) {
   const withSchool = () =>
-    db
+    executor
       .selectFrom('admins')
       .innerJoin('schools', 'schools.id', 'admins.school_id')
       .select([
@@ -25,36 +25,40 @@ export function adminsRepository(db: Db) {
     async findById(id: number) {
       return withSchool().where('admins.id', '=', id).executeTakeFirst();
     },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await executor.updateTable('admins').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
   };
 }
 
 export type AdminAccount = NonNullable<Awaited<ReturnType<ReturnType<typeof adminsRepository>['findById']>>>;
 
 /** The second step of an admin sign-in, reached only with the challenge of its password step. */
-export function loginChallengesRepository(db: Db) {
+export function loginChallengesRepository(executor: Executor) {
   return {
     /**
      * Opens a challenge for the admin and returns its text (stored only as a hash). An admin
-     * has one open challenge: a new password step replaces the earlier one.
+     * has one open challenge: a new password step replaces the earlier one. Two writes: inside
+     * a transaction only.
      */
     async open(adminPk: number, method: SecondFactorMethod, expiresAt: string, now = new Date()): Promise<string> {
+      requireTransaction(executor, 'loginChallenges.open');
       const challenge = newToken();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('admin_login_challenges')
-          .where((eb) => eb.or([eb('admin_id', '=', adminPk), eb('expires_at', '<=', now.toISOString())]))
-          .execute();
-        await trx
-          .insertInto('admin_login_challenges')
-          .values({ challenge_hash: hashToken(challenge), admin_id: adminPk, method, expires_at: expiresAt })
-          .execute();
-      });
+      await executor
+        .deleteFrom('admin_login_challenges')
+        .where((eb) => eb.or([eb('admin_id', '=', adminPk), eb('expires_at', '<=', now.toISOString())]))
+        .execute();
+      await executor
+        .insertInto('admin_login_challenges')
+        .values({ challenge_hash: hashToken(challenge), admin_id: adminPk, method, expires_at: expiresAt })
+        .execute();
       return challenge;
     },
 
     /** The live challenge with this text issued to the admin with this admin ID, or undefined. */
     async findLive(challenge: string, adminId: string, now = new Date()) {
-      return db
+      return executor
         .selectFrom('admin_login_challenges')
         .innerJoin('admins', 'admins.id', 'admin_login_challenges.admin_id')
         .select([
@@ -73,7 +77,7 @@ export function loginChallengesRepository(db: Db) {
 
     /** Stores a new SMS code for the challenge; the earlier code stops working. */
     async setCode(id: number, codeHash: string, codeExpiresAt: string): Promise<void> {
-      await db
+      await executor
         .updateTable('admin_login_challenges')
         .set({ code_hash: codeHash, code_expires_at: codeExpiresAt })
         .where('id', '=', id)
@@ -82,7 +86,7 @@ export function loginChallengesRepository(db: Db) {
 
     /** Counts a try at a code; undefined once the allowed tries are used up. */
     async reserveTry(id: number): Promise<number | undefined> {
-      const row = await db
+      const row = await executor
         .updateTable('admin_login_challenges')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', id)
@@ -92,38 +96,19 @@ export function loginChallengesRepository(db: Db) {
       return row?.tries;
     },
 
-    /**
-     * Ends the challenge after a right code. For an authenticator code its time step is
-     * recorded as used; false when the step was used already or the challenge was ended
-     * meanwhile, so each code signs in once.
-     */
-    async complete(id: number, adminPk: number, totpStep?: number): Promise<boolean> {
-      try {
-        return await db.transaction().execute(async (trx) => {
-          if (totpStep !== undefined) {
-            const used = await trx
-              .updateTable('admin_second_factors')
-              .set({ last_totp_step: totpStep })
-              .where('admin_id', '=', adminPk)
-              .where((eb) => eb.or([eb('last_totp_step', 'is', null), eb('last_totp_step', '<', totpStep)]))
-              .executeTakeFirst();
-            if (used.numUpdatedRows === 0n) return false;
-          }
-          const ended = await trx
-            .deleteFrom('admin_login_challenges')
-            .where('id', '=', id)
-            .returning('id')
-            .executeTakeFirst();
-          if (!ended) throw new ChallengeEndedError();
-          return true;
-        });
-      } catch (error) {
-        if (error instanceof ChallengeEndedError) return false;
-        throw error;
-      }
+    /** Ends the challenge; false when another request ended it first. */
+    async end(id: number): Promise<boolean> {
+      const ended = await executor
+        .deleteFrom('admin_login_challenges')
+        .where('id', '=', id)
+        .returning('id')
+        .executeTakeFirst();
+      return ended !== undefined;
+    },
+
+    /** Ends every open sign-in step of the admin. */
+    async endAllOf(adminPk: number): Promise<void> {
+      await executor.deleteFrom('admin_login_challenges').where('admin_id', '=', adminPk).execute();
     },
   };
 }
-
-/** Undoes the transaction when another request ended the challenge first. */
-class ChallengeEndedError extends Error {}

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/connection.ts';
+import type { Executor } from '../../db/transactions.ts';
 
-export function deviceTokensRepository(db: Db) {
+export function deviceTokensRepository(executor: Executor) {
   return {
     /** Registers a device for the student; registering it again keeps the one row. */
     async save(studentRowId: number, fcmToken: string): Promise<void> {
-      await db
+      await executor
         .insertInto('parent_device_tokens')
         .values({ student_id: studentRowId, fcm_token: fcmToken })
         .onConflict((oc) =>
@@ -17,7 +17,7 @@ export function deviceTokensRepository(db: Db) {
     },
 
     async remove(studentRowId: number, fcmToken: string): Promise<void> {
-      await db
+      await executor
         .deleteFrom('parent_device_tokens')
         .where('student_id', '=', studentRowId)
         .where('fcm_token', '=', fcmToken)
@@ -25,7 +25,7 @@ export function deviceTokensRepository(db: Db) {
     },
 
     async tokensOf(studentRowId: number): Promise<string[]> {
-      const rows = await db
+      const rows = await executor
         .selectFrom('parent_device_tokens')
         .select('fcm_token')
         .where('student_id', '=', studentRowId)

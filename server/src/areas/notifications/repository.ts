@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection.ts';
 import type { NotificationType } from '../../db/schema_parent.ts';
+import { requireTransaction, type Executor } from '../../db/transactions.ts';
 
 export interface NewNotification {
   /** students.id */
@@ -10,13 +10,14 @@ export interface NewNotification {
   message: string;
 }
 
-export function notificationsRepository(db: Db) {
+export function notificationsRepository(executor: Executor) {
   return {
-    /** Adds feed entries; pass a transaction's repository to write them with other changes. */
+    /** Adds feed entries, in slices: inside a transaction only, so they are stored all or none. */
     async add(notifications: readonly NewNotification[]): Promise<void> {
+      requireTransaction(executor, 'notifications.add');
       for (let start = 0; start < notifications.length; start += 200) {
         const slice = notifications.slice(start, start + 200);
-        await db
+        await executor
           .insertInto('notifications')
           .values(
             slice.map((notice) => ({
@@ -33,7 +34,7 @@ export function notificationsRepository(db: Db) {
 
     /** The student's feed, newest first. */
     async feedOf(studentRowId: number) {
-      return db
+      return executor
         .selectFrom('notifications')
         .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
         .where('student_id', '=', studentRowId)
@@ -43,7 +44,7 @@ export function notificationsRepository(db: Db) {
     },
 
     async unreadCount(studentRowId: number): Promise<number> {
-      const row = await db
+      const row = await executor
         .selectFrom('notifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('student_id', '=', studentRowId)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { publicRoute } from '../../auth/guards.ts';
 import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords.ts';
 import { badRequest, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
@@ -25,7 +26,11 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
   // Public: a parent signs in with the student ID (any letter case) and the password.
   app.post(
     '/api/auth/parent-login',
-    { config: authRateLimit(app), schema: { body: LoginBody, response: { 200: LoginReply } } },
+    {
+      preHandler: publicRoute,
+      config: authRateLimit(app),
+      schema: { body: LoginBody, response: { 200: LoginReply } },
+    },
     async (request) => {
       const studentId = request.body.student_id.trim();
       const password = request.body.password.trim();

@@ -1,7 +1,6 @@
-import type { Db } from '../../db/connection.ts';
+import type { Executor } from '../../db/transactions.ts';
 import type { TokenKind } from '../../db/schema.ts';
 import { hashToken, minutesFromNow, newToken } from '../../auth/tokens.ts';
-import { authTokensRepository } from '../../auth/repository.ts';
 
 /** An account a reset link can be sent for, with where to send it. */
 export interface ResettableAccount {
@@ -16,9 +15,9 @@ export interface ResetSubject {
   subjectId: number;
 }
 
-export function passwordResetsRepository(db: Db) {
+export function passwordResetsRepository(executor: Executor) {
   async function findLive(token: string, now = new Date()): Promise<ResetSubject | undefined> {
-    const row = await db
+    const row = await executor
       .selectFrom('password_resets')
       .select(['kind', 'subject_id'])
       .where('token_hash', '=', hashToken(token))
@@ -32,7 +31,7 @@ export function passwordResetsRepository(db: Db) {
     /** The student (ID in any letter case) or the admin (lower-case ID) with this login ID. */
     async findAccount(userId: string): Promise<ResettableAccount | undefined> {
       const key = userId.trim().toLowerCase();
-      const student = await db
+      const student = await executor
         .selectFrom('students')
         .select(['id', 'parent_email', 'parent_phone'])
         .where('student_key', '=', key)
@@ -40,7 +39,7 @@ export function passwordResetsRepository(db: Db) {
       if (student) {
         return { kind: 'parent', subjectId: student.id, email: student.parent_email, phone: student.parent_phone };
       }
-      const admin = await db
+      const admin = await executor
         .selectFrom('admins')
         .select(['id', 'email', 'phone'])
         .where('admin_id', '=', key)
@@ -51,7 +50,7 @@ export function passwordResetsRepository(db: Db) {
     /** A new single-use reset token for the account; only its hash is stored. */
     async issue(subject: ResetSubject, minutes: number): Promise<string> {
       const token = newToken();
-      await db
+      await executor
         .insertInto('password_resets')
         .values({
           token_hash: hashToken(token),
@@ -67,38 +66,31 @@ export function passwordResetsRepository(db: Db) {
     findLive,
 
     /**
-     * Sets the new password of the token's account in one transaction: the token and every
-     * other open link of the account are used up and every sign-in of the account ends.
-     * False when the token was no longer live.
+     * Uses up a live token and returns its account; undefined when the token was no longer live
+     * (expired, used, or used by a request racing this one).
      */
-    async complete(token: string, passwordHash: string, now = new Date()): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const stamp = now.toISOString();
-        const subject = await trx
-          .updateTable('password_resets')
-          .set({ used_at: stamp })
-          .where('token_hash', '=', hashToken(token))
-          .where('used_at', 'is', null)
-          .where('expires_at', '>', stamp)
-          .returning(['kind', 'subject_id'])
-          .executeTakeFirst();
-        if (!subject) return false;
-        const table = subject.kind === 'parent' ? 'students' : 'admins';
-        await trx
-          .updateTable(table)
-          .set({ password_hash: passwordHash })
-          .where('id', '=', subject.subject_id)
-          .execute();
-        await trx
-          .updateTable('password_resets')
-          .set({ used_at: stamp })
-          .where('kind', '=', subject.kind)
-          .where('subject_id', '=', subject.subject_id)
-          .where('used_at', 'is', null)
-          .execute();
-        await authTokensRepository(trx).revokeAll(subject.kind, subject.subject_id);
-        return true;
-      });
+    async useUp(token: string, now = new Date()): Promise<ResetSubject | undefined> {
+      const stamp = now.toISOString();
+      const row = await executor
+        .updateTable('password_resets')
+        .set({ used_at: stamp })
+        .where('token_hash', '=', hashToken(token))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', stamp)
+        .returning(['kind', 'subject_id'])
+        .executeTakeFirst();
+      return row && { kind: row.kind, subjectId: row.subject_id };
+    },
+
+    /** Uses up every other open link of the account. */
+    async useUpAllOf(subject: ResetSubject, now = new Date()): Promise<void> {
+      await executor
+        .updateTable('password_resets')
+        .set({ used_at: now.toISOString() })
+        .where('kind', '=', subject.kind)
+        .where('subject_id', '=', subject.subjectId)
+        .where('used_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { MIN_PASSWORD_LENGTH, hashPassword } from '../../auth/passwords.ts';
+import { publicRoute } from '../../auth/guards.ts';
+import { hashPassword } from '../../auth/passwords.ts';
 import { badRequest } from '../../http/errors.ts';
-import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './page.ts';
-import type { ResettableAccount } from './repository.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
+import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './page.ts';
+import { RESET_LINK_MINUTES, newPasswordProblem, resetMessages } from './rules.ts';
 
 const ForgotBody = Type.Object({ user_id: Text(64) });
 const ForgotReply = Type.Object({ success: Type.Boolean(), message: Type.String() });
@@ -20,24 +21,7 @@ const ResetForm = Type.Object({
   confirm_password: Type.Optional(Type.String({ maxLength: 1024 })),
 });
 
-/** How long a reset link works. */
-export const RESET_LINK_MINUTES = 30;
-const MAX_PASSWORD_LENGTH = 256;
 const SENT_MESSAGE = 'If the account exists, a reset link has been sent.';
-
-function resetMessages(account: ResettableAccount, link: string) {
-  const whose = account.kind === 'parent' ? 'parent account' : 'administrator account';
-  return {
-    subject: 'Reset your Lumitra password',
-    email: [
-      `Someone asked to reset the password of your Lumitra ${whose}.`,
-      `Open this link within ${RESET_LINK_MINUTES} minutes to choose a new password (it works once):`,
-      link,
-      'If you did not ask for this, you can ignore this message; your password stays as it is.',
-    ].join('\n\n'),
-    sms: `Lumitra: to reset your password, open ${link} within ${RESET_LINK_MINUTES} minutes. Ignore this if you did not ask.`,
-  };
-}
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.status(status).headers(RESET_PAGE_HEADERS).send(html);
@@ -50,7 +34,11 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
   // same whether or not the account exists.
   app.post(
     '/api/password/forgot',
-    { config: authRateLimit(app), schema: { body: ForgotBody, response: { 200: ForgotReply } } },
+    {
+      preHandler: publicRoute,
+      config: authRateLimit(app),
+      schema: { body: ForgotBody, response: { 200: ForgotReply } },
+    },
     async (request) => {
       const userId = request.body.user_id.trim();
       if (!userId) throw badRequest('Please enter your Student ID or Admin ID.');
@@ -83,7 +71,12 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
   // Public: the page a reset link opens.
   app.get(
     '/reset-password',
-    { config: authRateLimit(app), attachValidation: true, schema: { querystring: PageQuery } },
+    {
+      preHandler: publicRoute,
+      config: authRateLimit(app),
+      attachValidation: true,
+      schema: { querystring: PageQuery },
+    },
     async (request, reply) => {
       const token = request.validationError ? undefined : request.query.token;
       const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
@@ -95,7 +88,12 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
   // Public: the reset page's form.
   app.post(
     '/reset-password',
-    { config: authRateLimit(app), attachValidation: true, schema: { body: ResetForm } },
+    {
+      preHandler: publicRoute,
+      config: authRateLimit(app),
+      attachValidation: true,
+      schema: { body: ResetForm },
+    },
     async (request, reply) => {
       const form = request.validationError ? {} : (request.body ?? {});
       const token = form.token ?? '';
@@ -103,19 +101,21 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
       if (!live) return sendPage(reply, 400, resetExpiredPage());
 
       const password = (form.password ?? '').trim();
-      const confirmation = (form.confirm_password ?? '').trim();
-      let problem: string | undefined;
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        problem = `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
-      } else if (password.length > MAX_PASSWORD_LENGTH) {
-        problem = `The new password must be at most ${MAX_PASSWORD_LENGTH} characters.`;
-      } else if (password !== confirmation) {
-        problem = 'The two passwords do not match.';
-      }
+      const problem = newPasswordProblem(password, (form.confirm_password ?? '').trim());
       if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
 
       const passwordHash = await hashPassword(password);
-      const changed = await app.repos.passwordResets.complete(token, passwordHash);
+      // The token and every other open link of the account are used up, the password changes and
+      // every sign-in of the account ends, all together.
+      const changed = await app.withTransaction(async (repos) => {
+        const account = await repos.passwordResets.useUp(token);
+        if (!account) return false;
+        const accounts = account.kind === 'parent' ? repos.students : repos.admins;
+        await accounts.setPassword(account.subjectId, passwordHash);
+        await repos.passwordResets.useUpAllOf(account);
+        await repos.authTokens.revokeAll(account.kind, account.subjectId);
+        return true;
+      });
       if (!changed) return sendPage(reply, 400, resetExpiredPage());
       return sendPage(reply, 200, resetDonePage());
     },

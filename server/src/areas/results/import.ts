@@ -1,8 +1,9 @@
 import type { Db } from '../../db/connection.ts';
 import type { NewNotification } from '../notifications/repository.ts';
-import { resultsRepository, type PublishedResult } from './repository.ts';
+import { withTransaction } from '../repositories.ts';
 import { studentsRepository } from '../students/repository.ts';
 import { parseCsv } from './csv.ts';
+import type { PublishedResult } from './repository.ts';
 
 /** The columns of a results file; the header row names them, in any order. */
 export const RESULT_COLUMNS = [
@@ -231,7 +232,10 @@ export async function importResults(
     title: RESULT_NOTICE_TITLE,
     message: resultNoticeMessage(latest.term, latest.academicYear),
   }));
-  await resultsRepository(db).publish(results, notices, (written) => onProgress?.(written, results.length));
+  await withTransaction(db, async (repos) => {
+    await repos.results.publish(results, (written) => onProgress?.(written, results.length));
+    await repos.notifications.add(notices);
+  });
   return { ok: true, resultCount: results.length, studentCount: latestTerm.size };
 }
 

@@ -1,5 +1,4 @@
-import type { Db } from '../../db/connection.ts';
-import { notificationsRepository, type NewNotification } from '../notifications/repository.ts';
+import { requireTransaction, type Executor } from '../../db/transactions.ts';
 
 export interface PublishedResult {
   /** students.id */
@@ -20,61 +19,61 @@ export interface PublishedResult {
 // come after those already shown.
 const LINES_PER_IMPORT = 10_000_000;
 
-export function resultsRepository(db: Db) {
+export function resultsRepository(executor: Executor) {
   return {
     /**
-     * Publishes a checked batch in one transaction: each (student, academic year, term, subject)
-     * in the batch replaces that one stored result; everything else stays. The notices are added
-     * with them. `onProgress` hears how many rows are written so far.
+     * Publishes a checked batch: each (student, academic year, term, subject) in the batch
+     * replaces that one stored result; everything else stays. Many writes: inside a transaction
+     * only, so the batch is stored whole or not at all. `onProgress` hears how many rows are
+     * written so far.
      */
-    async publish(
-      results: readonly PublishedResult[],
-      notices: readonly NewNotification[],
-      onProgress?: (written: number) => void,
-    ): Promise<void> {
+    async publish(results: readonly PublishedResult[], onProgress?: (written: number) => void): Promise<void> {
+      requireTransaction(executor, 'results.publish');
       const students = new Set(results.map((result) => result.studentRowId));
-      await db.transaction().execute(async (trx) => {
-        const { id: importId } = await trx
-          .insertInto('result_imports')
-          .values({ result_count: results.length, student_count: students.size })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        for (let start = 0; start < results.length; start += 200) {
-          const slice = results.slice(start, start + 200);
-          await trx
-            .insertInto('results')
-            .values(
-              slice.map((result) => ({
-                student_id: result.studentRowId,
-                school_id: result.schoolId,
-                import_id: importId,
-                position: importId * LINES_PER_IMPORT + result.line,
-                import_line: result.line,
-                academic_year: result.academicYear,
-                term: result.term,
-                subject: result.subject,
-                score: result.score,
-                total_marks: result.totalMarks,
-                grade: result.grade,
-                remarks: result.remarks,
-              })),
-            )
-            // A subject published again for the same term replaces its marks and keeps its place.
-            .onConflict((conflict) =>
-              conflict.columns(['student_id', 'academic_year', 'term', 'subject']).doUpdateSet((eb) => ({
-                import_id: eb.ref('excluded.import_id'),
-                import_line: eb.ref('excluded.import_line'),
-                score: eb.ref('excluded.score'),
-                total_marks: eb.ref('excluded.total_marks'),
-                grade: eb.ref('excluded.grade'),
-                remarks: eb.ref('excluded.remarks'),
-              })),
-            )
-            .execute();
-          onProgress?.(Math.min(start + slice.length, results.length));
-        }
-        await notificationsRepository(trx).add(notices);
-      });
+      const { id: importId } = await executor
+        .insertInto('result_imports')
+        .values({ result_count: results.length, student_count: students.size })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (let start = 0; start < results.length; start += 200) {
+        const slice = results.slice(start, start + 200);
+        await executor
+          .insertInto('results')
+          .values(
+            slice.map((result) => ({
+              student_id: result.studentRowId,
+              school_id: result.schoolId,
+              import_id: importId,
+              position: importId * LINES_PER_IMPORT + result.line,
+              import_line: result.line,
+              academic_year: result.academicYear,
+              term: result.term,
+              subject: result.subject,
+              score: result.score,
+              total_marks: result.totalMarks,
+              grade: result.grade,
+              remarks: result.remarks,
+            })),
+          )
+          // A subject published again for the same term replaces its marks and keeps its place.
+          .onConflict((conflict) =>
+            conflict.columns(['student_id', 'academic_year', 'term', 'subject']).doUpdateSet((eb) => ({
+              import_id: eb.ref('excluded.import_id'),
+              import_line: eb.ref('excluded.import_line'),
+              score: eb.ref('excluded.score'),
+              total_marks: eb.ref('excluded.total_marks'),
+              grade: eb.ref('excluded.grade'),
+              remarks: eb.ref('excluded.remarks'),
+            })),
+          )
+          .execute();
+        onProgress?.(Math.min(start + slice.length, results.length));
+      }
+    },
+
+    /** True once any result is stored. */
+    async anyStored(): Promise<boolean> {
+      return (await executor.selectFrom('results').select('id').limit(1).executeTakeFirst()) !== undefined;
     },
 
     /**
@@ -82,7 +81,7 @@ export function resultsRepository(db: Db) {
      * and within one file the one listed last. Its results come in the file's order.
      */
     async latestTermOf(studentRowId: number) {
-      const latest = await db
+      const latest = await executor
         .selectFrom('results')
         .select(['academic_year', 'term'])
         .where('student_id', '=', studentRowId)
@@ -91,7 +90,7 @@ export function resultsRepository(db: Db) {
         .limit(1)
         .executeTakeFirst();
       if (!latest) return [];
-      return db
+      return executor
         .selectFrom('results')
         .select(['subject', 'score', 'total_marks', 'grade', 'remarks', 'term', 'academic_year'])
         .where('student_id', '=', studentRowId)

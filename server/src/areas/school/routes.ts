@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
-import { MIN_PASSWORD_LENGTH, hashPassword } from '../../auth/passwords.ts';
-import { badRequest, conflict } from '../../http/errors.ts';
-import { isEmail } from '../../http/validation.ts';
+import { publicRoute, requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import { UniqueViolation } from '../../db/unique.ts';
+import { conflict } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { StudentParams, Text } from '../../http/schemas.ts';
+import { ADMIN_ID_TAKEN, checkRegistration } from './rules.ts';
 
 const RegisterBody = Type.Object({
   school_name: Text(),
@@ -25,51 +26,26 @@ const RegisterReply = Type.Object({
 
 const StudentSchoolReply = Type.Object({ success: Type.Boolean(), school_name: Type.String() });
 
-const ADMIN_ID = /^[a-z0-9][a-z0-9._-]*$/;
-
-function required(value: string, label: string): string {
-  const trimmed = value.trim();
-  if (!trimmed) throw badRequest(`${label} is required.`);
-  return trimmed;
-}
-
 export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   // Public: a new school creates its administrator account.
   app.post(
     '/api/school/register',
-    { config: authRateLimit(app), schema: { body: RegisterBody, response: { 200: RegisterReply } } },
+    {
+      preHandler: publicRoute,
+      config: authRateLimit(app),
+      schema: { body: RegisterBody, response: { 200: RegisterReply } },
+    },
     async (request) => {
-      const body = request.body;
-      const schoolName = required(body.school_name, 'School name');
-      const adminId = required(body.admin_id, 'Admin ID').toLowerCase();
-      const email = required(body.email, 'Email').toLowerCase();
-      const phone = required(body.phone, 'Phone');
-      const password = required(body.password, 'Password');
-      if (body.terms_accepted !== true) {
-        throw badRequest('You must agree to the Terms, Privacy and Refund Policy.');
-      }
-      if (!ADMIN_ID.test(adminId)) {
-        throw badRequest(
-          'Admin ID may contain only letters, digits, ".", "_" and "-", and must start with a letter or digit.',
-        );
-      }
-      if (!isEmail(email)) throw badRequest('Please enter a valid email address.');
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-      }
-      if (await app.repos.schools.loginIdTaken(adminId)) {
-        throw conflict('This Admin ID is already taken. Please choose another.');
-      }
+      const { schoolName, adminId, email, phone, password } = checkRegistration(request.body);
+      if (await app.repos.schools.loginIdTaken(adminId)) throw conflict(ADMIN_ID_TAKEN);
       const passwordHash = await hashPassword(password);
-      const created = await app.repos.schools
-        .register({ schoolName, adminId, email, phone, passwordHash })
+      const created = await app
+        .withTransaction((repos) => repos.schools.register({ schoolName, adminId, email, phone, passwordHash }))
         .catch((error: unknown) => {
           // Two registrations racing for the same ID: the unique index decides.
-          if (String(error).includes('UNIQUE'))
-            throw conflict('This Admin ID is already taken. Please choose another.');
-          throw error;
+          throw error instanceof UniqueViolation ? conflict(ADMIN_ID_TAKEN) : error;
         });
       return {
         success: true,

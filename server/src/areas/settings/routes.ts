@@ -5,7 +5,8 @@ import { bearerToken, callerOf, requireAdmin } from '../../auth/guards.ts';
 import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../../auth/passwords.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import { isEmail } from '../../http/validation.ts';
-import { Text } from '../../http/schemas.ts';
+import { Done, Text } from '../../http/schemas.ts';
+import { SecondFactorMethodSchema } from '../second_factor/rules.ts';
 
 const SchoolInfoReply = Type.Object({
   success: Type.Literal(true),
@@ -14,7 +15,7 @@ const SchoolInfoReply = Type.Object({
     email: Type.String(),
     phone_number: Type.String(),
     two_factor_enabled: Type.Boolean(),
-    two_factor_method: Type.Union([Type.Literal('app'), Type.Literal('sms'), Type.Null()]),
+    two_factor_method: Type.Union([SecondFactorMethodSchema, Type.Null()]),
   }),
 });
 
@@ -26,8 +27,6 @@ const SchoolInfoBody = Type.Object({
   new_password: Type.Optional(Text(256)),
 });
 
-const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
-
 export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -37,7 +36,7 @@ export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
     { preHandler: requireAdmin, schema: { response: { 200: SchoolInfoReply } } },
     async (request) => {
       const caller = callerOf(request);
-      const school = await app.repos.schools.contactOf(caller.schoolId);
+      const school = await app.repos.schoolSettings.contactOf(caller.schoolId);
       if (!school) throw notFound('School not found.');
       const factor = await app.repos.secondFactors.factorOf(caller.subjectId);
       return {
@@ -83,16 +82,11 @@ export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
         passwordHash = await hashPassword(newPassword);
       }
 
-      await app.repos.schools.updateSettings(caller.schoolId, caller.subjectId, {
-        schoolName,
-        email,
-        phone,
-        passwordHash,
+      await app.withTransaction(async (repos) => {
+        await repos.schoolSettings.save(caller.schoolId, caller.subjectId, { schoolName, email, phone, passwordHash });
+        // With a new password every other sign-in of this admin ends; the one making the change stays.
+        if (passwordHash) await repos.authTokens.revokeAll('admin', caller.subjectId, bearerToken(request));
       });
-      if (passwordHash) {
-        // Every other sign-in of this admin ends; the one making the change stays.
-        await app.repos.authTokens.revokeAll('admin', caller.subjectId, bearerToken(request));
-      }
       return {
         success: true as const,
         message: passwordHash ? 'Settings and password updated successfully.' : 'Settings updated successfully.',

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/connection.ts';
+import type { Executor } from '../../db/transactions.ts';
+import { refusingDuplicates } from '../../db/unique.ts';
 
 export interface NewStudent {
   schoolId: number;
@@ -15,15 +16,15 @@ export interface NewStudent {
   passwordHash: string;
 }
 
-export function studentsRepository(db: Db) {
+export function studentsRepository(executor: Executor) {
   return {
     async findById(id: number) {
-      return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+      return executor.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
     /** The student with this ID, compared without regard to case. */
     async findByStudentId(studentId: string) {
-      return db
+      return executor
         .selectFrom('students')
         .selectAll()
         .where('student_key', '=', studentId.trim().toLowerCase())
@@ -37,31 +38,37 @@ export function studentsRepository(db: Db) {
       // In slices, to stay far below SQLite's limit on bound values.
       for (let start = 0; start < keys.length; start += 500) {
         const slice = keys.slice(start, start + 500);
-        found.push(...(await db.selectFrom('students').selectAll().where('student_key', 'in', slice).execute()));
+        found.push(...(await executor.selectFrom('students').selectAll().where('student_key', 'in', slice).execute()));
       }
       return found;
     },
 
-    /** Adds a student; the unique key refuses an ID already used in any letter case. */
+    /** Adds a student; an ID already used in any letter case is a `UniqueViolation`. */
     async create(student: NewStudent): Promise<number> {
-      const { id } = await db
-        .insertInto('students')
-        .values({
-          school_id: student.schoolId,
-          student_id: student.studentId.trim(),
-          student_key: student.studentId.trim().toLowerCase(),
-          first_name: student.firstName ?? '',
-          middle_name: student.middleName ?? '',
-          last_name: student.lastName ?? '',
-          parent_phone: student.parentPhone ?? '',
-          parent_email: student.parentEmail ?? '',
-          class_id: student.classId ?? null,
-          student_group: student.group ?? null,
-          password_hash: student.passwordHash,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { id } = await refusingDuplicates(() =>
+        executor
+          .insertInto('students')
+          .values({
+            school_id: student.schoolId,
+            student_id: student.studentId.trim(),
+            student_key: student.studentId.trim().toLowerCase(),
+            first_name: student.firstName ?? '',
+            middle_name: student.middleName ?? '',
+            last_name: student.lastName ?? '',
+            parent_phone: student.parentPhone ?? '',
+            parent_email: student.parentEmail ?? '',
+            class_id: student.classId ?? null,
+            student_group: student.group ?? null,
+            password_hash: student.passwordHash,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
       return id;
+    },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await executor.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
   };
 }
