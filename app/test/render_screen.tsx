@@ -1,6 +1,6 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -9,6 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../src/core/query';
 import type { ScreenProps, Screens } from '../src/navigation';
 import { MessageBarProvider } from '../src/widgets/message_bar';
+
+// Query tells screens of a change on a later timer by default, which a test's act() does not wait
+// for: a busy button would show only some time after its tap. As a microtask, the change reaches the
+// screen within the act() of the tap (or the reply) that caused it.
+notifyManager.setScheduler(queueMicrotask);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

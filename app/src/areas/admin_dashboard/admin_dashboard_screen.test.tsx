@@ -61,7 +61,13 @@ describe('the administrator dashboard', () => {
 
   it('leaves the cards of screens the app does not have yet doing nothing', async () => {
     const moves = await openDashboard(context);
-    for (const title of ['Manage Students', 'Tests & Assignments', 'Manage Classes', 'Financial Records']) {
+    for (const title of [
+      'Manage Students',
+      'Tests & Assignments',
+      'Manage Classes',
+      'School Announcements',
+      'Financial Records',
+    ]) {
       await fireEvent.press(screen.getByRole('button', { name: title }));
     }
     expect(moves.push).not.toHaveBeenCalled();

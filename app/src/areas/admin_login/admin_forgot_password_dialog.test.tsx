@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AdminForgotPasswordDialog, FORGOT_COLORS } from './admin_forgot_password_dialog';
+import { AdminForgotPasswordDialog } from './admin_forgot_password_dialog';
 import { renderScreen } from '../../../test/render_screen';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 
@@ -20,10 +20,12 @@ async function send(adminId: string) {
   await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
 }
 
+const MESSAGE_COLOURS = { success: '#15803D', error: '#DC2626' } as const;
+
 function expectMessage(text: string | RegExp, kind: 'success' | 'error') {
   const message = screen.getByTestId('forgot-message');
   expect(message).toHaveTextContent(text);
-  expect(message).toHaveStyle({ color: FORGOT_COLORS[kind] });
+  expect(message).toHaveStyle({ color: MESSAGE_COLOURS[kind] });
 }
 
 describe('the admin password reset dialog', () => {

@@ -1,45 +1,45 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
-import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { messageOf } from '../../core/json';
+import { refusalMessage } from '../../core/query';
+import { colors, spacing } from '../../theme';
+import { TextField } from '../../widgets/form';
+import { useRequestPasswordReset } from '../password_reset/api';
 import { normaliseAdminId } from './rules';
-import { isTrue, messageOf } from '../../core/json';
-import { ApiService } from '../../core/api_service';
 
-export const FORGOT_TEXTS = {
+const FORGOT_TEXTS = {
   idMissing: 'Please enter your Admin ID.',
   sent: 'Password reset instructions have been sent.',
   refused: 'Unable to send reset instructions.',
 } as const;
 
-export const FORGOT_COLORS = { success: '#15803D', error: '#DC2626' } as const;
+interface Message {
+  text: string;
+  success: boolean;
+}
 
 /**
  * Asks the service to send reset instructions for an admin account. Shown while mounted; the
  * outcome stays inside the dialog until it is closed with "Close".
  */
 export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void }) {
-  const lifetime = useScreenLifetime();
+  const resetRequest = useRequestPasswordReset();
   const [adminIdText, setAdminIdText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [message, setMessage] = useState({ text: '', success: false });
+  const [message, setMessage] = useState<Message>({ text: '', success: false });
+  const sending = resetRequest.isPending;
 
-  const sendResetLink = async () => {
+  const sendResetLink = () => {
     const adminId = normaliseAdminId(adminIdText);
     if (adminId === '') {
       setMessage({ text: FORGOT_TEXTS.idMissing, success: false });
       return;
     }
-    setSending(true);
     setMessage({ text: '', success: false });
-    try {
-      const reply = await ApiService.post('/api/password/forgot', { user_id: adminId }, { signal: lifetime.signal });
-      if (!lifetime.alive()) return;
-      const success = isTrue(reply.success);
-      setMessage({ text: messageOf(reply, success ? FORGOT_TEXTS.sent : FORGOT_TEXTS.refused), success });
-    } finally {
-      if (lifetime.alive()) setSending(false);
-    }
+    resetRequest.mutate(adminId, {
+      onSuccess: (reply) => setMessage({ text: messageOf(reply, FORGOT_TEXTS.sent), success: true }),
+      onError: (error) => setMessage({ text: refusalMessage(error, FORGOT_TEXTS.refused), success: false }),
+    });
   };
 
   return (
@@ -58,25 +58,21 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
             Enter your Admin ID. If the account exists, password reset instructions will be sent to the registered email
             or phone number.
           </Text>
-          <TextInput
+          <TextField
             mode="outlined"
             label="Admin ID"
-            aria-label="Admin ID"
-            left={<TextInput.Icon icon="account-tie" />}
+            left={<TextField.Icon icon="account-tie" />}
             style={styles.field}
             value={adminIdText}
             onChangeText={setAdminIdText}
             autoCapitalize="none"
             autoCorrect={false}
             onSubmitEditing={() => {
-              if (!sending) void sendResetLink();
+              if (!sending) sendResetLink();
             }}
           />
           {message.text !== '' && (
-            <Text
-              testID="forgot-message"
-              style={[styles.message, { color: message.success ? FORGOT_COLORS.success : FORGOT_COLORS.error }]}
-            >
+            <Text testID="forgot-message" style={[styles.message, message.success ? styles.sent : styles.refused]}>
               {message.text}
             </Text>
           )}
@@ -90,7 +86,7 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
             disabled={sending}
             loading={sending}
             accessibilityLabel="Send Reset Link"
-            onPress={() => void sendResetLink()}
+            onPress={sendResetLink}
           >
             {sending ? '' : 'Send Reset Link'}
           </Button>
@@ -102,6 +98,8 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
-  field: { marginTop: 16 },
+  field: { marginTop: spacing.lg },
   message: { marginTop: 14, textAlign: 'center', fontWeight: '700' },
+  sent: { color: colors.success },
+  refused: { color: colors.danger },
 });

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loginLayout } from './rules';
-import { AdminLoginScreen, MESSAGE_COLORS } from './admin_login_screen';
+import { AdminLoginScreen } from './admin_login_screen';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import {
   deferred,
@@ -41,10 +41,18 @@ async function signIn(adminId = 'admin01', password = 'secret') {
   await pressLogin();
 }
 
+const MESSAGE_COLOURS = {
+  success: { text: '#166534', background: '#DCFCE7', border: '#86EFAC' },
+  error: { text: '#B91C1C', background: '#FEE2E2', border: '#FCA5A5' },
+} as const;
+
+/** The message box shows `text` alone, in the colours of its kind. */
 function expectMessage(text: string | RegExp, kind: 'success' | 'error') {
+  const colours = MESSAGE_COLOURS[kind];
   const message = screen.getByTestId('login-message');
   expect(message).toHaveTextContent(text);
-  expect(message).toHaveStyle({ color: MESSAGE_COLORS[kind].text });
+  expect(message).toHaveStyle({ backgroundColor: colours.background, borderColor: colours.border });
+  expect(within(message).getByText(text)).toHaveStyle({ color: colours.text });
 }
 
 const challenge = (extra: Record<string, unknown> = {}) => ({

@@ -1,8 +1,8 @@
 import type { AdminContext } from '../../navigation';
 import { isTrue, objectOf, textOf, type JsonObject } from '../../core/json';
 
-/** How the second login factor is confirmed: "app" (an authenticator app) or "sms"; the service's text as sent. */
-export type TwoFactorMethod = string;
+/** How the second login factor is confirmed: an authenticator app or a code by SMS. */
+export type TwoFactorMethod = 'app' | 'sms';
 
 export const DEFAULT_SCHOOL_NAME = 'Lumitra School';
 export const CODE_LENGTH = 6;
@@ -11,13 +11,10 @@ export const LOGIN_TEXTS = {
   credentialsMissing: 'Please enter your login credentials.',
   loginRefused: 'Admin ID does not exist or password is incorrect.',
   codeRequired: 'Verification code required.',
-  loginFailed: 'Connection error. Please try again.',
   smsSent: 'SMS verification code sent.',
   smsRefused: 'Failed to send SMS code.',
-  smsFailed: 'Unable to send SMS code. Please try again.',
   codeInvalid: 'Enter valid 6-digit code.',
   codeRefused: 'Verification failed.',
-  verifyFailed: 'Verification failed. Please try again.',
 } as const;
 
 /** Admin IDs are sent trimmed and in lower case. */
@@ -33,13 +30,28 @@ export interface TwoFactorChallenge {
   challengeToken: string;
 }
 
+/** The method a reply names: "sms" by SMS, anything else (or nothing) the authenticator app. */
+export function twoFactorMethodOf(value: unknown): TwoFactorMethod {
+  return value === 'sms' ? 'sms' : 'app';
+}
+
 /** The second step asked for by a login reply with `requires_2fa` true; the method defaults to "app". */
 export function challengeOf(reply: JsonObject, adminId: string): TwoFactorChallenge {
   return {
     adminId,
-    method: textOf(reply.method, 'app'),
+    method: twoFactorMethodOf(reply.method),
     challengeToken: textOf(reply.challenge_token),
   };
+}
+
+/** What an accepted password step leads to: the second step, or the dashboard straight away. */
+export type LoginOutcome =
+  { kind: 'challenge'; challenge: TwoFactorChallenge } | { kind: 'signedIn'; context: AdminContext };
+
+/** The outcome of a login reply with `success` true, for the admin ID that was sent. */
+export function loginOutcomeOf(reply: JsonObject, adminId: string): LoginOutcome {
+  if (isTrue(reply.requires_2fa)) return { kind: 'challenge', challenge: challengeOf(reply, adminId) };
+  return { kind: 'signedIn', context: adminContextFrom(reply, '') };
 }
 
 /** The trimmed code when it has exactly six characters (the only rule), else null. */

@@ -9,6 +9,8 @@ export type CodeFieldProps = Omit<TextFieldProps, 'keyboardType' | 'maxLength'> 
   counterColor?: string;
   /** Places the field and its counter. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The digits in the middle of the field (the default), or at its start. */
+  centred?: boolean;
 };
 
 /** A one-time code field: digits only on the keyboard, at most `length` of them, and a counter ("4/6"). */
@@ -16,6 +18,7 @@ export function CodeField({
   length,
   counterColor,
   containerStyle,
+  centred = true,
   value = '',
   contentStyle,
   ...props
@@ -26,7 +29,7 @@ export function CodeField({
         keyboardType="number-pad"
         maxLength={length}
         value={value}
-        contentStyle={[styles.centred, contentStyle]}
+        contentStyle={[centred && styles.centred, contentStyle]}
         {...props}
       />
       <HelperText type="info" style={[styles.counter, counterColor !== undefined && { color: counterColor }]}>

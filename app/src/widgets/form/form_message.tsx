@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 export type FormMessageTone = 'error' | 'success';
