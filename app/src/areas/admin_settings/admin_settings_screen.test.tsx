@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AdminSettingsScreen, CARD_COLORS } from './admin_settings_screen';
+import { AdminSettingsScreen } from './admin_settings_screen';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import {
   deferred,
@@ -15,6 +15,8 @@ const SETUP = '/api/auth/2fa/setup';
 const ENABLE = '/api/auth/2fa/verify';
 const DISABLE = '/api/auth/2fa/disable';
 const TOKEN = 'admin-token';
+/** The text colour of the second-factor card, switched on and off. */
+const CARD_TEXT = { on: '#166534', off: '#991B1B' } as const;
 
 // A 1×1 PNG.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -98,7 +100,7 @@ describe('loading the settings', () => {
   });
 
   it('falls back to empty fields for missing values', async () => {
-    replies[`GET ${INFO}`] = [{ body: { school: {} } }];
+    replies[`GET ${INFO}`] = [{ body: { success: true, school: {} } }];
     await openSettings();
     for (const label of ['School Name', 'School Email', 'Phone Number']) expect(field(label)).toHaveDisplayValue('');
   });
@@ -111,6 +113,11 @@ describe('loading the settings', () => {
       'Session expired',
     ],
     ['a null school', { body: { success: true, school: null } }, 'Unable to load settings.'],
+    [
+      'a school without success true',
+      { body: { school: { school_name: 'Green Hill College' } } },
+      'Unable to load settings.',
+    ],
     ['an unreachable service', new Error('offline'), 'Connection error: offline'],
   ])('%s shows a message bar and leaves the fields empty', async (_case, reply, text) => {
     replies[`GET ${INFO}`] = [reply];
@@ -252,7 +259,7 @@ describe('setting up the authenticator', () => {
     await openSettings();
     await chooseMethod('Google Authenticator App');
     const message = await screen.findByText(text);
-    expect(message).toHaveStyle({ color: CARD_COLORS.off.text });
+    expect(message).toHaveStyle({ color: CARD_TEXT.off });
   });
 
   it('choosing SMS sends nothing until the send button, which asks for a phone first', async () => {
@@ -363,7 +370,7 @@ describe('switching the second factor on', () => {
     expect(screen.getByTestId('two-factor-message')).toHaveTextContent(
       'Two-factor authentication enabled successfully.',
     );
-    expect(screen.getByTestId('two-factor-message')).toHaveStyle({ color: CARD_COLORS.on.text });
+    expect(screen.getByTestId('two-factor-message')).toHaveStyle({ color: CARD_TEXT.on });
     expect(nth(stub.requestsTo(ENABLE), 0).body).toEqual({ method: 'app', code: '123456' });
     expect(nth(stub.requestsTo(ENABLE), 0).headers.Authorization).toBe(`Bearer ${TOKEN}`);
     await waitFor(() => expect(stub.requestsTo(INFO)).toHaveLength(2));

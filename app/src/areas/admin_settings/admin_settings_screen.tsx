@@ -1,36 +1,41 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { refusalMessage } from '../../core/query';
+import type { ScreenProps } from '../../navigation';
+import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { DropDown } from '../../widgets/drop_down';
+import { CodeField, TextField } from '../../widgets/form';
+import { useMessageBar } from '../../widgets/message_bar';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
+import { useDisableTwoFactor, useEnableTwoFactor, useSaveSchoolInfo, useSchoolInfo, useSetUpTwoFactor } from './api';
+import { qrCodeImageUri } from './qr_code_image';
 import {
   SETTINGS_TEXTS,
   TWO_FACTOR_METHODS,
   enableBodyOf,
   passwordChangeOf,
   schoolInfoBody,
-  schoolFieldsOf,
   setupBodyOf,
-  setupOutcomeOf,
+  setupStartedMessage,
+  type SchoolFields,
 } from './rules';
-import { isTrue, messageOf } from '../../core/json';
-import { qrCodeImageUri } from './qr_code_image';
-import type { ScreenProps } from '../../navigation';
-import { ApiService } from '../../core/api_service';
-import { DropDown } from '../../widgets/drop_down';
-import { useMessageBar } from '../../widgets/message_bar';
 
-const SCHOOL_INFO_PATH = '/api/admin/settings/school-info';
-
-export const CARD_COLORS = {
-  on: { background: '#F0FDF4', border: '#86EFAC', text: '#166534' },
-  off: { background: '#FEF2F2', border: '#FCA5A5', text: '#991B1B' },
+/** The second-factor card's colours, switched on and off. */
+const CARD_TONES = {
+  on: { background: colors.switchedOnBackground, border: colors.switchedOnBorder, text: colors.switchedOnText },
+  off: { background: colors.switchedOffBackground, border: colors.switchedOffBorder, text: colors.switchedOffText },
 } as const;
 
 /** The school's details, the administrator password and the login's second factor. */
 export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSettingsScreen'>) {
   const { token } = route.params;
-  const lifetime = useScreenLifetime();
+  const settings = useSchoolInfo(token);
+  const saveSchoolInfo = useSaveSchoolInfo(token);
+  const setUpTwoFactor = useSetUpTwoFactor(token);
+  const enableTwoFactor = useEnableTwoFactor(token);
+  const disableTwoFactor = useDisableTwoFactor(token);
   const showBar = useMessageBar();
 
   const [schoolName, setSchoolName] = useState('');
@@ -42,9 +47,6 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
   const [smsPhone, setSmsPhone] = useState('');
   const [code, setCode] = useState('');
   const [disablePassword, setDisablePassword] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [twoFactorBusy, setTwoFactorBusy] = useState(false);
   const [twoFactorEnabled, setTwoFactorEnabled] = useState(false);
   const [method, setMethod] = useState<TwoFactorMethod | ''>('');
   const [qrCode, setQrCode] = useState('');
@@ -52,55 +54,42 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
   const [twoFactorMessage, setTwoFactorMessage] = useState('');
   // Counts method choices, so that the reply of a setup superseded by a later choice is dropped.
   const setupRound = useRef(0);
+  const saving = saveSchoolInfo.isPending;
+  const twoFactorBusy = setUpTwoFactor.isPending || enableTwoFactor.isPending || disableTwoFactor.isPending;
 
-  const loadSettings = useCallback(async () => {
-    try {
-      const reply = await ApiService.get(SCHOOL_INFO_PATH, { token, signal: lifetime.signal });
-      if (!lifetime.alive()) return;
-      const fields = schoolFieldsOf(reply);
-      if (fields === null) {
-        showBar(messageOf(reply, SETTINGS_TEXTS.loadFailed));
-        return;
-      }
-      setSchoolName(fields.schoolName);
-      setEmail(fields.email);
-      setPhoneNumber(fields.phoneNumber);
-      setTwoFactorEnabled(fields.twoFactorEnabled);
-    } finally {
-      if (lifetime.alive()) setLoading(false);
-    }
-  }, [token, lifetime, showBar]);
+  // Every load that succeeds (the first and each one after a write) fills the form with what is stored.
+  const [filledFrom, setFilledFrom] = useState<SchoolFields>();
+  if (settings.data !== undefined && settings.data !== filledFrom) {
+    setFilledFrom(settings.data);
+    setSchoolName(settings.data.schoolName);
+    setEmail(settings.data.email);
+    setPhoneNumber(settings.data.phoneNumber);
+    setTwoFactorEnabled(settings.data.twoFactorEnabled);
+  }
 
+  // A load that fails leaves the form as it was and says why in the message bar.
   useEffect(() => {
-    void loadSettings();
-  }, [loadSettings]);
+    if (settings.error) showBar(refusalMessage(settings.error, SETTINGS_TEXTS.loadFailed));
+  }, [settings.error, showBar]);
 
-  const saveSettings = async () => {
+  const saveSettings = () => {
     const change = passwordChangeOf({ current: currentPassword, next: newPassword, confirm: confirmPassword });
     if (change.kind === 'refused') {
       showBar(change.message);
       return;
     }
-    setSaving(true);
-    try {
-      const body = schoolInfoBody({ schoolName, email, phoneNumber }, change);
-      const reply = await ApiService.put(SCHOOL_INFO_PATH, body, token, { signal: lifetime.signal });
-      if (!lifetime.alive()) return;
-      if (isTrue(reply.success)) {
+    saveSchoolInfo.mutate(schoolInfoBody({ schoolName, email, phoneNumber }, change), {
+      onSuccess: () => {
         setCurrentPassword('');
         setNewPassword('');
         setConfirmPassword('');
         showBar(SETTINGS_TEXTS.saved);
-        void loadSettings();
-      } else {
-        showBar(messageOf(reply, SETTINGS_TEXTS.saveFailed));
-      }
-    } finally {
-      if (lifetime.alive()) setSaving(false);
-    }
+      },
+      onError: (error) => showBar(refusalMessage(error, SETTINGS_TEXTS.saveFailed)),
+    });
   };
 
-  const setup2FA = async (chosen: TwoFactorMethod) => {
+  const startSetup = (chosen: TwoFactorMethod) => {
     const round = ++setupRound.current;
     setMethod(chosen);
     setQrCode('');
@@ -111,17 +100,18 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
       setTwoFactorMessage(SETTINGS_TEXTS.phoneMissing);
       return;
     }
-    setTwoFactorBusy(true);
-    try {
-      const reply = await ApiService.post('/api/auth/2fa/setup', body, { token, signal: lifetime.signal });
-      if (!lifetime.alive() || round !== setupRound.current) return;
-      const outcome = setupOutcomeOf(reply, chosen);
-      setQrCode(outcome.qrCode);
-      setSecret(outcome.secret);
-      setTwoFactorMessage(outcome.message);
-    } finally {
-      if (lifetime.alive()) setTwoFactorBusy(false);
-    }
+    setUpTwoFactor.mutate(body, {
+      onSuccess: (setup) => {
+        if (round !== setupRound.current) return;
+        setQrCode(setup.qrCode);
+        setSecret(setup.secret);
+        setTwoFactorMessage(setupStartedMessage(chosen));
+      },
+      onError: (error) => {
+        if (round !== setupRound.current) return;
+        setTwoFactorMessage(refusalMessage(error, SETTINGS_TEXTS.setupFailed));
+      },
+    });
   };
 
   const chooseMethod = (chosen: TwoFactorMethod) => {
@@ -130,48 +120,34 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
     setQrCode('');
     setSecret('');
     setTwoFactorMessage('');
-    if (chosen === 'app') void setup2FA('app');
+    if (chosen === 'app') startSetup('app');
   };
 
-  const enable2FA = async () => {
+  const enable2FA = () => {
     const checked = enableBodyOf(method, code, smsPhone);
     if ('refused' in checked) {
       showBar(checked.refused);
       return;
     }
-    setTwoFactorBusy(true);
-    try {
-      const reply = await ApiService.post('/api/auth/2fa/verify', checked.body, { token, signal: lifetime.signal });
-      if (!lifetime.alive()) return;
-      if (isTrue(reply.success)) {
+    enableTwoFactor.mutate(checked.body, {
+      onSuccess: () => {
         setCode('');
         setTwoFactorEnabled(true);
         setTwoFactorMessage(SETTINGS_TEXTS.enabled);
         showBar(SETTINGS_TEXTS.enabledBar);
-        void loadSettings();
-      } else {
-        setTwoFactorMessage(messageOf(reply, SETTINGS_TEXTS.enableFailed));
-      }
-    } finally {
-      if (lifetime.alive()) setTwoFactorBusy(false);
-    }
+      },
+      onError: (error) => setTwoFactorMessage(refusalMessage(error, SETTINGS_TEXTS.enableFailed)),
+    });
   };
 
-  const disable2FA = async () => {
+  const disable2FA = () => {
     const password = disablePassword.trim();
     if (password === '') {
       showBar(SETTINGS_TEXTS.disablePasswordMissing);
       return;
     }
-    setTwoFactorBusy(true);
-    try {
-      const reply = await ApiService.post(
-        '/api/auth/2fa/disable',
-        { password, confirm_disable: true },
-        { token, signal: lifetime.signal },
-      );
-      if (!lifetime.alive()) return;
-      if (isTrue(reply.success)) {
+    disableTwoFactor.mutate(password, {
+      onSuccess: () => {
         setupRound.current += 1;
         setDisablePassword('');
         setTwoFactorEnabled(false);
@@ -180,31 +156,26 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
         setSecret('');
         setTwoFactorMessage(SETTINGS_TEXTS.disabled);
         showBar(SETTINGS_TEXTS.disabledBar);
-        void loadSettings();
-      } else {
-        showBar(messageOf(reply, SETTINGS_TEXTS.disableFailed));
-      }
-    } finally {
-      if (lifetime.alive()) setTwoFactorBusy(false);
-    }
+      },
+      onError: (error) => showBar(refusalMessage(error, SETTINGS_TEXTS.disableFailed)),
+    });
   };
 
   const twoFactorCard = () => {
-    const colors = twoFactorEnabled ? CARD_COLORS.on : CARD_COLORS.off;
+    const tone = twoFactorEnabled ? CARD_TONES.on : CARD_TONES.off;
     return (
-      <View style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border }]}>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>
+      <View style={[styles.card, { backgroundColor: tone.background, borderColor: tone.border }]}>
+        <Text style={[styles.cardTitle, { color: tone.text }]}>
           {twoFactorEnabled ? '✅ Two-Factor Authentication is ON' : '❌ Two-Factor Authentication is OFF'}
         </Text>
-        <Text style={[styles.cardText, { color: colors.text }]}>
+        <Text style={[styles.cardText, { color: tone.text }]}>
           Choose either Google Authenticator or SMS verification.
         </Text>
         {twoFactorEnabled ? (
           <>
-            <TextInput
+            <TextField
               mode="outlined"
               label="Enter Password to Disable 2FA"
-              aria-label="Enter Password to Disable 2FA"
               style={styles.field}
               secureTextEntry
               autoCapitalize="none"
@@ -213,11 +184,11 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
             />
             <Button
               mode="contained"
-              buttonColor="#DC2626"
-              textColor="#FFFFFF"
+              buttonColor={colors.danger}
+              textColor={palette.white}
               style={styles.button}
               disabled={twoFactorBusy}
-              onPress={() => void disable2FA()}
+              onPress={disable2FA}
             >
               Disable 2FA
             </Button>
@@ -233,10 +204,9 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
             />
             {method === 'sms' && (
               <>
-                <TextInput
+                <TextField
                   mode="outlined"
                   label="Phone Number for SMS"
-                  aria-label="Phone Number for SMS"
                   style={styles.field}
                   keyboardType="phone-pad"
                   value={smsPhone}
@@ -246,7 +216,7 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
                   mode="contained"
                   style={styles.button}
                   disabled={twoFactorBusy}
-                  onPress={() => void setup2FA('sms')}
+                  onPress={() => startSetup('sms')}
                 >
                   📤 Send SMS Code
                 </Button>
@@ -261,123 +231,120 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
                 </Text>
               </View>
             )}
-            <TextInput
+            <CodeField
               mode="outlined"
               label="Enter 6-Digit Code"
-              aria-label="Enter 6-Digit Code"
+              length={CODE_LENGTH}
               style={styles.field}
-              contentStyle={styles.centred}
-              keyboardType="number-pad"
-              maxLength={CODE_LENGTH}
               value={code}
               onChangeText={setCode}
             />
-            <HelperText type="info" style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</HelperText>
             <Button
               mode="contained"
-              buttonColor="#15803D"
-              textColor="#FFFFFF"
+              buttonColor={colors.success}
+              textColor={palette.white}
               style={styles.button}
               disabled={twoFactorBusy}
-              onPress={() => void enable2FA()}
+              onPress={enable2FA}
             >
               🔐 Enable 2FA
             </Button>
           </>
         )}
         {twoFactorMessage !== '' && (
-          <Text testID="two-factor-message" style={[styles.cardMessage, { color: colors.text }]}>
+          <Text testID="two-factor-message" style={[styles.cardMessage, { color: tone.text }]}>
             {twoFactorMessage}
           </Text>
         )}
-        {twoFactorBusy && <ActivityIndicator style={styles.cardSpinner} color={colors.text} />}
+        {twoFactorBusy && <ActivityIndicator style={styles.cardSpinner} color={tone.text} />}
       </View>
     );
   };
 
+  // The first load shows only a spinner; a failed load shows the form (empty) with its message in the bar.
+  const status = settings.isPending ? 'loading' : 'content';
+
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="School Settings" />
-      </Appbar.Header>
-      {loading ? (
+    <ScreenFrame
+      title="School Settings"
+      onBack={() => navigation.goBack()}
+      status={status}
+      loadingView={
         <View style={styles.loading}>
           <ActivityIndicator size="large" accessibilityLabel="Loading settings" />
         </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.headerPanel}>
-            <Text style={styles.headerTitle}>⚙️ School Settings</Text>
-            <Text style={styles.headerText}>Update school information, password, and account security.</Text>
+      }
+      style={styles.screen}
+      bodyContentStyle={status === 'content' && styles.content}
+      overlay={
+        saving && (
+          <View style={styles.overlay} testID="saving-overlay">
+            <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Saving settings" />
           </View>
-          <TextInput
-            mode="outlined"
-            label="School Name"
-            aria-label="School Name"
-            style={styles.field}
-            value={schoolName}
-            onChangeText={setSchoolName}
-          />
-          <TextInput
-            mode="outlined"
-            label="School Email"
-            aria-label="School Email"
-            style={styles.field}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <TextInput
-            mode="outlined"
-            label="Phone Number"
-            aria-label="Phone Number"
-            style={styles.field}
-            keyboardType="phone-pad"
-            value={phoneNumber}
-            onChangeText={setPhoneNumber}
-          />
-          <Text style={styles.sectionTitle}>Change Password</Text>
-          {(
-            [
-              ['Current Password', currentPassword, setCurrentPassword],
-              ['New Password', newPassword, setNewPassword],
-              ['Confirm New Password', confirmPassword, setConfirmPassword],
-            ] as const
-          ).map(([label, value, onChange]) => (
-            <TextInput
-              key={label}
-              mode="outlined"
-              label={label}
-              aria-label={label}
-              style={styles.field}
-              secureTextEntry
-              autoCapitalize="none"
-              value={value}
-              onChangeText={onChange}
-            />
-          ))}
-          <Button
-            mode="contained"
-            buttonColor="#2563EB"
-            textColor="#FFFFFF"
-            style={styles.button}
-            contentStyle={styles.saveContent}
-            disabled={saving}
-            onPress={() => void saveSettings()}
-          >
-            💾 Save Changes
-          </Button>
-          {twoFactorCard()}
-        </ScrollView>
-      )}
-      {saving && (
-        <View style={styles.overlay} testID="saving-overlay">
-          <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Saving settings" />
-        </View>
-      )}
-    </View>
+        )
+      }
+    >
+      <View style={styles.headerPanel}>
+        <Text style={styles.headerTitle}>⚙️ School Settings</Text>
+        <Text style={styles.headerText}>Update school information, password, and account security.</Text>
+      </View>
+      <TextField
+        mode="outlined"
+        label="School Name"
+        style={styles.field}
+        value={schoolName}
+        onChangeText={setSchoolName}
+      />
+      <TextField
+        mode="outlined"
+        label="School Email"
+        style={styles.field}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <TextField
+        mode="outlined"
+        label="Phone Number"
+        style={styles.field}
+        keyboardType="phone-pad"
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+      />
+      <Text style={styles.sectionTitle}>Change Password</Text>
+      {/* Hidden entry without an eye, as these three fields have always been. */}
+      {(
+        [
+          ['Current Password', currentPassword, setCurrentPassword],
+          ['New Password', newPassword, setNewPassword],
+          ['Confirm New Password', confirmPassword, setConfirmPassword],
+        ] as const
+      ).map(([label, value, onChange]) => (
+        <TextField
+          key={label}
+          mode="outlined"
+          label={label}
+          style={styles.field}
+          secureTextEntry
+          autoCapitalize="none"
+          value={value}
+          onChangeText={onChange}
+        />
+      ))}
+      <Button
+        mode="contained"
+        buttonColor={colors.primary}
+        textColor={palette.white}
+        style={styles.button}
+        contentStyle={styles.saveContent}
+        disabled={saving}
+        onPress={saveSettings}
+      >
+        💾 Save Changes
+      </Button>
+      {twoFactorCard()}
+    </ScreenFrame>
   );
 }
 
@@ -399,37 +366,35 @@ function QrCodeImage({ qrCode }: { qrCode: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F1F5F9' },
+  screen: { backgroundColor: colors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  headerPanel: { backgroundColor: '#0B1F45', borderRadius: 16, padding: 18, marginBottom: 4 },
-  headerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
-  headerText: { color: '#CBD5E1', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  field: { marginTop: 12 },
-  centred: { textAlign: 'center' },
-  counter: { textAlign: 'right' },
-  sectionTitle: { fontSize: 17, fontWeight: '700', marginTop: 22, color: '#0F172A' },
-  button: { marginTop: 16, borderRadius: 12 },
+  content: { padding: spacing.lg, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  headerPanel: { backgroundColor: palette.nightHeader, borderRadius: radii.lg, padding: 18, marginBottom: spacing.xs },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '800' },
+  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: 20, marginTop: 6 },
+  field: { marginTop: spacing.md },
+  sectionTitle: { fontSize: fontSizes.xl, fontWeight: '700', marginTop: 22, color: palette.slate900 },
+  button: { marginTop: spacing.lg, borderRadius: radii.md },
   saveContent: { height: 48 },
-  card: { marginTop: 24, borderRadius: 16, borderWidth: 1, padding: 16 },
-  cardTitle: { fontSize: 17, fontWeight: '800' },
-  cardText: { fontSize: 14, marginTop: 6 },
-  cardMessage: { fontSize: 14, marginTop: 14, textAlign: 'center', fontWeight: '600' },
-  cardSpinner: { marginTop: 12 },
+  card: { marginTop: spacing.xxl, borderRadius: radii.lg, borderWidth: 1, padding: spacing.lg },
+  cardTitle: { fontSize: fontSizes.xl, fontWeight: '800' },
+  cardText: { fontSize: fontSizes.md, marginTop: 6 },
+  cardMessage: { fontSize: fontSizes.md, marginTop: 14, textAlign: 'center', fontWeight: '600' },
+  cardSpinner: { marginTop: spacing.md },
   qrPanel: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 12,
+    backgroundColor: palette.white,
+    borderRadius: radii.lg,
+    padding: spacing.md,
   },
   qrImage: { width: 220, height: 220 },
-  secretBox: { marginTop: 12, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
-  secretLabel: { fontWeight: '700', color: '#0F172A' },
-  secret: { marginTop: 4, color: '#0F172A', fontFamily: 'monospace', fontSize: 15 },
+  secretBox: { marginTop: spacing.md, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
+  secretLabel: { fontWeight: '700', color: palette.slate900 },
+  secret: { marginTop: spacing.xs, color: palette.slate900, fontFamily: 'monospace', fontSize: fontSizes.body },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: veils.slate45,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,5 @@
 import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
-import { isTrue, messageOf, objectOf, textOf, type JsonObject } from '../../core/json';
+import { isTrue, objectOf, textOf, type JsonObject } from '../../core/json';
 
 export const SETTINGS_TEXTS = {
   loadFailed: 'Unable to load settings.',
@@ -94,24 +94,21 @@ export function setupBodyOf(method: TwoFactorMethod, smsPhone: string): JsonObje
   return phone === '' ? null : { method, phone };
 }
 
-export interface SetupOutcome {
+/** What a setup with `success` true hands over: the QR code (as `qr_code` or `qrCode`) and the manual secret. */
+export interface TwoFactorSetup {
   qrCode: string;
   secret: string;
-  message: string;
 }
 
-/** What a setup reply leaves on the card. */
-export function setupOutcomeOf(reply: JsonObject, method: TwoFactorMethod): SetupOutcome {
-  if (!isTrue(reply.success)) {
-    return { qrCode: '', secret: '', message: messageOf(reply, SETTINGS_TEXTS.setupFailed) };
-  }
+export function twoFactorSetupOf(reply: JsonObject): TwoFactorSetup {
   const qrCode =
     typeof reply.qr_code === 'string' ? reply.qr_code : typeof reply.qrCode === 'string' ? reply.qrCode : '';
-  return {
-    qrCode,
-    secret: textOf(reply.secret),
-    message: method === 'sms' ? SETTINGS_TEXTS.smsSent : SETTINGS_TEXTS.scanQrCode,
-  };
+  return { qrCode, secret: textOf(reply.secret) };
+}
+
+/** The card's message once a setup has been accepted. */
+export function setupStartedMessage(method: TwoFactorMethod): string {
+  return method === 'sms' ? SETTINGS_TEXTS.smsSent : SETTINGS_TEXTS.scanQrCode;
 }
 
 /** The confirmation body with the trimmed code, or the message that stops it. */
