@@ -17,6 +17,9 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // The splash screen's night blue, colors.night in src/theme.ts. Written out here: Expo compiles
+  // this file, but Node loads what it imports, and Node reads no TypeScript before 22.18. The splash
+  // screen's test keeps the two equal.
   backgroundColor: '#071633',
   ios: {
     bundleIdentifier: 'app.lumitra.mobile',

@@ -131,4 +131,8 @@ export const fontSizes = { xs: 12, sm: 13, md: 14, body: 15, lg: 16, xl: 17, xxl
 export const shadows = {
   card: `0px 10px 24px ${veils.black45}`,
   tile: `0px 2px 6px ${veils.slate8}`,
+  /** The home screen's entry buttons. */
+  homeButton: `0px 4px 10px ${veils.black35}`,
+  /** The results screen's action button. */
+  actionButton: `0px 3px 6px ${veils.black30}`,
 } as const;

@@ -2,13 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import background from '../../assets/images/lumitra-bg.jpg';
+import { palette, veils } from '../theme';
 
 export interface AppBackgroundProps {
   children: ReactNode;
 }
 
 // Near-black navy at the top left fading to a translucent green at the bottom right.
-const GRADIENT = ['rgba(2, 6, 23, 0.82)', 'rgba(21, 128, 61, 0.58)'] as const;
+const GRADIENT = [veils.night82, veils.green58] as const;
 
 /** The campus picture under a dark diagonal gradient, filling the screen, with the content on top. */
 export function AppBackground({ children }: AppBackgroundProps) {
@@ -23,7 +24,7 @@ export function AppBackground({ children }: AppBackgroundProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#020617' },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: palette.slate950 },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   content: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import kovrinLogo from '../../assets/images/kovrin-logo.png';
 import { webDomain, webSiteBaseUrl } from '../core/config';
+import { colors, fontSizes, palette, spacing, veils } from '../theme';
 
 /** The policy pages of the web site, in the order the footer lists them. */
 export const FOOTER_LINKS = [
@@ -62,16 +63,16 @@ const styles = StyleSheet.create({
   panel: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: 'rgba(2, 6, 23, 0.6)',
+    backgroundColor: veils.night60,
     borderRadius: 18,
-    paddingVertical: 16,
-    paddingHorizontal: 12,
-    gap: 8,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
   },
   logo: { height: LOGO_HEIGHT, aspectRatio: LOGO_ASPECT_RATIO },
-  notice: { color: '#CBD5E1', fontSize: 11, textAlign: 'center' },
-  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: 4 },
-  link: { color: '#22D3EE', fontWeight: 'bold', fontSize: 13 },
-  separator: { color: '#94A3B8', fontSize: 13, marginHorizontal: 8 },
-  version: { color: '#94A3B8', fontSize: 11 },
+  notice: { color: palette.slate300, fontSize: 11, textAlign: 'center' },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: spacing.xs },
+  link: { color: colors.link, fontWeight: 'bold', fontSize: fontSizes.sm },
+  separator: { color: palette.slate400, fontSize: fontSizes.sm, marginHorizontal: spacing.sm },
+  version: { color: palette.slate400, fontSize: 11 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { webDomainSuffix } from '../core/config';
+import { palette } from '../theme';
 
 export interface LumitraLogoProps {
   fontSize: number;
@@ -16,6 +17,6 @@ export function LumitraLogo({ fontSize }: LumitraLogoProps) {
 }
 
 const styles = StyleSheet.create({
-  name: { color: '#FFFFFF', fontWeight: '900' },
-  suffix: { color: '#FFD700' },
+  name: { color: palette.white, fontWeight: '900' },
+  suffix: { color: palette.gold },
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { palette, spacing } from '../theme';
 
 export interface RaisedButtonProps {
   label: string;
@@ -33,7 +34,7 @@ export function RaisedButton({ label, color, onPress, look }: RaisedButtonProps 
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontWeight: 'bold' },
+  label: { color: palette.white, fontWeight: 'bold' },
 });

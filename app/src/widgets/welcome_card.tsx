@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { fontSizes, palette, spacing, veils } from '../theme';
 import { LumitraLogo } from './lumitra_logo';
 
 export interface WelcomeCardProps {
@@ -22,12 +23,12 @@ export function WelcomeCard({ logoSize, tagline, style, testID }: WelcomeCardPro
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
-    backgroundColor: 'rgba(2, 6, 23, 0.55)',
+    backgroundColor: veils.night55,
     borderRadius: 22,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.lg,
     gap: 6,
   },
   capEmoji: { fontSize: 40 },
-  tagline: { color: '#CBD5E1', fontSize: 14, textAlign: 'center' },
+  tagline: { color: palette.slate300, fontSize: fontSizes.md, textAlign: 'center' },
 });

@@ -1,10 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, type DimensionValue } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../../navigation';
+import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { ADMIN_LOGIN_LABEL, HomeScreen, PARENT_LOGIN_LABEL, SCHOOL_REGISTRATION_LABEL } from './home_screen';
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function setWindow(width: number, height: number) {
   const size = { width, height, scale: 2, fontScale: 1 };
@@ -12,15 +9,9 @@ function setWindow(width: number, height: number) {
 }
 
 async function renderHome() {
-  const push = jest.fn();
-  const navigation = { push } as unknown as ScreenProps<'HomeScreen'>['navigation'];
-  const route = { key: 'HomeScreen-1', name: 'HomeScreen' } as ScreenProps<'HomeScreen'>['route'];
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HomeScreen navigation={navigation} route={route} />
-    </SafeAreaProvider>,
-  );
-  return { push };
+  const { navigation, route, moves } = fakeNavigation('HomeScreen', undefined);
+  await renderScreen(<HomeScreen navigation={navigation} route={route} />);
+  return { push: moves.push };
 }
 
 let openURL: jest.SpyInstance;
@@ -62,6 +53,15 @@ describe('the home screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith(target);
+  });
+
+  it.each([
+    [PARENT_LOGIN_LABEL, '#2563EB'],
+    [ADMIN_LOGIN_LABEL, '#DC2626'],
+    [SCHOOL_REGISTRATION_LABEL, '#15803D'],
+  ])('draws "%s" in %s', async (label, colour) => {
+    await renderHome();
+    expect(screen.getByRole('button', { name: label })).toHaveStyle({ backgroundColor: colour });
   });
 
   it.each([

@@ -1,15 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
-import type { ScreenProps } from '../../navigation';
+import config from '../../../app.config';
+import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { SplashScreen, STRAP_LINE } from './splash_screen';
 
-function fakeNavigation() {
-  const replace = jest.fn();
-  const navigation = { replace } as unknown as ScreenProps<'SplashScreen'>['navigation'];
-  return { navigation, replace };
+async function openSplash() {
+  const { navigation, route, moves } = fakeNavigation('SplashScreen', undefined);
+  const view = await renderScreen(<SplashScreen navigation={navigation} route={route} />);
+  return { view, replace: moves.replace };
 }
-
-const route = { key: 'SplashScreen-1', name: 'SplashScreen' } as ScreenProps<'SplashScreen'>['route'];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -19,16 +18,20 @@ afterEach(() => {
 
 describe('the splash screen', () => {
   it('shows the word mark with the suffix and the strap line', async () => {
-    const { navigation } = fakeNavigation();
-    await render(<SplashScreen navigation={navigation} route={route} />);
+    await openSplash();
     expect(screen.getByRole('header')).toHaveTextContent('lumitra.app');
     expect(screen.getByText(STRAP_LINE)).toBeOnTheScreen();
     expect(screen.getByLabelText('Graduation cap')).toBeOnTheScreen();
   });
 
+  it('is night blue, as the native splash and root view of the build are before it', async () => {
+    await openSplash();
+    expect(screen.getByTestId('splash-screen')).toHaveStyle({ backgroundColor: '#071633' });
+    expect(config.backgroundColor).toBe('#071633');
+  });
+
   it('replaces itself by the home screen after five seconds, not before', async () => {
-    const { navigation, replace } = fakeNavigation();
-    await render(<SplashScreen navigation={navigation} route={route} />);
+    const { replace } = await openSplash();
     await act(() => jest.advanceTimersByTime(4999));
     expect(replace).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
@@ -37,8 +40,7 @@ describe('the splash screen', () => {
   });
 
   it('does nothing when the timer would fire after the splash has gone', async () => {
-    const { navigation, replace } = fakeNavigation();
-    const view = await render(<SplashScreen navigation={navigation} route={route} />);
+    const { view, replace } = await openSplash();
     await act(() => jest.advanceTimersByTime(2000));
     await view.unmount();
     await act(() => jest.advanceTimersByTime(10_000));
@@ -53,8 +55,7 @@ describe('the splash screen', () => {
       loops.push({ start: jest.spyOn(loop, 'start'), stop: jest.spyOn(loop, 'stop') });
       return loop;
     });
-    const { navigation } = fakeNavigation();
-    const view = await render(<SplashScreen navigation={navigation} route={route} />);
+    const { view } = await openSplash();
     expect(loops).toHaveLength(1);
     expect(loops[0]?.start).toHaveBeenCalledTimes(1);
     expect(loops[0]?.stop).not.toHaveBeenCalled();

@@ -3,12 +3,13 @@ import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react
 import graduationCap from '../../../assets/images/graduation_cap.png';
 import { webDomainSuffix } from '../../core/config';
 import type { ScreenProps } from '../../navigation';
+import { colors, fontSizes, palette, spacing, veils } from '../../theme';
 
 export const SPLASH_DURATION_MS = 5000;
 export const SPINNER_PERIOD_MS = 850;
 export const STRAP_LINE = 'Empowering Parents, Schools & Students';
 
-const GOLD = '#F2B01E';
+const GOLD = palette.amber;
 const CAP_SIZE = 220;
 // The cap's lower edge sits this far above the word mark's lower edge, so it rises above the text.
 const CAP_LIFT = 5;
@@ -41,7 +42,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   }, [navigation]);
 
   return (
-    <View style={styles.page}>
+    <View testID="splash-screen" style={styles.page}>
       <View style={styles.wordMark}>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.name}>
           lumitra
@@ -72,17 +73,17 @@ function Spinner({ rotation }: { rotation: Animated.Value }) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#071633',
+    backgroundColor: colors.night,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
   wordMark: {
     // Room above the text for the part of the cap that rises over it.
     marginTop: CAP_SIZE - 60,
     alignItems: 'center',
   },
-  name: { color: '#FFFFFF', fontSize: 48, fontWeight: '900' },
+  name: { color: palette.white, fontSize: 48, fontWeight: '900' },
   suffix: { color: GOLD, fontSize: 42 },
   cap: {
     position: 'absolute',
@@ -92,13 +93,13 @@ const styles = StyleSheet.create({
     left: '50%',
     marginLeft: -CAP_SIZE / 2,
   },
-  strapLine: { color: '#CBD5E1', fontSize: 15, marginTop: 14, textAlign: 'center' },
+  strapLine: { color: palette.slate300, fontSize: fontSizes.body, marginTop: 14, textAlign: 'center' },
   spinner: { width: SPINNER_SIZE, height: SPINNER_SIZE, marginTop: 40 },
   track: {
     ...StyleSheet.absoluteFill,
     borderRadius: SPINNER_SIZE / 2,
     borderWidth: SPINNER_STROKE,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
+    borderColor: veils.white18,
   },
   arcClip: {
     position: 'absolute',
