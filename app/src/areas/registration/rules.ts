@@ -1,8 +1,5 @@
+import type { Envelope } from '../../core/api_service';
 import { firstText, isJsonObject, isTrue, messageOf, objectOf } from '../../core/json';
-
-export const REGISTRATION_PATH = '/api/school/register';
-/** How long the registration request may take before it counts as a failed connection. */
-export const REGISTRATION_TIME_LIMIT_MS = 45_000;
 
 export const MUST_AGREE_MESSAGE = 'You must agree to the Terms, Privacy and Refund Policy.';
 export const FILL_ALL_MESSAGE = 'Please fill in all fields.';
@@ -41,8 +38,13 @@ export interface SchoolRegistrationBody {
   terms_accepted: true;
 }
 
-export type RegistrationOutcome =
-  { registered: true; message: string; adminId: string } | { registered: false; message: string };
+/** What the screen shows once the account exists. */
+export interface RegisteredSchool {
+  /** The service's own word, or a fixed one. */
+  message: string;
+  /** The new administrator ID as the service gives it, else as it was sent. */
+  adminId: string;
+}
 
 /** The first reason the form cannot be sent, checked in order, or null when it can. */
 export function registrationProblem(form: SchoolRegistrationForm): string | null {
@@ -66,23 +68,28 @@ export function registrationBody(form: SchoolRegistrationForm): SchoolRegistrati
 }
 
 /**
- * Reads the service's reply (status and decoded body text). A body that is not a JSON object
- * counts as no connection; otherwise the status and the `success` flag must both agree.
+ * The registration reply as an envelope, from its status and decoded body text. A body that is not
+ * a JSON object counts as no connection; otherwise the status and the `success` flag must both
+ * agree, or it is a refusal with the service's message (a fixed one when it has none).
  */
-export function registrationOutcome(status: number, bodyText: string, sentAdminId: string): RegistrationOutcome {
+export function registrationEnvelope(status: number, bodyText: string): Envelope {
   let reply: unknown;
   try {
     reply = JSON.parse(bodyText);
   } catch {
-    return { registered: false, message: NO_CONNECTION_MESSAGE };
+    return { success: false, message: NO_CONNECTION_MESSAGE };
   }
-  if (!isJsonObject(reply)) return { registered: false, message: NO_CONNECTION_MESSAGE };
+  if (!isJsonObject(reply)) return { success: false, message: NO_CONNECTION_MESSAGE };
   const statusOk = status >= 200 && status <= 299;
   if (!statusOk || !isTrue(reply.success)) {
-    return { registered: false, message: messageOf(reply, REGISTRATION_FAILED_MESSAGE) };
+    return { success: false, message: messageOf(reply, REGISTRATION_FAILED_MESSAGE) };
   }
+  return reply;
+}
+
+/** The new account from a successful reply. */
+export function registeredSchool(reply: Envelope, sentAdminId: string): RegisteredSchool {
   return {
-    registered: true,
     message: messageOf(reply, REGISTERED_FALLBACK_MESSAGE),
     adminId: firstText(objectOf(reply.data), ['admin_id'], sentAdminId),
   };

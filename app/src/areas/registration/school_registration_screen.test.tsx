@@ -1,31 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deferred, installFetchStub, STUB_BASE_URL, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-
-import type { ScreenProps } from '../../navigation';
+import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { BUSY_LABEL, SchoolRegistrationScreen, SUBMIT_LABEL } from './school_registration_screen';
-import { MessageBarProvider } from '../../widgets/message_bar';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-async function renderScreen() {
-  const moves = { replace: jest.fn(), goBack: jest.fn(), push: jest.fn() };
-  const navigation = moves as unknown as ScreenProps<'SchoolRegistrationScreen'>['navigation'];
-  const route = {
-    key: 'SchoolRegistrationScreen-1',
-    name: 'SchoolRegistrationScreen',
-  } as ScreenProps<'SchoolRegistrationScreen'>['route'];
-  const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MD3LightTheme}>
-        <MessageBarProvider>
-          <SchoolRegistrationScreen navigation={navigation} route={route} />
-        </MessageBarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+async function openRegistration() {
+  const { navigation, route, moves } = fakeNavigation('SchoolRegistrationScreen', undefined);
+  const view = await renderScreen(<SchoolRegistrationScreen navigation={navigation} route={route} />);
   return { moves, view };
 }
 
@@ -100,14 +81,14 @@ describe('the checks before anything is sent', () => {
     ],
     ['different passwords', { ...complete, 'Confirm Password': 's3cret-pasS' }, true, 'Passwords do not match.'],
   ])('%s', async (_case, values, agree, message) => {
-    await renderScreen();
+    await openRegistration();
     await fillAndSubmit(values, { agree });
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(stub.requests).toHaveLength(0);
   });
 
   it('stops at the agreement again when it is unticked after filling the form', async () => {
-    await renderScreen();
+    await openRegistration();
     await fillIn(complete);
     await fireEvent.press(agreement());
     expect(agreement()).toBeChecked();
@@ -122,7 +103,7 @@ describe('the checks before anything is sent', () => {
 describe('the registration request', () => {
   it('posts the trimmed values, admin ID and email in lower case, with only the JSON content type', async () => {
     stub.replyJson(registered);
-    await renderScreen();
+    await openRegistration();
     await fillAndSubmit();
     expect(stub.requests).toHaveLength(1);
     const [request] = stub.requests;
@@ -142,7 +123,7 @@ describe('the registration request', () => {
   it('is busy while the request runs: the button is disabled and a layer covers the form', async () => {
     const reply = deferred<StubReply>();
     stub.reply(reply.promise);
-    await renderScreen();
+    await openRegistration();
     await fillAndSubmit();
     const busyButton = screen.getByRole('button', { name: BUSY_LABEL });
     expect(busyButton).toBeDisabled();
@@ -184,7 +165,7 @@ describe('what a refused or failed registration shows', () => {
     ['no network', new TypeError('Network request failed'), 'Could not connect to the server.'],
   ])('%s', async (_case, reply, message) => {
     stub.reply(reply);
-    await renderScreen();
+    await openRegistration();
     await fillAndSubmit();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(submit()).toBeEnabled();
@@ -193,7 +174,7 @@ describe('what a refused or failed registration shows', () => {
 
   it('gives up after 45 seconds without an answer', async () => {
     stub.reply('never');
-    await renderScreen();
+    await openRegistration();
     await fillAndSubmit();
     await act(async () => jest.advanceTimersByTime(44_999));
     expect(screen.getByRole('button', { name: BUSY_LABEL })).toBeDisabled();
@@ -206,7 +187,7 @@ describe('what a refused or failed registration shows', () => {
 describe('after a successful registration', () => {
   it('shows the service message and the new admin ID, and leads to the administrator login', async () => {
     stub.replyJson(registered);
-    const { moves } = await renderScreen();
+    const { moves } = await openRegistration();
     await fillAndSubmit();
     expect(
       screen.getByText('✅ School registered successfully. You can now sign in as the administrator.'),
@@ -220,7 +201,7 @@ describe('after a successful registration', () => {
 
 describe('the rest of the form', () => {
   it('shows and hides each password with its own eye button', async () => {
-    await renderScreen();
+    await openRegistration();
     expect(screen.getByLabelText('Create Password')).toHaveProp('secureTextEntry', true);
     expect(screen.getByLabelText('Confirm Password')).toHaveProp('secureTextEntry', true);
     await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
@@ -238,14 +219,14 @@ describe('the rest of the form', () => {
     ['Refund Policy', 'https://lumitra.app/refund-policy.html'],
   ])('the link "%s" opens %s', async (label, address) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
-    await renderScreen();
+    await openRegistration();
     await fireEvent.press(screen.getByRole('link', { name: label }));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith(address);
   });
 
   it('goes back from the header bar', async () => {
-    const { moves } = await renderScreen();
+    const { moves } = await openRegistration();
     expect(screen.getByText('Register School')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(moves.goBack).toHaveBeenCalledTimes(1);
