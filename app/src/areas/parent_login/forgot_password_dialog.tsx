@@ -1,11 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
-import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { isTrue } from '../../core/json';
-import { ApiService } from '../../core/api_service';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
-import { describeError } from '../../core/errors';
+import { useRequestPasswordReset } from '../password_reset/api';
 
 export interface ForgotPasswordDialogProps {
   /** Closes the dialog (Cancel, a tap outside, or a sent link). */
@@ -14,13 +12,14 @@ export interface ForgotPasswordDialogProps {
 
 /** Asks the service to send a password-reset link for a student ID. Its state lives while it is shown. */
 export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
-  const lifetime = useScreenLifetime();
+  const resetRequest = useRequestPasswordReset();
   const showMessage = useMessageBar();
   const [studentIdText, setStudentIdText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const busy = resetRequest.isPending;
+  // The button's disabled state lags a render behind a fast second press; this does not.
   const busyNow = useRef(false);
 
-  const sendResetLink = useCallback(async () => {
+  const sendResetLink = () => {
     if (busyNow.current) return;
     const studentId = studentIdText.trim();
     if (studentId === '') {
@@ -28,34 +27,27 @@ export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
       return;
     }
     busyNow.current = true;
-    setBusy(true);
-    try {
-      const reply = await ApiService.post('/api/password/forgot', { user_id: studentId }, { signal: lifetime.signal });
-      if (!lifetime.alive()) return;
-      if (isTrue(reply.success)) {
+    resetRequest.mutate(studentId, {
+      onSuccess: () => {
         onClose();
         showMessage('Reset link sent to parent email or phone.');
-      } else {
-        showMessage('Unable to send reset link.');
-      }
-    } catch (error) {
-      console.log(`FORGOT PASSWORD ERROR: ${describeError(error)}`);
-      if (lifetime.alive()) showMessage(`Error: ${describeError(error)}`);
-    } finally {
-      busyNow.current = false;
-      if (lifetime.alive()) setBusy(false);
-    }
-  }, [studentIdText, lifetime, onClose, showMessage]);
+      },
+      // Whatever the service or the connection says, the dialog words it its own way.
+      onError: () => showMessage('Unable to send reset link.'),
+      onSettled: () => {
+        busyNow.current = false;
+      },
+    });
+  };
 
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog}>
         <Dialog.Title>Forgot Password</Dialog.Title>
         <Dialog.Content>
-          <TextInput
+          <TextField
             mode="outlined"
             label="Student ID"
-            accessibilityLabel="Student ID"
             value={studentIdText}
             onChangeText={setStudentIdText}
             autoCapitalize="none"
@@ -64,7 +56,7 @@ export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose}>Cancel</Button>
-          <Button mode="contained" disabled={busy} onPress={() => void sendResetLink()}>
+          <Button mode="contained" disabled={busy} onPress={sendResetLink}>
             {busy ? 'Sending...' : 'Send Reset Link'}
           </Button>
         </Dialog.Actions>

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiService } from '../../core/api_service';
 import { pushClient, replacePushClient } from '../../services/push';
 import { createFakePushClient } from '../../../test/fake_push_client';
 import {
@@ -10,7 +9,9 @@ import {
   type RecordedRequest,
   type StubReply,
 } from '../../../test/fetch_stub';
-import { HOME_TEXT, renderParentStack } from '../../../test/parent_stack';
+import { HOME_TEXT, renderStack, type AnyScreen } from '../../../test/render_screen';
+import { ParentDashboardScreen } from '../parent_dashboard/parent_dashboard_screen';
+import { ParentLoginScreen } from './parent_login_screen';
 
 const LOGIN = '/api/auth/parent-login';
 const FORGOT = '/api/password/forgot';
@@ -39,8 +40,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The login over the home screen, with the dashboard it leads to. */
 async function openLogin() {
-  await renderParentStack([{ name: 'ParentLoginScreen' }]);
+  await renderStack(
+    {
+      ParentLoginScreen: ParentLoginScreen as AnyScreen,
+      ParentDashboardScreen: ParentDashboardScreen as AnyScreen,
+    },
+    [{ name: 'ParentLoginScreen' }],
+  );
 }
 
 async function typeCredentials(studentId: string, password: string) {
@@ -127,6 +135,7 @@ describe('signing in', () => {
       new Error('Network request failed'),
       'Connection error: Network request failed',
     ],
+    ['the connection error of any other network failure', new Error('boom'), 'Connection error: boom'],
   ])('shows %s and stays', async (_case, reply, shown) => {
     loginReply = reply;
     await openLogin();
@@ -135,15 +144,6 @@ describe('signing in', () => {
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(screen.queryByText('Parent Dashboard')).not.toBeOnTheScreen();
-  });
-
-  it('shows "Connection error. Please try again." when the login fails unexpectedly', async () => {
-    jest.spyOn(ApiService, 'post').mockRejectedValueOnce(new Error('boom'));
-    await openLogin();
-    await typeCredentials('DEMO001', 'pw');
-    await pressLogin();
-    expect(await screen.findByText('Connection error. Please try again.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
   });
 
   it('sends one request however often Login or the done key is pressed while busy', async () => {
@@ -167,6 +167,23 @@ describe('signing in', () => {
     expect(screen.queryByTestId('login-spinner')).not.toBeOnTheScreen();
     await pressLogin();
     expect(stub.requestsTo(LOGIN)).toHaveLength(2);
+  });
+
+  it('ends the request and ignores its reply when the login closes first', async () => {
+    const held = deferred<StubReply>();
+    loginReply = held.promise;
+    await openLogin();
+    await typeCredentials('DEMO001', 'pw');
+    await pressLogin();
+    await fireEvent.press(screen.getByText('← Back to Home'));
+    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(nth(stub.requestsTo(LOGIN)).signal?.aborted).toBe(true);
+
+    await act(async () =>
+      held.resolve({ body: { success: true, token: 'tok-1', student: { student_id: 'DEMO001' } } }),
+    );
+    expect(screen.queryByText('Parent Dashboard')).not.toBeOnTheScreen();
+    expect(screen.getByText(HOME_TEXT)).toBeOnTheScreen();
   });
 
   it('starts the login from the done key of the password field', async () => {
@@ -269,14 +286,22 @@ describe('the password-reset dialog', () => {
     expect(stub.requests).toHaveLength(0);
   });
 
-  it("stays open with its own text when the service refuses, whatever the service's message", async () => {
-    stub.handle(() => ({ status: 404, body: { success: false, message: 'No account with that ID' } }));
+  it.each<[string, StubReply, string]>([
+    [
+      "the service's refusal",
+      { status: 404, body: { success: false, message: 'No account with that ID' } },
+      'No account with that ID',
+    ],
+    ['a network failure', new Error('disk full'), 'Connection error: disk full'],
+  ])('stays open with its own text after %s, whatever its message', async (_case, reply, notShown) => {
+    stub.handle(() => reply);
     await openDialog();
     await fireEvent.changeText(dialogField(), 'NOPE');
     await pressSend();
     expect(await screen.findByText('Unable to send reset link.')).toBeOnTheScreen();
-    expect(screen.queryByText('No account with that ID')).not.toBeOnTheScreen();
+    expect(screen.queryByText(notShown)).not.toBeOnTheScreen();
     expect(screen.getByText('Forgot Password')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled();
   });
 
   it('reads "Sending..." and sends once while busy', async () => {
@@ -292,13 +317,19 @@ describe('the password-reset dialog', () => {
     expect(await screen.findByRole('button', { name: 'Send Reset Link' })).toBeEnabled();
   });
 
-  it('shows and logs an unexpected failure', async () => {
-    jest.spyOn(ApiService, 'post').mockRejectedValueOnce(new Error('disk full'));
+  it('ends the request and says nothing when it is cancelled before the reply', async () => {
+    const held = deferred<StubReply>();
+    stub.handle(() => held.promise);
     await openDialog();
     await fireEvent.changeText(dialogField(), 'DEMO001');
     await pressSend();
-    expect(await screen.findByText('Error: disk full')).toBeOnTheScreen();
-    expect(logs).toContain('FORGOT PASSWORD ERROR: disk full');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Forgot Password')).not.toBeOnTheScreen());
+    expect(nth(stub.requestsTo(FORGOT)).signal?.aborted).toBe(true);
+
+    await act(async () => held.resolve({ body: { success: true } }));
+    expect(screen.queryByText('Reset link sent to parent email or phone.')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Unable to send reset link.')).not.toBeOnTheScreen();
   });
 
   it('closes on Cancel without sending', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,43 +11,26 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { isTrue, textOf } from '../../core/json';
-import { parentContextFrom, parentCredentials } from './rules';
+import { textOf } from '../../core/json';
+import { refusalOf } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { ApiService } from '../../core/api_service';
-import { registerDeviceAfterLogin } from '../../services/push';
+import { colors, fontSizes, palette, radii, shadows, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
+import { PasswordField, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { WelcomeCard } from '../../widgets/welcome_card';
+import { useParentLogin } from './api';
+import { registerDeviceAfterLogin } from './device_registration';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
+import { loginLayout, parentCredentials } from './rules';
 
-const BLUE = '#2563EB';
-const GOLD = '#FFD700';
-const CYAN = '#22D3EE';
-
-const WIDE_MIN_SIDE = 600;
-const LARGE_MIN_SIDE = 720;
-
-interface LoginLayout {
-  cardMaxWidth: number;
-  fieldMaxWidth: number | undefined;
-  gap: number;
-}
-
-/** Wider cards and capped fields from a shorter side of 600; larger gaps upright from 720. */
-function loginLayout(width: number, height: number): LoginLayout {
-  const shorterSide = Math.min(width, height);
-  const wide = shorterSide >= WIDE_MIN_SIDE;
-  const large = shorterSide >= LARGE_MIN_SIDE && height >= width;
-  return { cardMaxWidth: wide ? 560 : 520, fieldMaxWidth: wide ? 420 : undefined, gap: large ? 28 : 16 };
-}
+const EYE_ICONS = { hidden: 'eye-off-outline', shown: 'eye-outline' };
 
 /** The parent's way in: student ID and password; a success replaces this screen by the dashboard. */
 export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen'>) {
-  const lifetime = useScreenLifetime();
+  const login = useParentLogin();
   const showMessage = useMessageBar();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -55,14 +38,13 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
 
   const [studentIdText, setStudentIdText] = useState('');
   const [passwordText, setPasswordText] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
+  const busy = login.isPending;
   // The button's disabled state lags a render behind a fast second press; this does not.
   const busyNow = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
 
-  const login = useCallback(async () => {
+  const signIn = () => {
     if (busyNow.current) return;
     const credentials = parentCredentials(studentIdText, passwordText);
     if (!credentials) {
@@ -70,28 +52,17 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
       return;
     }
     busyNow.current = true;
-    setBusy(true);
-    try {
-      const reply = await ApiService.post(
-        '/api/auth/parent-login',
-        { student_id: credentials.studentId, password: credentials.password },
-        { signal: lifetime.signal },
-      );
-      if (!lifetime.alive()) return;
-      if (isTrue(reply.success)) {
-        const context = parentContextFrom(reply, credentials.studentId);
+    login.mutate(credentials, {
+      onSuccess: (context) => {
         navigation.replace('ParentDashboardScreen', { context });
         void registerDeviceAfterLogin(context);
-        return;
-      }
-      showMessage(textOf(reply.message, 'Incorrect login details'));
-    } catch {
-      if (lifetime.alive()) showMessage('Connection error. Please try again.');
-    } finally {
-      busyNow.current = false;
-      if (lifetime.alive()) setBusy(false);
-    }
-  }, [studentIdText, passwordText, lifetime, navigation, showMessage]);
+      },
+      onError: (error) => showMessage(textOf(refusalOf(error).message, 'Incorrect login details')),
+      onSettled: () => {
+        busyNow.current = false;
+      },
+    });
+  };
 
   const fieldWidth = { width: '100%' as const, maxWidth: layout.fieldMaxWidth };
   return (
@@ -115,15 +86,14 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
             <Text accessibilityRole="header" style={styles.heading}>
               🔐 Parent Portal
             </Text>
-            <TextInput
+            <TextField
               mode="flat"
               underlineColor="transparent"
-              activeUnderlineColor={BLUE}
+              activeUnderlineColor={colors.primary}
               label="Student ID"
-              accessibilityLabel="Student ID"
               value={studentIdText}
               onChangeText={setStudentIdText}
-              left={<TextInput.Icon icon="badge-account-horizontal-outline" />}
+              left={<TextField.Icon icon="badge-account-horizontal-outline" />}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
@@ -131,28 +101,18 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
               onSubmitEditing={() => passwordField.current?.focus()}
               style={[styles.field, fieldWidth]}
             />
-            <TextInput
+            <PasswordField
               ref={passwordField}
               mode="flat"
               underlineColor="transparent"
-              activeUnderlineColor={BLUE}
+              activeUnderlineColor={colors.primary}
               label="Password"
-              accessibilityLabel="Password"
               value={passwordText}
               onChangeText={setPasswordText}
-              secureTextEntry={passwordHidden}
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
-              autoCapitalize="none"
-              autoCorrect={false}
+              left={<TextField.Icon icon="lock-outline" />}
+              eyeIcons={EYE_ICONS}
               returnKeyType="done"
-              onSubmitEditing={() => void login()}
+              onSubmitEditing={signIn}
               style={[styles.field, fieldWidth]}
             />
             <Pressable
@@ -160,19 +120,19 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
               accessibilityLabel="Login"
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
-              onPress={() => void login()}
+              onPress={signIn}
               style={({ pressed }) => [styles.loginButton, fieldWidth, pressed && styles.pressed]}
             >
               {busy ? (
-                <ActivityIndicator testID="login-spinner" size="small" color="#FFFFFF" />
+                <ActivityIndicator testID="login-spinner" size="small" color={palette.white} />
               ) : (
                 <Text style={styles.loginLabel}>Login</Text>
               )}
             </Pressable>
-            <Button mode="text" textColor="#E2E8F0" onPress={() => setResetOpen(true)}>
+            <Button mode="text" textColor={palette.slate200} onPress={() => setResetOpen(true)}>
               Forgot password? <Text style={styles.resetLink}>Reset here</Text>
             </Button>
-            <Button mode="text" textColor={CYAN} onPress={() => navigation.goBack()}>
+            <Button mode="text" textColor={colors.link} onPress={() => navigation.goBack()}>
               ← Back to Home
             </Button>
           </View>
@@ -186,35 +146,35 @@ export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullWidth: { width: '100%' },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
   loginCard: {
     width: '100%',
     alignItems: 'center',
-    backgroundColor: 'rgba(2, 6, 23, 0.66)',
-    borderRadius: 24,
-    paddingVertical: 24,
+    backgroundColor: veils.night66,
+    borderRadius: radii.xxl,
+    paddingVertical: spacing.xxl,
     paddingHorizontal: 18,
-    gap: 12,
-    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.45)',
+    gap: spacing.md,
+    boxShadow: shadows.card,
   },
-  heading: { color: '#FFFFFF', fontSize: 24, fontWeight: '900', marginBottom: 4 },
+  heading: { color: palette.white, fontSize: fontSizes.title, fontWeight: '900', marginBottom: spacing.xs },
   // Filled fields: the floating label stays inside the white field, readable on the dark card.
   field: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    backgroundColor: palette.white,
+    borderRadius: radii.md,
+    borderTopLeftRadius: radii.md,
+    borderTopRightRadius: radii.md,
     overflow: 'hidden',
   },
   loginButton: {
     height: 50,
-    borderRadius: 12,
-    marginTop: 4,
+    borderRadius: radii.md,
+    marginTop: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BLUE,
+    backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.85 },
-  loginLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
-  resetLink: { color: GOLD, fontWeight: 'bold' },
+  loginLabel: { color: palette.white, fontSize: fontSizes.xl, fontWeight: 'bold' },
+  resetLink: { color: palette.gold, fontWeight: 'bold' },
 });

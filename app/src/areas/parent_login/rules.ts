@@ -1,5 +1,5 @@
-import type { ParentContext } from '../../navigation';
 import { objectOf, textOf, type JsonObject } from '../../core/json';
+import type { ParentContext } from '../../navigation';
 
 export interface ParentCredentials {
   studentId: string;
@@ -22,4 +22,23 @@ export function parentContextFrom(reply: JsonObject, typedStudentId: string): Pa
     studentId: textOf(objectOf(reply.student).student_id, typedStudentId),
     token: textOf(reply.token),
   };
+}
+
+/** From this shorter side on, the login's cards widen and its fields are capped. */
+const WIDE_MIN_SIDE = 600;
+/** From this shorter side on, held upright, the gaps between the login's parts grow. */
+const LARGE_MIN_SIDE = 720;
+
+export interface LoginLayout {
+  cardMaxWidth: number;
+  fieldMaxWidth: number | undefined;
+  gap: number;
+}
+
+/** Wider cards and capped fields from a shorter side of 600; larger gaps upright from 720. */
+export function loginLayout(width: number, height: number): LoginLayout {
+  const shorterSide = Math.min(width, height);
+  const wide = shorterSide >= WIDE_MIN_SIDE;
+  const large = shorterSide >= LARGE_MIN_SIDE && height >= width;
+  return { cardMaxWidth: wide ? 560 : 520, fieldMaxWidth: wide ? 420 : undefined, gap: large ? 28 : 16 };
 }

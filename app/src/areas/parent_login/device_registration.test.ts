@@ -1,6 +1,6 @@
-import { registerDeviceAfterLogin } from './push';
-import { createFakePushClient } from '../../test/fake_push_client';
-import { installFetchStub, nth, type FetchStub } from '../../test/fetch_stub';
+import { createFakePushClient } from '../../../test/fake_push_client';
+import { installFetchStub, nth, type FetchStub } from '../../../test/fetch_stub';
+import { registerDeviceAfterLogin } from './device_registration';
 
 const SAVE_DEVICE = '/api/auth/save-parent-device-token';
 const CONTEXT = { studentId: 'DEMO001', token: 'parent-token' };
