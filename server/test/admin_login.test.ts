@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerSchool, startTestService, type TestService } from './helpers.ts';
 import {
   PASSWORD,
   enableAuthenticator,
@@ -7,11 +6,14 @@ import {
   latestSmsCode,
   login,
   otherCode,
-  post,
+  registerSchool,
   signedInAdmin,
   smsTo,
+  startTestService,
   totpAt,
-} from './admin_access_helpers.ts';
+  type Json,
+  type TestService,
+} from './fixtures.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -35,19 +37,18 @@ function freezeClock(at: number) {
   vi.setSystemTime(at);
 }
 
-const verifyLogin = (payload: Record<string, unknown>) =>
-  post(service.app, '/api/auth/2fa/verify-login', { method: 'app', ...payload });
+const verifyLogin = (payload: Json) => service.as().post('/api/auth/2fa/verify-login', { method: 'app', ...payload });
 
 /** An admin whose sign-in needs an authenticator code; the factor is confirmed at `at`. */
 async function authenticatorAdmin(adminId: string, at = T0) {
   freezeClock(at);
-  const { token } = await signedInAdmin(service.app, adminId);
-  const secret = await enableAuthenticator(service.app, token);
+  const { token } = await signedInAdmin(service, adminId);
+  const secret = await enableAuthenticator(service, token);
   return { adminId, secret };
 }
 
 async function challengeFor(adminId: string) {
-  const { status, body } = await login(service.app, adminId);
+  const { status, body } = await login(service, adminId);
   expect(status).toBe(200);
   expect(body).toMatchObject({ success: true, requires_2fa: true });
   expect(body).not.toHaveProperty('token');
@@ -56,8 +57,8 @@ async function challengeFor(adminId: string) {
 
 describe('admin login without a second factor', () => {
   it('signs in with a trimmed, lower-case admin ID and gives an admin token and the school', async () => {
-    await registerSchool(service.app, { admin_id: 'plainlogin', school_name: 'Plain Login Academy' });
-    const { status, body } = await login(service.app, '  PlainLogin ', ` ${PASSWORD} `);
+    await registerSchool(service, { admin_id: 'plainlogin', school_name: 'Plain Login Academy' });
+    const { status, body } = await login(service, '  PlainLogin ', ` ${PASSWORD} `);
     expect(status).toBe(200);
     expect(body).toEqual({
       success: true,
@@ -66,12 +67,8 @@ describe('admin login without a second factor', () => {
       token: expect.any(String),
       admin: { admin_id: 'plainlogin', school_name: 'Plain Login Academy' },
     });
-    const info = await service.app.inject({
-      method: 'GET',
-      url: '/api/admin/settings/school-info',
-      headers: { authorization: `Bearer ${String(body.token)}` },
-    });
-    expect(info.json()).toMatchObject({ school: { school_name: 'Plain Login Academy' } });
+    const info = await service.as(String(body.token)).get('/api/admin/settings/school-info');
+    expect(info.body).toMatchObject({ school: { school_name: 'Plain Login Academy' } });
   });
 
   it.each([
@@ -79,7 +76,7 @@ describe('admin login without a second factor', () => {
     ['a wrong password', 'plainlogin', 'wrong-horse'],
     ['the password in capitals', 'plainlogin', PASSWORD.toUpperCase()],
   ])('refuses %s with one generic message', async (_case, adminId, password) => {
-    const { status, body } = await login(service.app, adminId, password);
+    const { status, body } = await login(service, adminId, password);
     expect(status).toBe(401);
     expect(body).toEqual({ success: false, message: 'Invalid admin ID or password' });
   });
@@ -89,7 +86,7 @@ describe('admin login without a second factor', () => {
     ['a missing password', { admin_id: 'plainlogin' }, /password is required/],
     ['a number as the password', { admin_id: 'plainlogin', password: 12345678 }, /password must be a string/],
   ])('refuses %s with a 400', async (_case, payload, message) => {
-    const { status, body } = await post(service.app, '/api/auth/login', payload);
+    const { status, body } = await service.as().post('/api/auth/login', payload);
     expect(status).toBe(400);
     expect(body.message).toMatch(message);
   });
@@ -98,7 +95,7 @@ describe('admin login without a second factor', () => {
 describe('admin login with an authenticator code', () => {
   it('answers the password step with a challenge and the method, and no token', async () => {
     const { adminId } = await authenticatorAdmin('totpstep');
-    const { body } = await login(service.app, adminId);
+    const { body } = await login(service, adminId);
     expect(body).toEqual({
       success: true,
       requires_2fa: true,
@@ -242,7 +239,7 @@ describe('admin login with an authenticator code', () => {
   it('sends no SMS for an authenticator sign-in', async () => {
     const { adminId } = await authenticatorAdmin('nosms');
     const challenge = await challengeFor(adminId);
-    const reply = await post(service.app, '/api/auth/2fa/resend-sms', {
+    const reply = await service.as().post('/api/auth/2fa/resend-sms', {
       school_id: adminId,
       challenge_token: challenge,
     });
@@ -255,45 +252,40 @@ describe('admin login with an SMS code', () => {
   const phone = '+2348099990000';
 
   it('goes from setup through the outbox to a completed sign-in', async () => {
-    const { adminId, token } = await signedInAdmin(service.app, 'smsadmin');
-    const setup = await post(service.app, '/api/auth/2fa/setup', { method: 'sms', phone: ` ${phone} ` }, token);
+    const { adminId, token } = await signedInAdmin(service, 'smsadmin');
+    const setup = await service.as(token).post('/api/auth/2fa/setup', { method: 'sms', phone: ` ${phone} ` });
     expect(setup).toEqual({
       status: 200,
       body: { success: true, message: expect.any(String), qr_code: '', secret: '' },
     });
-    const setupCode = await latestSmsCode(service.db, phone);
-    const verify = await post(
-      service.app,
-      '/api/auth/2fa/verify',
-      { method: 'sms', code: setupCode, phone: '' },
-      token,
-    );
+    const setupCode = await latestSmsCode(service, phone);
+    const verify = await service.as(token).post('/api/auth/2fa/verify', { method: 'sms', code: setupCode, phone: '' });
     expect(verify.status).toBe(200);
 
-    const sentBeforeLogin = (await smsTo(service.db, phone)).length;
-    const { body } = await login(service.app, adminId);
+    const sentBeforeLogin = (await smsTo(service, phone)).length;
+    const { body } = await login(service, adminId);
     expect(body).toMatchObject({ success: true, requires_2fa: true, method: 'sms' });
     expect(body).not.toHaveProperty('token');
-    expect((await smsTo(service.db, phone)).length).toBe(sentBeforeLogin);
+    expect((await smsTo(service, phone)).length).toBe(sentBeforeLogin);
     const challenge = String(body.challenge_token);
 
-    const resend = (payload: Record<string, unknown> = {}) =>
-      post(service.app, '/api/auth/2fa/resend-sms', { school_id: adminId, challenge_token: challenge, ...payload });
+    const resend = (payload: Json = {}) =>
+      service.as().post('/api/auth/2fa/resend-sms', { school_id: adminId, challenge_token: challenge, ...payload });
     expect(await resend()).toEqual({
       status: 200,
       body: { success: true, message: 'A new verification code has been sent to your phone.' },
     });
-    const oldCode = await latestSmsCode(service.db, phone);
+    const oldCode = await latestSmsCode(service, phone);
     await resend();
-    const newCode = await latestSmsCode(service.db, phone);
-    expect((await smsTo(service.db, phone)).length).toBe(sentBeforeLogin + 2);
+    const newCode = await latestSmsCode(service, phone);
+    expect((await smsTo(service, phone)).length).toBe(sentBeforeLogin + 2);
     expect(newCode).toMatch(/^\d{6}$/);
 
     const stored = await service.db.selectFrom('admin_login_challenges').select('code_hash').execute();
     expect(JSON.stringify(stored)).not.toContain(newCode);
 
     const sms = (code: string) =>
-      post(service.app, '/api/auth/2fa/verify-login', {
+      service.as().post('/api/auth/2fa/verify-login', {
         school_id: adminId,
         code,
         method: 'sms',
@@ -309,8 +301,8 @@ describe('admin login with an SMS code', () => {
   });
 
   it('refuses a resend for an unknown challenge or another admin', async () => {
-    const { adminId } = await signedInAdmin(service.app, 'smsforeign');
-    const reply = await post(service.app, '/api/auth/2fa/resend-sms', {
+    const { adminId } = await signedInAdmin(service, 'smsforeign');
+    const reply = await service.as().post('/api/auth/2fa/resend-sms', {
       school_id: adminId,
       challenge_token: 'made-up',
     });
@@ -331,19 +323,17 @@ describe('the second step stays open five minutes from the password step', () =>
     }
     freezeClock(T0);
     const phone = `+23480777${String(++phoneCount).padStart(5, '0')}`;
-    const { token } = await signedInAdmin(service.app, adminId);
-    await post(service.app, '/api/auth/2fa/setup', { method: 'sms', phone }, token);
-    const setupCode = await latestSmsCode(service.db, phone);
-    expect((await post(service.app, '/api/auth/2fa/verify', { method: 'sms', code: setupCode }, token)).status).toBe(
-      200,
-    );
+    const { token } = await signedInAdmin(service, adminId);
+    await service.as(token).post('/api/auth/2fa/setup', { method: 'sms', phone });
+    const setupCode = await latestSmsCode(service, phone);
+    expect((await service.as(token).post('/api/auth/2fa/verify', { method: 'sms', code: setupCode })).status).toBe(200);
     const challenge = await challengeFor(adminId);
-    const resend = await post(service.app, '/api/auth/2fa/resend-sms', {
+    const resend = await service.as().post('/api/auth/2fa/resend-sms', {
       school_id: adminId,
       challenge_token: challenge,
     });
     expect(resend.status).toBe(200);
-    const code = await latestSmsCode(service.db, phone);
+    const code = await latestSmsCode(service, phone);
     return { adminId, challenge, rightCode: () => Promise.resolve(code) };
   }
 
@@ -358,7 +348,7 @@ describe('the second step stays open five minutes from the password step', () =>
     const code = await rightCode();
     // The body names the other method: the challenge's own method decides how a code is checked.
     const send = (sent: string) =>
-      post(service.app, '/api/auth/2fa/verify-login', {
+      service.as().post('/api/auth/2fa/verify-login', {
         school_id: adminId,
         code: sent,
         method: method === 'app' ? 'sms' : 'app',
@@ -375,7 +365,7 @@ describe('the second step stays open five minutes from the password step', () =>
         expect(reply).toEqual({ status: 401, body: { success: false, message: GONE } });
     }
     // Spent by the right code, or expired: no resend either.
-    const resend = await post(service.app, '/api/auth/2fa/resend-sms', {
+    const resend = await service.as().post('/api/auth/2fa/resend-sms', {
       school_id: adminId,
       challenge_token: challenge,
     });

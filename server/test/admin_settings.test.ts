@@ -1,15 +1,18 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerSchool, startTestService, type TestService } from './helpers.ts';
 import {
   PASSWORD,
+  createSchool,
   enableAuthenticator,
   freshAdminId,
   login,
-  post,
   signedInAdmin,
+  startTestService,
   totpAt,
-} from './admin_access_helpers.ts';
+  type Json,
+  type JsonReply,
+  type TestService,
+} from './fixtures.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -19,20 +22,8 @@ afterAll(() => service.close());
 
 const URL = '/api/admin/settings/school-info';
 
-async function getInfo(token: string) {
-  const reply = await service.app.inject({ method: 'GET', url: URL, headers: { authorization: `Bearer ${token}` } });
-  return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
-}
-
-async function putInfo(token: string, payload: Record<string, unknown>) {
-  const reply = await service.app.inject({
-    method: 'PUT',
-    url: URL,
-    payload,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
-}
+const getInfo = (token: string) => service.as(token).get(URL);
+const putInfo = (token: string, payload: Json) => service.as(token).put(URL, payload);
 
 const schoolFields = (overrides: Record<string, unknown> = {}) => ({
   school_name: 'Riverside High',
@@ -43,11 +34,11 @@ const schoolFields = (overrides: Record<string, unknown> = {}) => ({
 
 describe('school settings', () => {
   it("reads the caller's own school with its second-factor state", async () => {
-    const { token } = await signedInAdmin(service.app, 'readinfo', {
+    const { token } = await signedInAdmin(service, 'readinfo', {
       email: 'head@readinfo.test',
       phone: '+2348031111111',
     });
-    await signedInAdmin(service.app, 'otherinfo');
+    await signedInAdmin(service, 'otherinfo');
     expect(await getInfo(token)).toEqual({
       status: 200,
       body: {
@@ -64,7 +55,7 @@ describe('school settings', () => {
   });
 
   it('saves trimmed fields with the email in lower case, and the admin contact follows', async () => {
-    const { token } = await signedInAdmin(service.app, 'saveinfo');
+    const { token } = await signedInAdmin(service, 'saveinfo');
     const reply = await putInfo(
       token,
       schoolFields({ school_name: '  Riverside High ', email: ' Office@Riverside.TEST ', phone_number: ' +234 803 ' }),
@@ -81,7 +72,7 @@ describe('school settings', () => {
       .where('admin_id', '=', 'saveinfo')
       .executeTakeFirstOrThrow();
     expect(admin).toEqual({ email: 'office@riverside.test', phone: '+234 803' });
-    expect((await login(service.app, 'saveinfo')).status).toBe(200);
+    expect((await login(service, 'saveinfo')).status).toBe(200);
   });
 
   it.each([
@@ -95,7 +86,7 @@ describe('school settings', () => {
     ['a new password without the current one', { new_password: 'brand-new-pass' }, /current password/],
     ['a new password of 7 characters', { current_password: PASSWORD, new_password: ' 1234567 ' }, /at least 8/],
   ])('refuses %s with a 400 and changes nothing', async (_case, overrides, message) => {
-    const { token } = await signedInAdmin(service.app, freshAdminId('refusals'));
+    const { token } = await signedInAdmin(service, freshAdminId('refusals'));
     const before = await getInfo(token);
     const reply = await putInfo(token, schoolFields(overrides));
     expect(reply.status).toBe(400);
@@ -104,21 +95,21 @@ describe('school settings', () => {
   });
 
   it('refuses a password change with a wrong current password', async () => {
-    const { adminId, token } = await signedInAdmin(service.app, 'wrongcurrent');
+    const { adminId, token } = await signedInAdmin(service, 'wrongcurrent');
     const reply = await putInfo(
       token,
       schoolFields({ current_password: 'wrong-horse', new_password: 'brand-new-pass' }),
     );
     expect(reply.status).toBe(403);
     expect(reply.body).toEqual({ success: false, message: 'Current password is incorrect.' });
-    expect((await login(service.app, adminId)).status).toBe(200);
-    expect((await login(service.app, adminId, 'brand-new-pass')).status).toBe(401);
+    expect((await login(service, adminId)).status).toBe(200);
+    expect((await login(service, adminId, 'brand-new-pass')).status).toBe(401);
     expect((await getInfo(token)).body.school).toMatchObject({ school_name: 'wrongcurrent school' });
   });
 
   it("changes the password and ends the admin's other sign-ins, keeping this one", async () => {
-    const { adminId, token: other } = await signedInAdmin(service.app, 'changepass');
-    const current = String((await login(service.app, adminId)).body.token);
+    const { adminId, token: other } = await signedInAdmin(service, 'changepass');
+    const current = String((await login(service, adminId)).body.token);
     const reply = await putInfo(
       current,
       schoolFields({ current_password: ` ${PASSWORD} `, new_password: ' brand-new-pass ' }),
@@ -127,23 +118,20 @@ describe('school settings', () => {
     expect(reply.body.success).toBe(true);
     expect((await getInfo(other)).status).toBe(401);
     expect((await getInfo(current)).status).toBe(200);
-    expect((await login(service.app, adminId)).body).toEqual({
+    expect((await login(service, adminId)).body).toEqual({
       success: false,
       message: 'Invalid admin ID or password',
     });
-    expect((await login(service.app, adminId, 'brand-new-pass')).body).toMatchObject({ success: true });
+    expect((await login(service, adminId, 'brand-new-pass')).body).toMatchObject({ success: true });
   });
 });
 
 describe('a password change whose ending of the other sign-ins fails', () => {
   it('changes nothing: the old password still signs in, the new one does not, the other sign-in stays', async () => {
-    const { adminId, token: other } = await signedInAdmin(service.app, 'revokefails');
-    const current = String((await login(service.app, adminId)).body.token);
-    const admin = await service.db
-      .selectFrom('admins')
-      .select('id')
-      .where('admin_id', '=', adminId)
-      .executeTakeFirstOrThrow();
+    const { adminId, token: other } = await signedInAdmin(service, 'revokefails');
+    const current = String((await login(service, adminId)).body.token);
+    const admin = await service.app.repos.admins.findByAdminId(adminId);
+    if (!admin) throw new Error(`no admin ${adminId}`);
     const before = await getInfo(current);
     // The change's second write, ending this admin's other sign-ins, is refused by the database.
     await sql`CREATE TRIGGER refuse_sign_out BEFORE DELETE ON auth_tokens
@@ -161,8 +149,8 @@ describe('a password change whose ending of the other sign-ins fails', () => {
     } finally {
       await sql`DROP TRIGGER refuse_sign_out`.execute(service.db);
     }
-    expect((await login(service.app, adminId)).status).toBe(200);
-    expect((await login(service.app, adminId, 'brand-new-pass')).body).toEqual({
+    expect((await login(service, adminId)).status).toBe(200);
+    expect((await login(service, adminId, 'brand-new-pass')).body).toEqual({
       success: false,
       message: 'Invalid admin ID or password',
     });
@@ -183,15 +171,10 @@ describe('admin routes refuse callers without an admin token', () => {
 
   let parentToken: string;
   beforeAll(async () => {
-    const { data } = await registerSchool(service.app, { admin_id: 'guardschool' });
-    const admin = await service.db
-      .selectFrom('admins')
-      .select('id')
-      .where('admin_id', '=', 'guardschool')
-      .executeTakeFirstOrThrow();
+    const school = await createSchool(service, { admin_id: 'guardschool' });
     // A parent token whose subject number equals the admin's row id: kinds must never mix.
     parentToken = await service.app.repos.authTokens.issue(
-      { kind: 'parent', subjectId: admin.id, schoolId: data.school_id },
+      { kind: 'parent', subjectId: school.adminRowId, schoolId: school.schoolId },
       1,
     );
   });
@@ -207,23 +190,22 @@ describe('admin routes refuse callers without an admin token', () => {
 
 describe("an admin of another school reads and changes only its own school's settings", () => {
   type Admin = { adminId: string; token: string };
-  type Reply = { status: number; body: Record<string, unknown> };
   /** Authenticator setups left under way by `prepare`, by their secrets. */
   type Setups = { a?: string; b?: string };
   interface CrossSchoolCase {
     /** Brings both admins to the state the route acts on. */
     prepare?: (a: Admin, b: Admin) => Promise<Setups>;
     /** The request made with B's token. */
-    run: (b: Admin, setups: Setups) => Promise<Reply>;
+    run: (b: Admin, setups: Setups) => Promise<JsonReply>;
     /** What B's request did to B's own settings. */
-    onB: (reply: Reply, b: Admin) => Promise<void>;
+    onB: (reply: JsonReply, b: Admin) => Promise<void>;
   }
 
   /** Starts an authenticator setup and returns its secret. */
   const startSetup = async (admin: Admin) =>
-    String((await post(service.app, '/api/auth/2fa/setup', { method: 'app' }, admin.token)).body.secret);
+    String((await service.as(admin.token).post('/api/auth/2fa/setup', { method: 'app' })).body.secret);
   const confirmSetup = async (admin: Admin, secret: string) =>
-    post(service.app, '/api/auth/2fa/verify', { method: 'app', code: await totpAt(secret, Date.now()) }, admin.token);
+    service.as(admin.token).post('/api/auth/2fa/verify', { method: 'app', code: await totpAt(secret, Date.now()) });
 
   const cases: [string, CrossSchoolCase][] = [
     [
@@ -251,7 +233,7 @@ describe("an admin of another school reads and changes only its own school's set
       "POST 2fa/setup starts B's setup beside A's",
       {
         prepare: async (a) => ({ a: await startSetup(a) }),
-        run: (b) => post(service.app, '/api/auth/2fa/setup', { method: 'app' }, b.token),
+        run: (b) => service.as(b.token).post('/api/auth/2fa/setup', { method: 'app' }),
         onB: async (reply, b) => {
           expect((await confirmSetup(b, String(reply.body.secret))).status).toBe(200);
         },
@@ -271,31 +253,31 @@ describe("an admin of another school reads and changes only its own school's set
       "POST 2fa/disable turns off B's second factor only",
       {
         prepare: async (a, b) => {
-          await enableAuthenticator(service.app, a.token);
-          await enableAuthenticator(service.app, b.token);
+          await enableAuthenticator(service, a.token);
+          await enableAuthenticator(service, b.token);
           return {};
         },
-        run: (b) => post(service.app, '/api/auth/2fa/disable', { password: PASSWORD, confirm_disable: true }, b.token),
+        run: (b) => service.as(b.token).post('/api/auth/2fa/disable', { password: PASSWORD, confirm_disable: true }),
         onB: async (_reply, b) => {
           expect((await getInfo(b.token)).body.school).toMatchObject({ two_factor_enabled: false });
-          expect((await login(service.app, b.adminId)).body).toMatchObject({ requires_2fa: false });
+          expect((await login(service, b.adminId)).body).toMatchObject({ requires_2fa: false });
         },
       },
     ],
   ];
 
   it.each(cases)('%s; school A stays as it was', async (_case, { prepare, run, onB }) => {
-    const a = await signedInAdmin(service.app, freshAdminId('schoola'), {
+    const a = await signedInAdmin(service, freshAdminId('schoola'), {
       email: 'office@school-a.test',
       phone: '+2348030000001',
     });
-    const b = await signedInAdmin(service.app, freshAdminId('schoolb'), {
+    const b = await signedInAdmin(service, freshAdminId('schoolb'), {
       email: 'office@school-b.test',
       phone: '+2348030000002',
     });
     const setups = (await prepare?.(a, b)) ?? {};
     const aBefore = await getInfo(a.token);
-    const aNeedsCode = (await login(service.app, a.adminId)).body.requires_2fa;
+    const aNeedsCode = (await login(service, a.adminId)).body.requires_2fa;
 
     const reply = await run(b, setups);
     expect(reply.status).toBe(200);
@@ -304,7 +286,7 @@ describe("an admin of another school reads and changes only its own school's set
     await onB(reply, b);
 
     expect(await getInfo(a.token)).toEqual(aBefore);
-    expect((await login(service.app, a.adminId)).body.requires_2fa).toBe(aNeedsCode);
+    expect((await login(service, a.adminId)).body.requires_2fa).toBe(aNeedsCode);
     // A's own setup under way still confirms with A's secret.
     if (setups.a) expect((await confirmSetup(a, setups.a)).status).toBe(200);
   });

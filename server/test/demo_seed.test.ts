@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
-import { startTestService, type TestService } from './helpers.ts';
-import { bearer } from './parent_fixtures.ts';
+import { registerSchool, signedInParent, startTestService, type Json, type TestService } from './fixtures.ts';
 
 const DEMO_PASSWORD = 'seeded-secret-77';
 
@@ -23,18 +22,11 @@ interface Result {
 }
 
 async function signInAndReadResults(studentId: string) {
-  const login = await service.app.inject({
-    method: 'POST',
-    url: '/api/auth/parent-login',
-    payload: { student_id: studentId, password: DEMO_PASSWORD },
-  });
-  expect(login.statusCode).toBe(200);
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: `/api/result/student/${studentId}`,
-    headers: bearer(login.json().token),
-  });
-  return reply.json() as { school_name: string; student: Record<string, unknown>; results: Result[] };
+  const token = await signedInParent(service, studentId, DEMO_PASSWORD);
+  const reply = await service
+    .as(token)
+    .get<{ school_name: string; student: Json; results: Result[] }>(`/api/result/student/${studentId}`);
+  return reply.body;
 }
 
 const overall = (results: Result[]) =>
@@ -108,34 +100,24 @@ describe('a demo seed stopped half-way', () => {
     const other = await startTestService();
     try {
       // As if the first start stopped right after creating the school.
-      await partial.app.inject({
-        method: 'POST',
-        url: '/api/school/register',
-        payload: {
-          school_name: 'Lumitra Demo School',
-          admin_id: 'admin',
-          email: 'admin@demo.lumitra.app',
-          phone: '+2348000000000',
-          password: DEMO_PASSWORD,
-          terms_accepted: true,
-        },
+      await registerSchool(partial, {
+        school_name: 'Lumitra Demo School',
+        admin_id: 'admin',
+        email: 'admin@demo.lumitra.app',
+        phone: '+2348000000000',
+        password: DEMO_PASSWORD,
       });
       await seedDemoSchool(partial.db, partial.settings);
       const students = await partial.db.selectFrom('students').select('student_id').orderBy('student_id').execute();
       expect(students.map((s) => s.student_id)).toEqual(['DEMO001', 'DEMO002', 'DEMO003']);
       expect((await partial.db.selectFrom('results').select('id').execute()).length).toBeGreaterThan(0);
 
-      await other.app.inject({
-        method: 'POST',
-        url: '/api/school/register',
-        payload: {
-          school_name: 'Real School',
-          admin_id: 'real',
-          email: 'office@real.test',
-          phone: '+2348000000009',
-          password: 'real-school-pass',
-          terms_accepted: true,
-        },
+      await registerSchool(other, {
+        school_name: 'Real School',
+        admin_id: 'real',
+        email: 'office@real.test',
+        phone: '+2348000000009',
+        password: 'real-school-pass',
       });
       await seedDemoSchool(other.db, other.settings);
       expect(await other.db.selectFrom('students').select('id').execute()).toEqual([]);

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.ts';
 import {
   adminToken,
-  bearer,
   createSchool,
   createStudents,
   parentToken,
+  startTestService,
   type SchoolFixture,
-} from './parent_fixtures.ts';
+  type TestService,
+} from './fixtures.ts';
 
 let service: TestService;
 let green: SchoolFixture;
@@ -56,7 +56,7 @@ const PARENT_ROUTES: Route[] = [
 ];
 
 const call = (route: Route, token?: string) =>
-  service.app.inject({ method: route.method, url: route.url, payload: route.payload, headers: bearer(token) });
+  route.method === 'GET' ? service.as(token).get(route.url) : service.as(token).post(route.url, route.payload);
 
 describe('who may call the parent routes', () => {
   const cases = PARENT_ROUTES.flatMap(
@@ -74,28 +74,21 @@ describe('who may call the parent routes', () => {
   it.each(cases)('%s with %s answers %i', async (_name, _who, route, who, status) => {
     const token = who && who in tokens ? tokens[who as keyof typeof tokens] : who;
     const reply = await call(route, token);
-    expect(reply.statusCode).toBe(status);
-    expect(reply.json().success).toBe(status === 200);
-    if (status !== 200) expect(typeof reply.json().message).toBe('string');
+    expect(reply.status).toBe(status);
+    expect(reply.body.success).toBe(status === 200);
+    if (status !== 200) expect(typeof reply.body.message).toBe('string');
   });
 
   it('accepts the student ID of the path in another letter case', async () => {
-    const reply = await service.app.inject({
-      method: 'GET',
-      url: '/api/result/student/gv-001',
-      headers: bearer(tokens.own),
-    });
-    expect(reply.statusCode).toBe(200);
+    const reply = await service.as(tokens.own).get('/api/result/student/gv-001');
+    expect(reply.status).toBe(200);
   });
 
   it("refuses a body student that is not the token's student even when the path has none", async () => {
-    const reply = await service.app.inject({
-      method: 'POST',
-      url: '/api/auth/save-parent-device-token',
-      payload: { student_id: 'GV-002', fcm_token: 'device-x' },
-      headers: bearer(tokens.own),
-    });
-    expect(reply.statusCode).toBe(403);
+    const reply = await service
+      .as(tokens.own)
+      .post('/api/auth/save-parent-device-token', { student_id: 'GV-002', fcm_token: 'device-x' });
+    expect(reply.status).toBe(403);
     expect(await service.app.repos.deviceTokens.tokensOf(ownRowId)).not.toContain('device-x');
   });
 });
@@ -110,32 +103,18 @@ describe('school name of a student', () => {
     ['an admin asking for a student that does not exist', 'admin', 'GV-404', 403],
     ['no token', undefined, 'GV-001', 401],
   ] as const)('for %s answers %i', async (_who, who, studentId, status) => {
-    const reply = await service.app.inject({
-      method: 'GET',
-      url: `/api/school/student/${studentId}`,
-      headers: bearer(who && tokens[who]),
-    });
-    expect(reply.statusCode).toBe(status);
-    if (status === 200) expect(reply.json()).toEqual({ success: true, school_name: 'Green Valley College' });
-    else expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
+    const reply = await service.as(who && tokens[who]).get(`/api/school/student/${studentId}`);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body).toEqual({ success: true, school_name: 'Green Valley College' });
+    else expect(reply.body).toEqual({ success: false, message: expect.any(String) });
   });
 });
 
 describe('device tokens', () => {
   const save = (fcmToken: unknown) =>
-    service.app.inject({
-      method: 'POST',
-      url: '/api/auth/save-parent-device-token',
-      payload: { student_id: 'GV-001', fcm_token: fcmToken },
-      headers: bearer(tokens.own),
-    });
+    service.as(tokens.own).post('/api/auth/save-parent-device-token', { student_id: 'GV-001', fcm_token: fcmToken });
   const remove = (fcmToken: unknown) =>
-    service.app.inject({
-      method: 'POST',
-      url: '/api/auth/remove-parent-device-token',
-      payload: { student_id: 'gv-001', fcm_token: fcmToken },
-      headers: bearer(tokens.own),
-    });
+    service.as(tokens.own).post('/api/auth/remove-parent-device-token', { student_id: 'gv-001', fcm_token: fcmToken });
   const stored = () => service.app.repos.deviceTokens.tokensOf(ownRowId);
 
   it('keeps one row when the same device registers twice', async () => {
@@ -143,7 +122,7 @@ describe('device tokens', () => {
     expect(before).toBe(0);
     for (let i = 0; i < 2; i += 1) {
       const reply = await save('phone-1');
-      expect(reply.json()).toEqual({ success: true, message: expect.any(String) });
+      expect(reply.body).toEqual({ success: true, message: expect.any(String) });
     }
     expect((await stored()).filter((token) => token === 'phone-1')).toHaveLength(1);
   });
@@ -152,15 +131,15 @@ describe('device tokens', () => {
     await save('phone-2');
     const before = await stored();
     const reply = await remove(null);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().success).toBe(true);
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(true);
     expect(await stored()).toEqual(before);
   });
 
   it('removes only the named device', async () => {
     await save('phone-3');
     await save('phone-4');
-    expect((await remove('phone-3')).statusCode).toBe(200);
+    expect((await remove('phone-3')).status).toBe(200);
     const left = await stored();
     expect(left).not.toContain('phone-3');
     expect(left).toContain('phone-4');
@@ -173,12 +152,14 @@ describe('device tokens', () => {
     ['a number', 12345],
   ])('refuses to save %s', async (_case, value) => {
     const reply = await save(value);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().success).toBe(false);
+    expect(reply.status).toBe(400);
+    expect(reply.body.success).toBe(false);
   });
 });
 
 describe('notification feed', () => {
+  type FeedReply = { success: boolean; unread_count: number; notifications: { title: string; is_read: boolean }[] };
+
   it("lists the own student's notices newest first with the unread count", async () => {
     const rowId = await createStudents(service, green.schoolId, 'pass-word-1', [
       { studentId: 'GV-FEED' },
@@ -204,15 +185,10 @@ describe('notification feed', () => {
       ])
       .execute();
     const token = await parentToken(service, ada, green.schoolId);
-    const reply = await service.app.inject({
-      method: 'GET',
-      url: '/api/notifications/parent/GV-FEED',
-      headers: bearer(token),
-    });
-    const body = reply.json();
+    const { body } = await service.as(token).get<FeedReply>('/api/notifications/parent/GV-FEED');
     expect(body.success).toBe(true);
     expect(body.unread_count).toBe(2);
-    expect(body.notifications.map((n: { title: string }) => n.title)).toEqual(['Newest', 'Middle', 'Oldest']);
+    expect(body.notifications.map((n) => n.title)).toEqual(['Newest', 'Middle', 'Oldest']);
     expect(body.notifications[0]).toEqual({
       id: expect.any(Number),
       type: 'result',
@@ -221,15 +197,11 @@ describe('notification feed', () => {
       is_read: false,
       created_at: '2026-03-01T09:30:00.000Z',
     });
-    expect(body.notifications[2].is_read).toBe(true);
+    expect(body.notifications[2]?.is_read).toBe(true);
   });
 
   it('gives a student without notices an empty feed and a zero count', async () => {
-    const reply = await service.app.inject({
-      method: 'GET',
-      url: '/api/notifications/parent/GV-002',
-      headers: bearer(tokens.otherStudent),
-    });
-    expect(reply.json()).toEqual({ success: true, unread_count: 0, notifications: [] });
+    const reply = await service.as(tokens.otherStudent).get('/api/notifications/parent/GV-002');
+    expect(reply.body).toEqual({ success: true, unread_count: 0, notifications: [] });
   });
 });

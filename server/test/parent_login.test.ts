@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.ts';
-import { bearer, createSchool, createStudents } from './parent_fixtures.ts';
+import { createSchool, createStudents, startTestService, type Json, type TestService } from './fixtures.ts';
 
 let service: TestService;
 const PASSWORD = 'river-stone-42';
@@ -15,14 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const login = (payload: unknown) =>
-  service.app.inject({ method: 'POST', url: '/api/auth/parent-login', payload: payload as object });
+const login = (payload: Json) =>
+  service.as().post<{ success: boolean; token: string; student: Json }>('/api/auth/parent-login', payload);
 
 describe('parent login', () => {
   it('signs in with a parent token and the stored student details', async () => {
     const reply = await login({ student_id: 'GV-001', password: PASSWORD });
-    expect(reply.statusCode).toBe(200);
-    const body = reply.json();
+    expect(reply.status).toBe(200);
+    const body = reply.body;
     expect(body).toEqual({
       success: true,
       message: expect.any(String),
@@ -36,25 +35,21 @@ describe('parent login', () => {
         class_id: 'JSS1',
       },
     });
-    const feed = await service.app.inject({
-      method: 'GET',
-      url: '/api/notifications/parent/GV-001',
-      headers: bearer(body.token),
-    });
-    expect(feed.statusCode).toBe(200);
+    const feed = await service.as(body.token).get('/api/notifications/parent/GV-001');
+    expect(feed.status).toBe(200);
     const stored = await service.db.selectFrom('auth_tokens').select(['token_hash', 'kind']).execute();
     expect(stored.some((row) => row.token_hash === body.token)).toBe(false);
   });
 
   it.each(['gv-001', 'Gv-001', '  GV-001 '])('matches the student ID %j without regard to case', async (typed) => {
     const reply = await login({ student_id: typed, password: ` ${PASSWORD} ` });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().student.student_id).toBe('GV-001');
+    expect(reply.status).toBe(200);
+    expect(reply.body.student.student_id).toBe('GV-001');
   });
 
   it('gives a student without a class null class keys', async () => {
     const reply = await login({ student_id: 'GV-002', password: PASSWORD });
-    expect(reply.json().student).toMatchObject({ student_id: 'GV-002', class: null, class_id: null });
+    expect(reply.body.student).toMatchObject({ student_id: 'GV-002', class: null, class_id: null });
   });
 
   it.each([
@@ -63,8 +58,8 @@ describe('parent login', () => {
     ['a password in the wrong letter case', { student_id: 'GV-001', password: PASSWORD.toUpperCase() }],
   ])('refuses %s with the one generic refusal', async (_case, payload) => {
     const reply = await login(payload);
-    expect(reply.statusCode).toBe(401);
-    expect(reply.json()).toEqual({ success: false, message: 'Incorrect login details' });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ success: false, message: 'Incorrect login details' });
   });
 
   it.each([
@@ -74,7 +69,7 @@ describe('parent login', () => {
     ['a number as student ID', { student_id: 1, password: PASSWORD }],
   ])('refuses %s as bad input', async (_case, payload) => {
     const reply = await login(payload);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().success).toBe(false);
+    expect(reply.status).toBe(400);
+    expect(reply.body.success).toBe(false);
   });
 });

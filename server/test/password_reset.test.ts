@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.ts';
-import { startTestService, type TestService } from './helpers.ts';
 import {
   adminToken,
-  bearer,
   createSchool,
   createStudents,
   parentToken,
+  startTestService,
   type SchoolFixture,
-} from './parent_fixtures.ts';
+  type TestService,
+} from './fixtures.ts';
 
 const PUBLIC_URL = 'https://school.example.test';
 const OLD_PASSWORD = 'old-pass-word';
@@ -64,7 +64,7 @@ const submit = (fields: Record<string, string>) =>
   });
 
 const parentLogin = (studentId: string, password: string) =>
-  service.app.inject({ method: 'POST', url: '/api/auth/parent-login', payload: { student_id: studentId, password } });
+  service.as().post('/api/auth/parent-login', { student_id: studentId, password });
 
 describe('asking for a reset link', () => {
   it.each([
@@ -144,14 +144,10 @@ describe('the reset page', () => {
     expect(done.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(done.body).toContain('Your password has been changed.');
 
-    expect((await parentLogin('GV-001', 'new-pass-word')).statusCode).toBe(200);
-    expect((await parentLogin('GV-001', OLD_PASSWORD)).statusCode).toBe(401);
-    const oldSession = await service.app.inject({
-      method: 'GET',
-      url: '/api/notifications/parent/GV-001',
-      headers: bearer(signedIn),
-    });
-    expect(oldSession.statusCode).toBe(401);
+    expect((await parentLogin('GV-001', 'new-pass-word')).status).toBe(200);
+    expect((await parentLogin('GV-001', OLD_PASSWORD)).status).toBe(401);
+    const oldSession = await service.as(signedIn).get('/api/notifications/parent/GV-001');
+    expect(oldSession.status).toBe(401);
 
     for (const again of [
       await openPage(token),
@@ -160,7 +156,7 @@ describe('the reset page', () => {
       expect(again.statusCode).toBe(400);
       expect(again.body).toContain(EXPIRED);
     }
-    expect((await parentLogin('GV-001', 'new-pass-word')).statusCode).toBe(200);
+    expect((await parentLogin('GV-001', 'new-pass-word')).status).toBe(200);
   });
 
   it("changes an admin's password through the admin ID form", async () => {
@@ -192,7 +188,7 @@ describe('the reset page', () => {
     const post = await submit({ token, password: 'new-pass-word', confirm_password: 'new-pass-word' });
     expect(post.statusCode).toBe(400);
     expect(post.body).toContain(EXPIRED);
-    expect((await parentLogin('GV-002', OLD_PASSWORD)).statusCode).toBe(200);
+    expect((await parentLogin('GV-002', OLD_PASSWORD)).status).toBe(200);
   });
 
   it('uses up the earlier links of an account once one of them is used', async () => {
@@ -243,12 +239,11 @@ describe('a reset message that cannot be sent', () => {
       await createStudents(failing, fixture.schoolId, OLD_PASSWORD, [
         { studentId: 'FAIL-1', parentPhone: '+2348000000111' },
       ]);
-      const ask = (userId: string) =>
-        failing.app.inject({ method: 'POST', url: '/api/password/forgot', payload: { user_id: userId } });
+      const ask = (userId: string) => failing.as().post('/api/password/forgot', { user_id: userId });
       const existing = await ask('FAIL-1');
       const unknown = await ask('NOBODY-9');
-      expect(existing.statusCode).toBe(200);
-      expect(existing.json()).toEqual(unknown.json());
+      expect(existing.status).toBe(200);
+      expect(existing.body).toEqual(unknown.body);
     } finally {
       await failing.close();
     }

@@ -5,8 +5,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importResults, parseResultsCsv } from '../src/areas/results/import.ts';
-import { startTestService, type TestService } from './helpers.ts';
-import { bearer, createSchool, createStudents, parentToken } from './parent_fixtures.ts';
+import {
+  createSchool,
+  createStudents,
+  parentToken,
+  startTestService,
+  type Json,
+  type TestService,
+} from './fixtures.ts';
 
 const HEADER = 'student_id,subject,score,total_marks,grade,remarks,term,academic_year';
 const csv = (...rows: string[]) => [HEADER, ...rows].join('\n') + '\n';
@@ -135,14 +141,17 @@ const count = async (table: 'results' | 'notifications' | 'result_imports') =>
     ).n,
   );
 
+interface ResultsReply {
+  success: boolean;
+  school_name: string;
+  student: Json;
+  results: { subject: string; term: string; academic_year: string }[];
+}
+
 const resultsOf = async (studentId: string) => {
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: `/api/result/student/${studentId}`,
-    headers: bearer(tokens[studentId]),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
+  const reply = await service.as(tokens[studentId]).get<ResultsReply>(`/api/result/student/${studentId}`);
+  expect(reply.status).toBe(200);
+  return reply.body;
 };
 
 const importOk = async (text: string) => {
@@ -240,12 +249,10 @@ describe('importing results', () => {
       ),
     );
     for (const id of ['GV-003', 'GV-004']) {
-      const feed = await service.app.inject({
-        method: 'GET',
-        url: `/api/notifications/parent/${id}`,
-        headers: bearer(tokens[id]),
-      });
-      const results = feed.json().notifications.filter((n: { type: string }) => n.type === 'result');
+      const feed = await service
+        .as(tokens[id])
+        .get<{ notifications: { type: string }[] }>(`/api/notifications/parent/${id}`);
+      const results = feed.body.notifications.filter((n) => n.type === 'result');
       expect(results).toEqual([
         expect.objectContaining({
           title: 'New results published',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.ts';
-import { registration, startTestService, type TestService } from './helpers.ts';
+import { registration, startTestService, type TestService } from './fixtures.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.ts';
-import { registration, startTestService, type TestService } from './helpers.ts';
+import { registration, startTestService, type TestService } from './fixtures.ts';
 
 let service: TestService | undefined;
 afterEach(async () => {

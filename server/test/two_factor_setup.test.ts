@@ -2,7 +2,6 @@ import { PNG } from 'pngjs';
 import jsqrModule from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptSecret } from '../src/auth/secrets.ts';
-import { startTestService, type TestService } from './helpers.ts';
 import {
   PASSWORD,
   enableAuthenticator,
@@ -10,10 +9,12 @@ import {
   latestSmsCode,
   login,
   otherCode,
-  post,
   signedInAdmin,
+  startTestService,
   totpAt,
-} from './admin_access_helpers.ts';
+  type Json,
+  type TestService,
+} from './fixtures.ts';
 
 type DecodeQr = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
 // jsqr is a CommonJS bundle with its function on `default`; loaders differ in unwrapping it.
@@ -26,20 +27,13 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const setup = (token: string, payload: Record<string, unknown>) =>
-  post(service.app, '/api/auth/2fa/setup', payload, token);
-const confirm = (token: string, payload: Record<string, unknown>) =>
-  post(service.app, '/api/auth/2fa/verify', payload, token);
-const disable = (token: string, payload: Record<string, unknown>) =>
-  post(service.app, '/api/auth/2fa/disable', payload, token);
+const setup = (token: string, payload: Json) => service.as(token).post('/api/auth/2fa/setup', payload);
+const confirm = (token: string, payload: Json) => service.as(token).post('/api/auth/2fa/verify', payload);
+const disable = (token: string, payload: Json) => service.as(token).post('/api/auth/2fa/disable', payload);
 
 async function schoolInfo(token: string) {
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: '/api/admin/settings/school-info',
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return (reply.json() as { school: Record<string, unknown> }).school;
+  const reply = await service.as(token).get<{ school: Json }>('/api/admin/settings/school-info');
+  return reply.body.school;
 }
 
 function readQrCode(dataUrl: string): string {
@@ -53,7 +47,7 @@ function readQrCode(dataUrl: string): string {
 
 describe('authenticator setup', () => {
   it('gives a QR code of the otpauth address with the manual secret, issuer Lumitra and the admin ID', async () => {
-    const { token } = await signedInAdmin(service.app, 'qrcheck');
+    const { token } = await signedInAdmin(service, 'qrcheck');
     const { status, body } = await setup(token, { method: 'app' });
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -71,11 +65,11 @@ describe('authenticator setup', () => {
   });
 
   it('stays off until a code confirms it, then stores the secret only encrypted', async () => {
-    const { adminId, token } = await signedInAdmin(service.app, 'confirmapp');
+    const { adminId, token } = await signedInAdmin(service, 'confirmapp');
     const { body } = await setup(token, { method: 'app' });
     const secret = String(body.secret);
     expect(await schoolInfo(token)).toMatchObject({ two_factor_enabled: false, two_factor_method: null });
-    expect((await login(service.app, adminId)).body.requires_2fa).toBe(false);
+    expect((await login(service, adminId)).body.requires_2fa).toBe(false);
 
     const wrong = await confirm(token, { method: 'app', code: otherCode(await totpAt(secret, Date.now())) });
     expect(wrong.status).toBe(400);
@@ -93,11 +87,11 @@ describe('authenticator setup', () => {
     expect(mine).toBeDefined();
     const setups = await service.db.selectFrom('admin_second_factor_setups').selectAll().execute();
     expect(JSON.stringify(setups)).not.toContain(secret);
-    expect((await login(service.app, adminId)).body).toMatchObject({ requires_2fa: true, method: 'app' });
+    expect((await login(service, adminId)).body).toMatchObject({ requires_2fa: true, method: 'app' });
   });
 
   it('makes a new secret on every setup; only the latest one confirms', async () => {
-    const { token } = await signedInAdmin(service.app, 'resetup');
+    const { token } = await signedInAdmin(service, 'resetup');
     const first = String((await setup(token, { method: 'app' })).body.secret);
     const second = String((await setup(token, { method: 'app' })).body.secret);
     expect(second).not.toBe(first);
@@ -109,7 +103,7 @@ describe('authenticator setup', () => {
   });
 
   it('ends a setup after five wrong codes', async () => {
-    const { token } = await signedInAdmin(service.app, 'setuptries');
+    const { token } = await signedInAdmin(service, 'setuptries');
     const secret = String((await setup(token, { method: 'app' })).body.secret);
     const right = await totpAt(secret, Date.now());
     const statuses = [];
@@ -125,7 +119,7 @@ describe('authenticator setup', () => {
 
 describe('SMS setup', () => {
   it('needs a phone number', async () => {
-    const { token } = await signedInAdmin(service.app, 'smsnophone');
+    const { token } = await signedInAdmin(service, 'smsnophone');
     for (const payload of [{ method: 'sms' }, { method: 'sms', phone: '   ' }]) {
       const reply = await setup(token, payload);
       expect(reply.status).toBe(400);
@@ -135,9 +129,9 @@ describe('SMS setup', () => {
 
   it('confirms with the code sent to the phone and then signs in by SMS', async () => {
     const phone = '+2348011112222';
-    const { adminId, token } = await signedInAdmin(service.app, 'smsconfirm');
+    const { adminId, token } = await signedInAdmin(service, 'smsconfirm');
     await setup(token, { method: 'sms', phone });
-    const code = await latestSmsCode(service.db, phone);
+    const code = await latestSmsCode(service, phone);
     expect((await confirm(token, { method: 'sms', code: otherCode(code) })).status).toBe(400);
     expect((await confirm(token, { method: 'app', code })).status).toBe(400);
     expect((await confirm(token, { method: 'sms', code, phone: '' })).status).toBe(200);
@@ -149,7 +143,7 @@ describe('SMS setup', () => {
       .where('admins.admin_id', '=', adminId)
       .executeTakeFirstOrThrow();
     expect(factor).toEqual({ phone, secret_sealed: null });
-    expect((await login(service.app, adminId)).body).toMatchObject({ requires_2fa: true, method: 'sms' });
+    expect((await login(service, adminId)).body).toMatchObject({ requires_2fa: true, method: 'sms' });
   });
 });
 
@@ -157,8 +151,8 @@ describe('while the second factor is on', () => {
   it.each([{ method: 'app' }, { method: 'sms', phone: '+2348000000001' }])(
     'refuses a new setup (%o) with a 409',
     async (payload) => {
-      const { token } = await signedInAdmin(service.app, freshAdminId('twiceon'));
-      await enableAuthenticator(service.app, token);
+      const { token } = await signedInAdmin(service, freshAdminId('twiceon'));
+      await enableAuthenticator(service, token);
       const reply = await setup(token, payload);
       expect(reply.status).toBe(409);
       expect(reply.body).toEqual({ success: false, message: expect.stringMatching(/already on/) });
@@ -166,7 +160,7 @@ describe('while the second factor is on', () => {
   );
 
   it('refuses a method other than "app" or "sms"', async () => {
-    const { token } = await signedInAdmin(service.app, 'badmethod');
+    const { token } = await signedInAdmin(service, 'badmethod');
     const reply = await setup(token, { method: 'email' });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toMatch(/method/);
@@ -181,8 +175,8 @@ describe('turning the second factor off', () => {
     ['the text "true" as the confirmation', { password: PASSWORD, confirm_disable: 'true' }, 400],
     ['a blank password', { password: '  ', confirm_disable: true }, 400],
   ])('refuses %s and leaves the factor on', async (_case, payload, status) => {
-    const { token } = await signedInAdmin(service.app, freshAdminId('keepon'));
-    await enableAuthenticator(service.app, token);
+    const { token } = await signedInAdmin(service, freshAdminId('keepon'));
+    await enableAuthenticator(service, token);
     const reply = await disable(token, payload);
     expect(reply.status).toBe(status);
     expect(reply.body.success).toBe(false);
@@ -190,9 +184,9 @@ describe('turning the second factor off', () => {
   });
 
   it('turns it off with the password, forgets the secret, and sign-in needs no code again', async () => {
-    const { adminId, token } = await signedInAdmin(service.app, 'turnoff');
-    await enableAuthenticator(service.app, token);
-    const pending = await login(service.app, adminId);
+    const { adminId, token } = await signedInAdmin(service, 'turnoff');
+    await enableAuthenticator(service, token);
+    const pending = await login(service, adminId);
     const reply = await disable(token, { password: ` ${PASSWORD} `, confirm_disable: true });
     expect(reply).toEqual({ status: 200, body: { success: true, message: expect.any(String) } });
     expect(await schoolInfo(token)).toMatchObject({ two_factor_enabled: false, two_factor_method: null });
@@ -204,13 +198,13 @@ describe('turning the second factor off', () => {
       .execute();
     expect(left).toEqual([]);
     // The sign-in that was waiting for a code cannot finish any more.
-    const stale = await post(service.app, '/api/auth/2fa/verify-login', {
+    const stale = await service.as().post('/api/auth/2fa/verify-login', {
       school_id: adminId,
       code: '123456',
       challenge_token: pending.body.challenge_token,
     });
     expect(stale.status).toBe(401);
-    expect((await login(service.app, adminId)).body).toMatchObject({ requires_2fa: false, token: expect.any(String) });
+    expect((await login(service, adminId)).body).toMatchObject({ requires_2fa: false, token: expect.any(String) });
     expect((await disable(token, { password: PASSWORD, confirm_disable: true })).status).toBe(409);
   });
 });

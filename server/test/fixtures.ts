@@ -1,0 +1,226 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { generate } from 'otplib';
+import { buildApp } from '../src/app.ts';
+import type { NewStudent } from '../src/areas/students/repository.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { openDatabase, type Db } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Deliveries } from '../src/deliveries/deliveries.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+// The service's test fixtures: a service over a fresh SQLite file, a school with its admin,
+// students, sign-ins of either kind, and a small JSON client over `inject`.
+
+export type Json = Record<string, unknown>;
+
+/** A reply's status and its JSON body. */
+export interface JsonReply<T = Json> {
+  status: number;
+  body: T;
+}
+
+/** Sends JSON requests with a bearer token, or with none. */
+export interface Client {
+  get<T = Json>(url: string): Promise<JsonReply<T>>;
+  post<T = Json>(url: string, body?: unknown): Promise<JsonReply<T>>;
+  put<T = Json>(url: string, body?: unknown): Promise<JsonReply<T>>;
+  delete<T = Json>(url: string, body?: unknown): Promise<JsonReply<T>>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** A client sending `token` as the bearer token; without one, no Authorization header. */
+  as(token?: string): Client;
+  close(): Promise<void>;
+}
+
+export const bearer = (token: string | undefined): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
+
+function clientOf(app: FastifyInstance, token: string | undefined): Client {
+  const send = async <T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) => {
+    const reply = await app.inject({
+      method,
+      url,
+      headers: bearer(token),
+      ...(body === undefined ? {} : { payload: body as Json }),
+    });
+    return { status: reply.statusCode, body: reply.json<T>() };
+  };
+  return {
+    get: (url) => send('GET', url),
+    post: (url, body) => send('POST', url, body),
+    put: (url, body) => send('PUT', url, body),
+    delete: (url, body) => send('DELETE', url, body),
+  };
+}
+
+/** A service over a fresh SQLite file in a temporary folder. */
+export async function startTestService(
+  env: Record<string, string> = {},
+  options: { deliveries?: Deliveries } = {},
+): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
+  const settings = loadSettings({
+    LUMITRA_DATA_DIR: dataDir,
+    LUMITRA_LOG_REQUESTS: '0',
+    LUMITRA_AUTH_RATE_LIMIT: '1000',
+    LUMITRA_RATE_LIMIT: '10000',
+    LUMITRA_PUBLIC_URL: 'https://school.example.test',
+    LUMITRA_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...env,
+  });
+  const db = openDatabase(path.join(dataDir, 'lumitra.sqlite'));
+  await migrateToLatest(db);
+  const app = await buildApp({ settings, db, deliveries: options.deliveries });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    as: (token) => clientOf(app, token),
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The password of every school registered by these fixtures. */
+export const PASSWORD = 'correct-horse';
+
+export const registration = (overrides: Record<string, unknown> = {}) => ({
+  school_name: 'Green Valley College',
+  admin_id: 'greenvalley',
+  email: 'office@greenvalley.test',
+  phone: '+2348012345678',
+  password: PASSWORD,
+  terms_accepted: true,
+  ...overrides,
+});
+
+/** Registers a school through the API and returns its admin ID. */
+export async function registerSchool(service: TestService, overrides: Record<string, unknown> = {}) {
+  const reply = await service
+    .as()
+    .post<{ data: { school_id: number; admin_id: string } }>('/api/school/register', registration(overrides));
+  if (reply.status !== 200) throw new Error(`registration failed: ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+export interface SchoolFixture {
+  schoolId: number;
+  adminId: string;
+  /** admins.id */
+  adminRowId: number;
+}
+
+/** Registers a school through the API; the admin's password is `PASSWORD`. */
+export async function createSchool(
+  service: TestService,
+  overrides: Record<string, unknown> = {},
+): Promise<SchoolFixture> {
+  const { data } = await registerSchool(service, overrides);
+  const admin = await service.app.repos.admins.findByAdminId(data.admin_id);
+  if (!admin) throw new Error(`no admin ${data.admin_id} after registration`);
+  return { schoolId: data.school_id, adminId: data.admin_id, adminRowId: admin.id };
+}
+
+let cachedHash: { password: string; hash: Promise<string> } | undefined;
+
+/**
+ * Adds students that all share one password (hashed once per test file) and returns the lookup
+ * of their row ids (students.id) by student ID.
+ */
+export async function createStudents(
+  service: TestService,
+  schoolId: number,
+  password: string,
+  students: Omit<NewStudent, 'schoolId' | 'passwordHash'>[],
+): Promise<(studentId: string) => number> {
+  if (cachedHash?.password !== password) cachedHash = { password, hash: hashPassword(password) };
+  const passwordHash = await cachedHash.hash;
+  const ids = new Map<string, number>();
+  for (const student of students) {
+    ids.set(student.studentId, await service.app.repos.students.create({ ...student, schoolId, passwordHash }));
+  }
+  return (studentId) => {
+    const id = ids.get(studentId);
+    if (id === undefined) throw new Error(`no test student ${studentId}`);
+    return id;
+  };
+}
+
+/** A parent sign-in of the student, issued without the password step. */
+export const parentToken = (service: TestService, studentRowId: number, schoolId: number) =>
+  service.app.repos.authTokens.issue({ kind: 'parent', subjectId: studentRowId, schoolId }, 1);
+
+/** An admin sign-in of the school's admin, issued without the password step. */
+export const adminToken = (service: TestService, school: SchoolFixture) =>
+  service.app.repos.authTokens.issue({ kind: 'admin', subjectId: school.adminRowId, schoolId: school.schoolId }, 1);
+
+/** Signs a parent in through the parent login and returns the token. */
+export async function signedInParent(service: TestService, studentId: string, password: string) {
+  const { status, body } = await service.as().post('/api/auth/parent-login', { student_id: studentId, password });
+  if (status !== 200 || typeof body.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+let idCount = 0;
+/** An admin ID not used before in this test file. */
+export const freshAdminId = (prefix: string) => `${prefix}${++idCount}`;
+
+/** The password step of an admin sign-in. */
+export const login = (service: TestService, adminId: string, password = PASSWORD) =>
+  service.as().post('/api/auth/login', { admin_id: adminId, password });
+
+/** Registers a school and signs its admin in; returns the admin ID and the admin token. */
+export async function signedInAdmin(service: TestService, adminId: string, overrides: Json = {}) {
+  await registerSchool(service, { admin_id: adminId, school_name: `${adminId} school`, ...overrides });
+  const { body } = await login(service, adminId);
+  if (typeof body.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return { adminId, token: body.token };
+}
+
+/** The authenticator code for a moment given in milliseconds. */
+export function totpAt(secret: string, millis: number): Promise<string> {
+  return generate({ secret, epoch: Math.floor(millis / 1000) });
+}
+
+/** Turns the authenticator factor on for a signed-in admin (at the current, possibly fake, time). */
+export async function enableAuthenticator(service: TestService, token: string): Promise<string> {
+  const admin = service.as(token);
+  const setup = await admin.post('/api/auth/2fa/setup', { method: 'app' });
+  const secret = String(setup.body.secret);
+  const verify = await admin.post('/api/auth/2fa/verify', { method: 'app', code: await totpAt(secret, Date.now()) });
+  if (verify.status !== 200) throw new Error(`enable failed: ${JSON.stringify(verify.body)}`);
+  return secret;
+}
+
+/** Every SMS in the outbox to this number, oldest first. */
+export async function smsTo(service: TestService, phone: string) {
+  return service.db
+    .selectFrom('deliveries')
+    .selectAll()
+    .where('channel', '=', 'sms')
+    .where('recipient', '=', phone)
+    .orderBy('id')
+    .execute();
+}
+
+/** The six-digit code of the latest SMS to this number. */
+export async function latestSmsCode(service: TestService, phone: string): Promise<string> {
+  const last = (await smsTo(service, phone)).at(-1);
+  const code = last?.body.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+/** A six-digit code other than the given one. */
+export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
