@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Handed by the parent login to the parent dashboard. */
+/** What a parent's sign-in hands on: to the dashboard, and from it to every parent screen it opens. */
 export interface ParentContext {
   studentId: string;
   token: string;
@@ -13,12 +13,6 @@ export interface AdminContext {
   adminId: string;
 }
 
-/** What a parent screen opened from the dashboard is handed. */
-export interface ParentScreenInputs {
-  token: string;
-  studentId: string;
-}
-
 /** Every screen of the stack and the inputs it is handed. */
 export type Screens = {
   SplashScreen: undefined;
@@ -26,7 +20,7 @@ export type Screens = {
   SchoolRegistrationScreen: undefined;
   ParentLoginScreen: undefined;
   ParentDashboardScreen: { context: ParentContext };
-  ParentResultScreen: ParentScreenInputs;
+  ParentResultScreen: ParentContext;
   AdminLoginScreen: undefined;
   AdminDashboardScreen: { context: AdminContext };
   AdminSettingsScreen: { token: string };

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { DASHBOARD_TILES } from './rules';
 import type { ParentContext } from '../../navigation';
-import { ApiService } from '../../core/api_service';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-import { HOME_TEXT, renderParentStack } from '../../../test/parent_stack';
+import { HOME_TEXT, renderStack, type AnyScreen } from '../../../test/render_screen';
+import { ParentResultScreen } from '../results/student_result_screen';
+import { ParentDashboardScreen } from './parent_dashboard_screen';
+import * as rules from './rules';
+import { DASHBOARD_TILES } from './rules';
 
 const CONTEXT: ParentContext = { studentId: 'DEMO001', token: 'tok-1' };
 const SCHOOL = '/api/school/student/DEMO001';
@@ -49,10 +51,18 @@ function StandInScreen({
     </View>
   );
 }
-const standIn = StandInScreen as unknown as React.ComponentType<object>;
+const standIn = StandInScreen as unknown as AnyScreen;
 
-async function openDashboard(context: ParentContext = CONTEXT, extraScreens = {}) {
-  await renderParentStack([{ name: 'ParentDashboardScreen', params: { context } }], extraScreens);
+/** The dashboard over the home screen, with the screens it opens; `screens` puts stand-ins in their place. */
+async function openDashboard(context: ParentContext = CONTEXT, screens: Record<string, AnyScreen> = {}) {
+  await renderStack(
+    {
+      ParentDashboardScreen: ParentDashboardScreen as AnyScreen,
+      ParentResultScreen: ParentResultScreen as AnyScreen,
+      ...screens,
+    },
+    [{ name: 'ParentDashboardScreen', params: { context } }],
+  );
   await screen.findByText('Parent Dashboard');
 }
 
@@ -112,18 +122,22 @@ describe('the school name', () => {
     expect(await screen.findByText(`🎓 ${shown}`)).toBeOnTheScreen();
   });
 
-  it('falls back and logs when the load fails unexpectedly', async () => {
-    const logs: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-    const get = ApiService.get.bind(ApiService);
-    jest
-      .spyOn(ApiService, 'get')
-      .mockImplementation((path, options) =>
-        path.startsWith('/api/school/') ? Promise.reject(new Error('socket hang up')) : get(path, options),
-      );
+  it('falls back when the connection fails', async () => {
+    schoolReply = new Error('socket hang up');
     await openDashboard();
     expect(await screen.findByText('🎓 School Dashboard')).toBeOnTheScreen();
-    expect(logs).toContain('School name load error: socket hang up');
+  });
+
+  it.each<[string, StubReply]>([
+    ['a refusal', { status: 503, body: { success: false, message: 'Down' } }],
+    ['a connection failure', new Error('socket hang up')],
+  ])('falls back when a reload ends in %s', async (_case, reply) => {
+    await openDashboard();
+    expect(await screen.findByText('🎓 Lumitra Demo Academy')).toBeOnTheScreen();
+    schoolReply = reply;
+    await pullToRefresh();
+    expect(await screen.findByText('🎓 School Dashboard')).toBeOnTheScreen();
+    expect(stub.requestsTo(SCHOOL)).toHaveLength(2);
   });
 });
 
@@ -148,24 +162,28 @@ describe('the bell', () => {
     }
   });
 
-  it('keeps the previous count when a reload fails', async () => {
-    noticeReplies = [{ body: { success: true, unread_count: 3 } }, { body: { success: false, message: 'Down' } }];
+  it.each<[string, StubReply]>([
+    ['a refusal', { body: { success: false, message: 'Down' } }],
+    ['a connection failure', new Error('Network request failed')],
+  ])('keeps the previous count when a reload ends in %s', async (_case, reply) => {
+    noticeReplies = [{ body: { success: true, unread_count: 3 } }, reply];
     await openDashboard();
     await waitFor(() => expect(badge()).toHaveTextContent('3'));
     await pullToRefresh();
     expect(stub.requestsTo(NOTICES)).toHaveLength(2);
+    await waitFor(() => expect(refreshControl()).toHaveProp('refreshing', false));
     expect(badge()).toHaveTextContent('3');
   });
 
   it('opens the notifications with the token and student ID, and reloads the count when they close', async () => {
+    // The app has no notifications screen yet: a stand-in takes the place of a screen it has.
+    jest.replaceProperty(rules, 'NOTIFICATIONS_TARGET', { screen: 'ParentResultScreen' });
     noticeReplies = [{ body: { success: true, unread_count: 2 } }, { body: { success: true, unread_count: 0 } }];
-    await openDashboard(CONTEXT, { ParentNotificationsScreen: standIn });
+    await openDashboard(CONTEXT, { ParentResultScreen: standIn });
     await waitFor(() => expect(badge()).toHaveTextContent('2'));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications, 2 unread' }));
-    expect(
-      await screen.findByText('ParentNotificationsScreen {"token":"tok-1","studentId":"DEMO001"}'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('ParentResultScreen {"token":"tok-1","studentId":"DEMO001"}')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Close stand-in'));
 
     await waitFor(() => expect(stub.requestsTo(NOTICES)).toHaveLength(2));
@@ -176,8 +194,11 @@ describe('the bell', () => {
 
   it('does nothing while the app has no notifications screen', async () => {
     await openDashboard();
+    await waitFor(() => expect(stub.requests).toHaveLength(2));
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
+    expect(screen.queryByText('📘 Student Term Results')).not.toBeOnTheScreen();
+    expect(stub.requests).toHaveLength(2);
   });
 });
 
@@ -239,20 +260,28 @@ describe('the tiles', () => {
     expect(nth(stub.requestsTo('/api/result/student/DEMO001')).headers.Authorization).toBe('Bearer tok-1');
   });
 
-  it('opens a parent screen the app has with the token and student ID, and reloads nothing on return', async () => {
-    await openDashboard(CONTEXT, { AttendanceScreen: standIn });
+  it('opens a parent screen with the token and student ID, and reloads nothing on return', async () => {
+    await openDashboard(CONTEXT, { ParentResultScreen: standIn });
     await waitFor(() => expect(stub.requests).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('button', { name: 'Attendance' }));
-    expect(await screen.findByText('AttendanceScreen {"token":"tok-1","studentId":"DEMO001"}')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Exam Results' }));
+    expect(await screen.findByText('ParentResultScreen {"token":"tok-1","studentId":"DEMO001"}')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Close stand-in'));
     await screen.findByText('Parent Dashboard');
     expect(stub.requests).toHaveLength(2);
   });
 
-  it('leaves a tile whose screen the app does not have yet doing nothing', async () => {
-    await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'View Tasks' }));
+  it.each([
+    'View Tasks',
+    'Assignment/Test Results',
+    'Attendance',
+    'Student of the Week',
+    'School Announcements',
+    'Settings',
+  ])('leaves "%s", whose screen the app does not have yet, doing nothing', async (title) => {
+    await openDashboard(CONTEXT, { ParentResultScreen: standIn });
+    await fireEvent.press(screen.getByRole('button', { name: title }));
     expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
+    expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
   });
 });
 

@@ -1,155 +1,137 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { usePullToRefresh } from '../../core/use_pull_to_refresh';
+import { pushTarget, type ScreenProps, type ScreenTarget } from '../../navigation';
+import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { MenuTile } from '../../widgets/menu_tile';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { useStudentSchoolName, useUnreadNoticeCount } from './api';
 import {
   DASHBOARD_TILES,
-  NOTIFICATIONS_SCREEN,
+  NOTIFICATIONS_TARGET,
+  PARENT_SCREEN_INPUTS,
   SCHOOL_FALLBACK,
-  schoolNameFrom,
-  unreadCountFrom,
   type DashboardTile,
+  type ParentScreenName,
 } from './rules';
-import { encodePathSegment } from '../../core/url_encoding';
-import type { ScreenProps } from '../../navigation';
-import { ApiService } from '../../core/api_service';
-import { describeError } from '../../core/errors';
 
-const SLATE = '#0F172A';
-const GOLD = '#FFD700';
-const WELCOME_GRADIENT = ['#020617', '#1D4ED8'] as const;
+const LOADING_SCHOOL = 'Loading school...';
+const WELCOME_GRADIENT = [palette.slate950, palette.blue700] as const;
 
 /** The parent's home: the school, the unread notices and one tile per parent view. */
 export function ParentDashboardScreen({ navigation, route }: ScreenProps<'ParentDashboardScreen'>) {
-  const { studentId, token } = route.params.context;
-  const lifetime = useScreenLifetime();
+  const { context } = route.params;
   const insets = useSafeAreaInsets();
-
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [schoolName, setSchoolName] = useState('Loading school...');
-  const [refreshing, setRefreshing] = useState(false);
+  const school = useStudentSchoolName(context);
+  const notices = useUnreadNoticeCount(context);
+  const refresh = usePullToRefresh(school.refetch, notices.refetch);
   // Set while the notifications screen is open: notices read there lower the count on return.
   const reloadCountOnReturn = useRef(false);
 
-  const loadStudentSchool = useCallback(async () => {
-    try {
-      const reply = await ApiService.get(`/api/school/student/${encodePathSegment(studentId)}`, {
-        token,
-        signal: lifetime.signal,
-      });
-      if (lifetime.alive()) setSchoolName(schoolNameFrom(reply));
-    } catch (error) {
-      console.log(`School name load error: ${describeError(error)}`);
-      if (lifetime.alive()) setSchoolName(SCHOOL_FALLBACK);
-    }
-  }, [studentId, token, lifetime]);
+  // A failed load, first or on a refresh, shows the fallback name; a failed count keeps the last one.
+  const schoolName = school.isError ? SCHOOL_FALLBACK : (school.data ?? LOADING_SCHOOL);
+  const unreadCount = notices.data ?? 0;
 
-  const loadNoticeCount = useCallback(async () => {
-    try {
-      const reply = await ApiService.get(`/api/notifications/parent/${encodePathSegment(studentId)}`, {
-        token,
-        signal: lifetime.signal,
-      });
-      const count = unreadCountFrom(reply);
-      if (count !== null && lifetime.alive()) setUnreadCount(count);
-    } catch {
-      // A failed count keeps the previous one, silently.
-    }
-  }, [studentId, token, lifetime]);
-
-  const refreshDashboard = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([loadNoticeCount(), loadStudentSchool()]);
-    } finally {
-      if (lifetime.alive()) setRefreshing(false);
-    }
-  }, [loadNoticeCount, loadStudentSchool, lifetime]);
-
-  useEffect(() => {
-    void loadNoticeCount();
-    void loadStudentSchool();
-  }, [loadNoticeCount, loadStudentSchool]);
-
+  const reloadCount = notices.refetch;
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         if (!reloadCountOnReturn.current) return;
         reloadCountOnReturn.current = false;
-        void loadNoticeCount();
+        void reloadCount();
       }),
-    [navigation, loadNoticeCount],
+    [navigation, reloadCount],
   );
 
-  /** Opens a parent screen on top, handed the token and the student ID. False when the app has no such screen yet. */
-  const openParentScreen = useCallback(
-    (screen: string) => {
-      const registered: readonly string[] = navigation.getState().routeNames;
-      if (!registered.includes(screen)) return false;
-      navigation.dispatch(StackActions.push(screen, { token, studentId }));
-      return true;
-    },
-    [navigation, token, studentId],
+  /** Opens a parent screen on top, handed the token and the student ID. */
+  const open = useCallback(
+    (target: ScreenTarget<ParentScreenName>) => pushTarget(navigation, PARENT_SCREEN_INPUTS, target, context),
+    [navigation, context],
   );
 
-  const openNotifications = useCallback(() => {
-    if (openParentScreen(NOTIFICATIONS_SCREEN)) reloadCountOnReturn.current = true;
-  }, [openParentScreen]);
-
-  const logout = useCallback(() => navigation.popToTop(), [navigation]);
+  const openNotifications = () => {
+    if (!NOTIFICATIONS_TARGET) return;
+    open(NOTIFICATIONS_TARGET);
+    reloadCountOnReturn.current = true;
+  };
 
   const renderTile = useCallback(
-    ({ item }: { item: DashboardTile }) => <DashboardTileCard tile={item} onOpen={openParentScreen} />,
-    [openParentScreen],
+    ({ item }: { item: DashboardTile }) => (
+      <MenuTile
+        entry={item}
+        look="light-row"
+        onPress={() => {
+          if (item.target) open(item.target);
+        }}
+      />
+    ),
+    [open],
   );
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.headerBar, { paddingTop: insets.top + 10 }]}>
-        <Text accessibilityRole="header" style={styles.headerTitle}>
-          Parent Dashboard
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
-          onPress={openNotifications}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialCommunityIcons name="bell" size={26} color={GOLD} />
-          {unreadCount > 0 && (
-            <View testID="unread-badge" style={styles.badge}>
-              <Text style={styles.badgeText}>{unreadCount}</Text>
-            </View>
-          )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          onPress={logout}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialCommunityIcons name="logout" size={26} color="#FFFFFF" />
-        </Pressable>
-      </View>
-      <FlatList
-        data={DASHBOARD_TILES}
-        keyExtractor={(tile) => tile.title}
-        renderItem={renderTile}
-        ListHeaderComponent={<WelcomeCard schoolName={schoolName} studentId={studentId} />}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            testID="dashboard-refresh"
-            refreshing={refreshing}
-            onRefresh={() => void refreshDashboard()}
-          />
-        }
-      />
+    <ScreenFrame
+      style={styles.page}
+      header={
+        <DashboardHeader
+          topInset={insets.top}
+          unreadCount={unreadCount}
+          onNotifications={openNotifications}
+          onLogout={() => navigation.popToTop()}
+        />
+      }
+      bodyHeader={<WelcomeCard schoolName={schoolName} studentId={context.studentId} />}
+      list={{ items: DASHBOARD_TILES, renderItem: renderTile, keyExtractor: (tile) => tile.title }}
+      bodyContentStyle={[styles.list, { paddingBottom: spacing.xxl + insets.bottom }]}
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      refreshTestID="dashboard-refresh"
+    />
+  );
+}
+
+/** The title, the bell with its unread badge, and logout. */
+function DashboardHeader({
+  topInset,
+  unreadCount,
+  onNotifications,
+  onLogout,
+}: {
+  topInset: number;
+  unreadCount: number;
+  onNotifications: () => void;
+  onLogout: () => void;
+}) {
+  return (
+    <View style={[styles.headerBar, { paddingTop: topInset + 10 }]}>
+      <Text accessibilityRole="header" style={styles.headerTitle}>
+        Parent Dashboard
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
+        onPress={onNotifications}
+        hitSlop={8}
+        style={styles.headerButton}
+      >
+        <MaterialCommunityIcons name="bell" size={26} color={palette.gold} />
+        {unreadCount > 0 && (
+          <View testID="unread-badge" style={styles.badge}>
+            <Text style={styles.badgeText}>{unreadCount}</Text>
+          </View>
+        )}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        onPress={onLogout}
+        hitSlop={8}
+        style={styles.headerButton}
+      >
+        <MaterialCommunityIcons name="logout" size={26} color={palette.white} />
+      </Pressable>
     </View>
   );
 }
@@ -166,44 +148,17 @@ function WelcomeCard({ schoolName, studentId }: { schoolName: string; studentId:
   );
 }
 
-const DashboardTileCard = memo(function DashboardTileCard({
-  tile,
-  onOpen,
-}: {
-  tile: DashboardTile;
-  onOpen: (screen: string) => boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tile.title}
-      onPress={() => onOpen(tile.screen)}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      {/* The accent at 12% opacity (0x1F of 0xFF) behind the icon. */}
-      <View style={[styles.tileIcon, { backgroundColor: `${tile.accent}1F` }]}>
-        <Text style={styles.tileIconText}>{tile.icon}</Text>
-      </View>
-      <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{tile.title}</Text>
-        <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#94A3B8" />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9' },
+  page: { backgroundColor: colors.page },
   headerBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: SLATE,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    gap: 8,
+    backgroundColor: palette.slate900,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: spacing.sm,
   },
-  headerTitle: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  headerTitle: { flex: 1, color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
   headerButton: { padding: 6 },
   badge: {
     position: 'absolute',
@@ -212,30 +167,15 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
-    backgroundColor: '#DC2626',
+    paddingHorizontal: spacing.xs,
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  list: { padding: 16, gap: 12 },
-  welcome: { borderRadius: 20, padding: 20, gap: 6, marginBottom: 4 },
-  schoolName: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  studentId: { color: '#BFDBFE', fontSize: 15, fontWeight: '600' },
-  welcomeText: { color: '#E2E8F0', fontSize: 14, lineHeight: 20, marginTop: 4 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 14,
-    gap: 14,
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.08)',
-  },
-  pressed: { opacity: 0.85 },
-  tileIcon: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  tileIconText: { fontSize: 24 },
-  tileText: { flex: 1, gap: 2 },
-  tileTitle: { color: SLATE, fontSize: 16, fontWeight: 'bold' },
-  tileSubtitle: { color: '#64748B', fontSize: 13, lineHeight: 18 },
+  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  list: { padding: spacing.lg, gap: spacing.md },
+  welcome: { borderRadius: radii.xl, padding: spacing.xl, gap: 6, marginBottom: spacing.xs },
+  schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
+  studentId: { color: palette.blue200, fontSize: fontSizes.body, fontWeight: '600' },
+  welcomeText: { color: palette.slate200, fontSize: fontSizes.md, lineHeight: 20, marginTop: spacing.xs },
 });

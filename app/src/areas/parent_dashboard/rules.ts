@@ -1,27 +1,33 @@
-import { isTrue, textOf, type JsonObject } from '../../core/json';
+import { textOf } from '../../core/json';
+import type { Envelope } from '../../core/api_service';
+import type { InputsFromContext, ParentContext, ScreenTarget } from '../../navigation';
+import { palette } from '../../theme';
+import type { MenuEntry } from '../../widgets/menu_tile';
 
 export const SCHOOL_FALLBACK = 'School Dashboard';
 
-/** The school's name from a successful reply, trimmed; the fallback for a refusal or a blank name. */
-export function schoolNameFrom(reply: JsonObject): string {
-  const name = isTrue(reply.success) ? textOf(reply.school_name).trim() : '';
+/** The school's name from a successful reply, trimmed; the fallback for a blank name. */
+export function schoolNameOf(reply: Envelope): string {
+  const name = textOf(reply.school_name).trim();
   return name === '' ? SCHOOL_FALLBACK : name;
 }
 
-/** The unread count of a successful reply (0 when missing or null); null for a refusal. */
-export function unreadCountFrom(reply: JsonObject): number | null {
-  if (!isTrue(reply.success)) return null;
+/** The unread count of a successful reply, a whole number: 0 when missing, null or not above 0. */
+export function unreadCountOf(reply: Envelope): number {
   const count = Number(textOf(reply.unread_count, '0'));
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
-export interface DashboardTile {
-  icon: string;
-  title: string;
-  subtitle: string;
-  accent: string;
-  /** The parent screen it opens, handed the token and the student ID. */
-  screen: string;
+/** How each parent screen the dashboard opens is handed its inputs: the parent's token and student ID. */
+export const PARENT_SCREEN_INPUTS: InputsFromContext<ParentContext, 'ParentResultScreen'> = {
+  ParentResultScreen: ({ token, studentId }) => ({ token, studentId }),
+};
+
+export type ParentScreenName = keyof typeof PARENT_SCREEN_INPUTS;
+
+export interface DashboardTile extends MenuEntry {
+  /** The screen the tile opens; tiles whose screens the app does not have yet have none and do nothing. */
+  target?: ScreenTarget<ParentScreenName>;
 }
 
 export const DASHBOARD_TILES: readonly DashboardTile[] = [
@@ -29,51 +35,49 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     icon: '📊',
     title: 'Exam Results',
     subtitle: 'View published end-of-term results.',
-    accent: '#2563EB',
-    screen: 'ParentResultScreen',
+    accent: palette.blue600,
+    target: { screen: 'ParentResultScreen' },
   },
   {
     icon: '📝',
     title: 'View Tasks',
     subtitle: 'Assignments, homework, quizzes, and class tests.',
-    accent: '#F59E0B',
-    screen: 'StudentTasksScreen',
+    accent: palette.amber500,
   },
   {
     icon: '📈',
     title: 'Assignment/Test Results',
     subtitle: 'View scores and remarks posted by school.',
-    accent: '#22C55E',
-    screen: 'StudentTaskResultsScreen',
+    accent: palette.green500,
   },
   {
     icon: '📅',
     title: 'Attendance',
     subtitle: 'Check attendance summary and records.',
-    accent: '#9333EA',
-    screen: 'AttendanceScreen',
+    accent: palette.purple600,
   },
   {
     icon: '🏆',
     title: 'Student of the Week',
     subtitle: 'View weekly student awards and recognition.',
-    accent: '#F59E0B',
-    screen: 'StudentAwardScreen',
+    accent: palette.amber500,
   },
   {
     icon: '📢',
     title: 'School Announcements',
     subtitle: 'View official announcements posted by your school.',
-    accent: '#2563EB',
-    screen: 'AnnouncementsScreen',
+    accent: palette.blue600,
   },
   {
     icon: '⚙\uFE0F',
     title: 'Settings',
     subtitle: 'Change password and manage notifications.',
-    accent: '#0F172A',
-    screen: 'StudentSettingsScreen',
+    accent: palette.slate900,
   },
 ];
 
-export const NOTIFICATIONS_SCREEN = 'ParentNotificationsScreen';
+/**
+ * The screen the bell opens, once the app has it; notices read there lower the count when the
+ * dashboard shows again. Until then the bell opens nothing.
+ */
+export const NOTIFICATIONS_TARGET: ScreenTarget<ParentScreenName> | undefined = undefined;
