@@ -9,13 +9,20 @@ import {
 } from '../../core/decimal';
 import { firstText, objectOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
+import { palette } from '../../theme';
 
 /** A figure counted when the service sent none, or one that does not read as a number. */
 const DEFAULT_TOTAL: Decimal = { units: 100n, scale: 0 };
 const NO_SCORE: Decimal = { units: 0n, scale: 0 };
 const PASS_MARK: Decimal = { units: 50n, scale: 0 };
 
-export const CHART_COLOURS = ['#FF6B6B', '#4ECDC4', '#FFD93D', '#6A5ACD', '#1ABC9C'] as const;
+export const CHART_COLOURS = [
+  palette.coral,
+  palette.turquoise,
+  palette.sunflower,
+  palette.slateBlue,
+  palette.teal,
+] as const;
 const CHART_NAME_LENGTH = 8;
 
 /** What the results screen and the report show about the student, read from one reply. */
@@ -49,6 +56,20 @@ function schoolNameOfResults(reply: JsonObject): string {
 /** The school's name in a refusal, which is read without the `school` object. */
 export function schoolNameOfRefusal(reply: JsonObject): string {
   return firstText(reply, ['school_name', 'schoolName'], SCHOOL_FALLBACK);
+}
+
+/**
+ * What the results screen shows of one successful reply: the details, and the subjects' results as
+ * the service sent them (their values are shown in their text form and summed as decimals, both
+ * by the readers below).
+ */
+export interface StudentResults {
+  details: ResultDetails;
+  results: JsonObject[];
+}
+
+export function studentResultsOf(reply: JsonObject): StudentResults {
+  return { details: resultDetails(reply), results: resultRecords(reply) };
 }
 
 /** The details of a successful reply. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
-import { buildResultPdf } from './pdf/result_pdf';
-import { ApiService } from '../../core/api_service';
 import { downloadPdf, sharePdf } from '../../services/report_file';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
-import { HOME_TEXT, renderParentStack } from '../../../test/parent_stack';
+import { HOME_TEXT, renderStack, type AnyScreen } from '../../../test/render_screen';
+import { buildResultPdf } from './pdf/result_pdf';
+import { ParentResultScreen } from './student_result_screen';
 
 // The report's content has tests of its own (test/pdf); here only what the screen hands it.
 jest.mock('./pdf/result_pdf', () => ({
@@ -58,8 +58,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The results over the home screen, as the dashboard opens them. */
 async function openResults(params = { token: 'tok-1', studentId: 'DEMO001' }) {
-  await renderParentStack([{ name: 'ParentResultScreen', params }]);
+  await renderStack({ ParentResultScreen: ParentResultScreen as AnyScreen }, [{ name: 'ParentResultScreen', params }]);
 }
 
 const pullToRefresh = () => fireEvent(screen.getByTestId('results-refresh'), 'refresh');
@@ -139,16 +140,44 @@ describe('loading the results', () => {
     expect(screen.getByText('Class: Loading...')).toBeOnTheScreen();
   });
 
-  it('shows the connection error of the client', async () => {
-    replies = [new Error('Network request failed')];
+  it.each(['Network request failed', 'boom'])(
+    'shows the connection error of the client for a network failure (%s)',
+    async (reason) => {
+      replies = [new Error(reason)];
+      await openResults();
+      expect(await screen.findByText(`ℹ️ Connection error: ${reason}`)).toBeOnTheScreen();
+      expect(screen.getByText('Lumitra School')).toBeOnTheScreen();
+      expect(screen.getByText('Name: Loading...')).toBeOnTheScreen();
+      expect(screen.queryByTestId('results-loading')).not.toBeOnTheScreen();
+    },
+  );
+
+  it.each<[string, StubReply, string]>([
+    [
+      'a refusal',
+      { status: 403, body: { success: false, message: 'Closed.', school_name: 'Green Hills' } },
+      'Green Hills',
+    ],
+    ['a connection failure', new Error('Network request failed'), 'Lumitra School'],
+  ])('keeps the results on the page when a refresh ends in %s', async (_case, reply, school) => {
+    replies = [success([subject('Mathematics', 60)]), reply];
     await openResults();
-    expect(await screen.findByText('ℹ️ Connection error: Network request failed')).toBeOnTheScreen();
+    await screen.findByText('Mathematics');
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByTestId('results-refresh')).toHaveProp('refreshing', false));
+    expect(stub.requestsTo(RESULTS)).toHaveLength(2);
+    expect(screen.getByText('Mathematics')).toBeOnTheScreen();
+    expect(screen.getByTestId('performance-chart')).toBeOnTheScreen();
+    expect(screen.getByText('Name: Adébáyọ̀ Ṣàngó')).toBeOnTheScreen();
+    expect(screen.getByText(school)).toBeOnTheScreen();
   });
 
-  it('says to try later when the load fails unexpectedly', async () => {
-    jest.spyOn(ApiService, 'get').mockRejectedValueOnce(new Error('boom'));
+  it('ends a running load when the screen closes', async () => {
+    replies = ['never'];
     await openResults();
-    expect(await screen.findByText('ℹ️ Unable to load results. Please try again later.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '⬅ Back to Dashboard' }));
+    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(nth(stub.requestsTo(RESULTS)).signal?.aborted).toBe(true);
   });
 
   it('keeps the old results on the page while a refresh runs, then shows the new ones', async () => {

@@ -1,33 +1,33 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { textOf, type JsonObject } from '../../core/json';
+import { refusalOf } from '../../core/query';
+import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { isTrue, textOf, type JsonObject } from '../../core/json';
+import type { ScreenProps } from '../../navigation';
+import * as reportFile from '../../services/report_file';
+import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { useMessageBar } from '../../widgets/message_bar';
+import { frameStatus, ScreenFrame } from '../../widgets/screen_frame';
+import { useStudentResults } from './api';
 import { reportBaseName } from './pdf/report_file_name';
 import { buildResultPdf } from './pdf/result_pdf';
+import { ResultActionButton } from './result_action_button';
 import {
   chartColumns,
   overallPercentage,
   resultCardText,
-  resultDetails,
-  resultRecords,
   schoolNameOfRefusal,
   type ChartColumn,
   type ResultDetails,
 } from './rules';
-import { encodePathSegment } from '../../core/url_encoding';
-import type { ScreenProps } from '../../navigation';
-import { ApiService } from '../../core/api_service';
-import * as reportFile from '../../services/report_file';
-import { useMessageBar } from '../../widgets/message_bar';
-import { ResultActionButton } from './result_action_button';
 
-const BLUE = '#2563EB';
-const SLATE = '#0F172A';
-const HEADER_GRADIENT = ['#7C3AED', BLUE] as const;
+const HEADER_GRADIENT = [palette.violet600, palette.blue600] as const;
 const CHART_HEIGHT = 230;
+const NO_RESULTS: JsonObject[] = [];
 
 const INITIAL_DETAILS: ResultDetails = {
   schoolName: 'Loading School...',
@@ -39,56 +39,29 @@ const INITIAL_DETAILS: ResultDetails = {
 
 /** One student's published term results: details, a card per subject, a chart, and the report card. */
 export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentResultScreen'>) {
-  const { token, studentId } = route.params;
+  const { studentId } = route.params;
+  const query = useStudentResults(route.params);
+  const refresh = usePullToRefresh(query.refetch);
   const lifetime = useScreenLifetime();
   const showMessage = useMessageBar();
   const insets = useSafeAreaInsets();
 
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState('Loading results...');
-  const [details, setDetails] = useState<ResultDetails>(INITIAL_DETAILS);
-  const [results, setResults] = useState<JsonObject[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [celebrating, setCelebrating] = useState(false);
   // Once per opening of the screen: never reset while it is open.
   const celebrated = useRef(false);
+
+  // The last results stay on the page when a reload fails; the refusal still names its school.
+  const results = query.data?.results ?? NO_RESULTS;
+  const refusal = query.isError ? refusalOf(query.error) : null;
+  const details = useMemo(() => {
+    const shown = query.data?.details ?? INITIAL_DETAILS;
+    return refusal ? { ...shown, schoolName: schoolNameOfRefusal(refusal) } : shown;
+  }, [query.data, refusal]);
+  const message = refusal
+    ? textOf(refusal.message, 'Unable to load results.')
+    : 'No results uploaded yet for this student.';
+  const status = refusal && results.length > 0 ? 'content' : frameStatus(query, results.length === 0);
   const overall = useMemo(() => overallPercentage(results), [results]);
-
-  const loadResults = useCallback(async () => {
-    try {
-      const reply = await ApiService.get(`/api/result/student/${encodePathSegment(studentId)}`, {
-        token,
-        signal: lifetime.signal,
-      });
-      if (!lifetime.alive()) return;
-      if (isTrue(reply.success)) {
-        const records = resultRecords(reply);
-        setDetails(resultDetails(reply));
-        setResults(records);
-        if (records.length === 0) setMessage('No results uploaded yet for this student.');
-      } else {
-        setDetails((previous) => ({ ...previous, schoolName: schoolNameOfRefusal(reply) }));
-        setMessage(textOf(reply.message, 'Unable to load results.'));
-      }
-    } catch {
-      if (lifetime.alive()) setMessage('Unable to load results. Please try again later.');
-    } finally {
-      if (lifetime.alive()) setLoading(false);
-    }
-  }, [studentId, token, lifetime]);
-
-  const refreshResults = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await loadResults();
-    } finally {
-      if (lifetime.alive()) setRefreshing(false);
-    }
-  }, [loadResults, lifetime]);
-
-  useEffect(() => {
-    void loadResults();
-  }, [loadResults]);
 
   // Runs after the screen has drawn a loaded list of results.
   useEffect(() => {
@@ -156,13 +129,13 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
 
   const footer = (
     <View style={styles.footer}>
-      {!loading && results.length > 0 && <PerformanceChart results={results} />}
+      {results.length > 0 && <PerformanceChart results={results} />}
       <View style={styles.reportButtons}>
         <Button
           mode="outlined"
           icon="download"
           accessibilityLabel="Download"
-          textColor={SLATE}
+          textColor={palette.slate900}
           style={styles.reportButton}
           onPress={() => void downloadPdf()}
         >
@@ -172,47 +145,43 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
           mode="outlined"
           icon="share-variant"
           accessibilityLabel="Share"
-          textColor={SLATE}
+          textColor={palette.slate900}
           style={styles.reportButton}
           onPress={() => void sharePdf()}
         >
           Share
         </Button>
       </View>
-      <ResultActionButton label="⬅ Back to Dashboard" color={BLUE} onPress={() => navigation.goBack()} />
+      <ResultActionButton label="⬅ Back to Dashboard" color={colors.primary} onPress={() => navigation.goBack()} />
     </View>
   );
 
+  const messageLine = <Text style={styles.message}>{`ℹ️ ${message}`}</Text>;
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 12 }]}>
-      <FlatList
-        style={styles.panel}
-        contentContainerStyle={styles.panelContent}
-        data={loading ? [] : results}
-        keyExtractor={(_result, index) => String(index)}
-        renderItem={renderResult}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          loading ? (
-            <ActivityIndicator testID="results-loading" style={styles.spinner} color={BLUE} />
-          ) : (
-            <Text style={styles.emptyMessage}>{`ℹ️ ${message}`}</Text>
-          )
-        }
-        ListFooterComponent={footer}
-        refreshControl={
-          <RefreshControl testID="results-refresh" refreshing={refreshing} onRefresh={() => void refreshResults()} />
-        }
-        alwaysBounceVertical
-      />
-      {celebrating && (
-        <CongratulationDialog
-          studentName={details.studentName}
-          percentage={overall.text}
-          onClose={() => setCelebrating(false)}
-        />
-      )}
-    </View>
+    <ScreenFrame
+      style={[styles.page, { paddingTop: insets.top + spacing.md }]}
+      bodyStyle={styles.panel}
+      bodyContentStyle={styles.panelContent}
+      status={status}
+      loadingView={<ActivityIndicator testID="results-loading" style={styles.spinner} color={colors.primary} />}
+      errorView={messageLine}
+      emptyView={messageLine}
+      bodyHeader={header}
+      bodyFooter={footer}
+      list={{ items: results, renderItem: renderResult, keyExtractor: (_result, index) => String(index) }}
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      refreshTestID="results-refresh"
+      overlay={
+        celebrating && (
+          <CongratulationDialog
+            studentName={details.studentName}
+            percentage={overall.text}
+            onClose={() => setCelebrating(false)}
+          />
+        )
+      }
+    />
   );
 }
 
@@ -305,52 +274,58 @@ function CongratulationDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5F9', paddingHorizontal: 12 },
-  panel: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  panelContent: { padding: 14, gap: 12 },
-  header: { borderRadius: 16, padding: 18, gap: 4 },
-  schoolName: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  headerTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', marginTop: 4 },
-  headerSubtitle: { color: '#E0E7FF', fontSize: 13 },
+  page: { backgroundColor: colors.page, paddingHorizontal: spacing.md },
+  panel: { flex: 1, backgroundColor: palette.white, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl },
+  panelContent: { padding: 14, gap: spacing.md },
+  header: { borderRadius: radii.lg, padding: 18, gap: spacing.xs },
+  schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600', marginTop: spacing.xs },
+  headerSubtitle: { color: palette.indigo100, fontSize: fontSizes.sm },
   details: { gap: 6, paddingVertical: 6 },
-  infoRow: { color: '#1E293B', fontSize: 14, lineHeight: 20 },
+  infoRow: { color: palette.slate800, fontSize: fontSizes.md, lineHeight: 20 },
   infoLabel: { fontWeight: 'bold' },
-  spinner: { marginVertical: 32 },
-  emptyMessage: { color: '#64748B', fontSize: 15, textAlign: 'center', marginVertical: 24 },
+  spinner: { marginVertical: spacing.xxxl },
+  message: { color: palette.slate500, fontSize: fontSizes.body, textAlign: 'center', marginVertical: spacing.xxl },
   resultCard: {
-    backgroundColor: '#F8FAFC',
-    borderRadius: 12,
-    padding: 12,
+    backgroundColor: palette.slate50,
+    borderRadius: radii.md,
+    padding: spacing.md,
     gap: 6,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: palette.slate200,
   },
-  subject: { color: SLATE, fontSize: 16, fontWeight: 'bold' },
-  halves: { flexDirection: 'row', gap: 8 },
+  subject: { color: palette.slate900, fontSize: fontSizes.lg, fontWeight: 'bold' },
+  halves: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
-  footer: { gap: 14, marginTop: 4 },
-  chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'stretch', gap: 4, marginTop: 8 },
+  footer: { gap: 14, marginTop: spacing.xs },
+  chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'stretch', gap: spacing.xs, marginTop: spacing.sm },
   chartColumn: { flex: 1, alignItems: 'center' },
-  chartLabel: { color: '#64748B', fontSize: 10 },
-  barArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', marginVertical: 4 },
+  chartLabel: { color: palette.slate500, fontSize: 10 },
+  barArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', marginVertical: spacing.xs },
   bar: { width: '100%', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  chartName: { color: '#334155', fontSize: 9, textAlign: 'center', height: 24 },
-  reportButtons: { flexDirection: 'row', gap: 12 },
-  reportButton: { flex: 1, borderColor: '#CBD5E1', backgroundColor: '#FFFFFF', borderRadius: 10 },
-  dialog: { backgroundColor: SLATE, borderRadius: 20, maxWidth: 420, width: '88%', alignSelf: 'center' },
-  dialogContent: { alignItems: 'center', gap: 12, paddingTop: 24 },
+  chartName: { color: palette.slate700, fontSize: 9, textAlign: 'center', height: 24 },
+  reportButtons: { flexDirection: 'row', gap: spacing.md },
+  reportButton: { flex: 1, borderColor: palette.slate300, backgroundColor: palette.white, borderRadius: 10 },
+  dialog: {
+    backgroundColor: palette.slate900,
+    borderRadius: radii.xl,
+    maxWidth: 420,
+    width: '88%',
+    alignSelf: 'center',
+  },
+  dialogContent: { alignItems: 'center', gap: spacing.md, paddingTop: spacing.xxl },
   dialogEmoji: { fontSize: 56 },
-  dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  dialogText: { color: '#CBD5E1', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  dialogTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold', textAlign: 'center' },
+  dialogText: { color: palette.slate300, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
   continueButton: {
     alignSelf: 'stretch',
     height: 48,
     borderRadius: 10,
-    backgroundColor: '#16A34A',
+    backgroundColor: palette.green600,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  continueLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  continueLabel: { color: palette.white, fontSize: fontSizes.lg, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
 });

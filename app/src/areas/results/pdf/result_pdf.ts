@@ -1,5 +1,6 @@
 import type { ContentText, DocumentDefinition, PdfMake, TableLayout } from 'pdfmake/build/pdfmake';
 import type { JsonObject } from '../../../core/json';
+import { palette } from '../../../theme';
 import { sentText } from '../rules';
 import { importPdfMakeModules } from './pdfmake_loader';
 import { reportTimestamp } from './report_timestamp';
@@ -17,9 +18,9 @@ export interface ResultReport {
   overallPercentage: string;
 }
 
-const HEADER_BLUE = '#1976D2';
-const TABLE_LINE = '#B0BEC5';
-const FOOTNOTE_GREY = '#6B7280';
+const HEADER_BLUE = palette.materialBlue;
+const TABLE_LINE = palette.blueGrey200;
+const FOOTNOTE_GREY = palette.grey500;
 const CELL_PADDING = 5;
 const HEADINGS = ['Subject', 'Score', 'Total', 'Grade', 'Remarks'];
 
@@ -70,7 +71,7 @@ export function resultReportDefinition(report: ResultReport, generatedAt: Date):
   const header: ContentText[] = HEADINGS.map((text) => ({
     text,
     bold: true,
-    color: '#FFFFFF',
+    color: palette.white,
     fillColor: HEADER_BLUE,
   }));
   return {
