@@ -1,7 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import Fastify, { type FastifyPluginAsync } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.ts';
+import { registerRoutes } from '../src/areas/routes.ts';
+import { publicRoute, requireAdmin, requireParent, requireParentOrAdmin } from '../src/auth/guards.ts';
 import { registration, startTestService, type TestService } from './fixtures.ts';
 
 let service: TestService | undefined;
@@ -70,5 +73,32 @@ describe('request log', () => {
     ['/health', '/health'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('route guards', () => {
+  const areaWith =
+    (preHandler?: typeof publicRoute): FastifyPluginAsync =>
+    async (scope) => {
+      scope.get('/api/probe', { ...(preHandler ? { preHandler } : {}) }, async () => ({ success: true }));
+    };
+
+  it.each([
+    ['public', publicRoute],
+    ['parent', requireParent],
+    ['admin', requireAdmin],
+    ['parent or admin', requireParentOrAdmin],
+  ])('let a route declaring the %s guard register', async (_guard, guard) => {
+    const app = Fastify();
+    await app.register(registerRoutes, { areas: [areaWith(guard)] }).ready();
+    expect(app.hasRoute({ method: 'GET', url: '/api/probe' })).toBe(true);
+    await app.close();
+  });
+
+  it('stop the start when a route declares none', async () => {
+    const app = Fastify();
+    await expect(app.register(registerRoutes, { areas: [areaWith()] }).ready()).rejects.toThrow(
+      'GET /api/probe declares no guard',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { declaresGuard } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
@@ -10,21 +10,29 @@ import { schoolRoutes } from './school/routes.ts';
 import { secondFactorRoutes } from './second_factor/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
 
+/** Every area's routes; a new area adds its line here. */
+export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
+  schoolRoutes,
+  parentAuthRoutes,
+  deviceTokenRoutes,
+  passwordResetRoutes,
+  resultsRoutes,
+  notificationsRoutes,
+  adminAuthRoutes,
+  secondFactorRoutes,
+  settingsRoutes,
+];
+
 /**
- * Every area's routes; a new area adds its line here. Each route declares its guard (public,
- * parent or admin): a route without one stops the service at start.
+ * Registers the areas' routes. Each route declares its guard (public, parent or admin): a route
+ * without one stops the service at start.
  */
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
+export async function registerRoutes(
+  app: FastifyInstance,
+  options: { areas?: readonly FastifyPluginAsync[] } = {},
+): Promise<void> {
   app.addHook('onRoute', (route) => {
     if (!declaresGuard(route)) throw new Error(`${route.method} ${route.url} declares no guard`);
   });
-  await app.register(schoolRoutes);
-  await app.register(parentAuthRoutes);
-  await app.register(deviceTokenRoutes);
-  await app.register(passwordResetRoutes);
-  await app.register(resultsRoutes);
-  await app.register(notificationsRoutes);
-  await app.register(adminAuthRoutes);
-  await app.register(secondFactorRoutes);
-  await app.register(settingsRoutes);
+  for (const area of options.areas ?? AREA_ROUTES) await app.register(area);
 }
