@@ -11,9 +11,9 @@ import {
   type SchoolRegistrationBody,
 } from './rules';
 
-export const REGISTRATION_PATH = '/api/school/register';
+const REGISTRATION_PATH = '/api/school/register';
 /** How long the registration request may take before it counts as a failed connection. */
-export const REGISTRATION_TIME_LIMIT_MS = 45_000;
+const REGISTRATION_TIME_LIMIT_MS = 45_000;
 
 /**
  * Sends the registration with its own request rather than the REST client: one JSON header and no
