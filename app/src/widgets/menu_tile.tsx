@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Text as ThemedText } from 'react-native-paper';
 import { fontSizes, palette, radii, shadows, spacing, veils } from '../theme';
 
 /** One entry of a dashboard's menu. */
@@ -37,9 +38,10 @@ export const MenuTile = memo(function MenuTile({
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <Text style={styles.cardIcon}>{entry.icon}</Text>
-        <Text style={styles.cardTitle}>{entry.title}</Text>
-        <Text style={styles.cardSubtitle}>{entry.subtitle}</Text>
+        {/* In the paper theme's type and text colour, which an emoji drawn without colours of its own takes. */}
+        <ThemedText style={styles.cardIcon}>{entry.icon}</ThemedText>
+        <ThemedText style={styles.cardTitle}>{entry.title}</ThemedText>
+        <ThemedText style={styles.cardSubtitle}>{entry.subtitle}</ThemedText>
       </Pressable>
     );
   }
