@@ -170,6 +170,7 @@ function FormField({ revealName, autoCapitalize = 'none', ...field }: FormFieldP
       autoComplete="new-password"
       revealName={revealName}
       eyeColor={palette.slate300}
+      eyeFocusesField={false}
     />
   );
 }

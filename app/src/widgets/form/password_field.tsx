@@ -9,12 +9,20 @@ export type PasswordFieldProps = Omit<TextFieldProps, 'secureTextEntry' | 'right
   eyeIcons?: { hidden: string; shown: string };
   /** The eye's colour. */
   eyeColor?: string;
+  /** Whether a tap on the eye also puts the cursor in the field (it does unless told otherwise). */
+  eyeFocusesField?: boolean;
 };
 
 const EYE = { hidden: 'eye', shown: 'eye-off' } as const;
 
 /** A password field with an eye button that shows or hides what was typed. Hidden at first. */
-export function PasswordField({ revealName = 'password', eyeIcons = EYE, eyeColor, ...props }: PasswordFieldProps) {
+export function PasswordField({
+  revealName = 'password',
+  eyeIcons = EYE,
+  eyeColor,
+  eyeFocusesField = true,
+  ...props
+}: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <TextField
@@ -26,7 +34,7 @@ export function PasswordField({ revealName = 'password', eyeIcons = EYE, eyeColo
         <TextInput.Icon
           icon={hidden ? eyeIcons.hidden : eyeIcons.shown}
           color={eyeColor}
-          forceTextInputFocus={false}
+          forceTextInputFocus={eyeFocusesField}
           accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${revealName}`}
           onPress={() => setHidden((now) => !now)}
         />
