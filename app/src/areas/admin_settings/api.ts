@@ -1,9 +1,16 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
-import type { JsonObject } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { schoolFieldsOf, twoFactorSetupOf, type SchoolFields, type TwoFactorSetup } from './rules';
+import {
+  schoolFieldsOf,
+  twoFactorSetupOf,
+  type EnableBody,
+  type SchoolFields,
+  type SchoolInfoBody,
+  type SetupBody,
+  type TwoFactorSetup,
+} from './rules';
 
 const SCHOOL_INFO_PATH = '/api/admin/settings/school-info';
 const SETUP_PATH = '/api/auth/2fa/setup';
@@ -45,7 +52,7 @@ function useReloadSettings(token: string) {
 export function useSaveSchoolInfo(token: string) {
   const lifetime = useScreenLifetime();
   const reload = useReloadSettings(token);
-  return useMutation<Envelope, Error, JsonObject>({
+  return useMutation<Envelope, Error, SchoolInfoBody>({
     mutationFn: (body) =>
       ApiService.put(SCHOOL_INFO_PATH, body, token, { signal: lifetime.signal }).then(successOrThrow),
     onSuccess: reload,
@@ -55,7 +62,7 @@ export function useSaveSchoolInfo(token: string) {
 /** Starts a second-factor setup: a QR code and secret for the authenticator, or an SMS code sent. */
 export function useSetUpTwoFactor(token: string) {
   const lifetime = useScreenLifetime();
-  return useMutation<TwoFactorSetup, Error, JsonObject>({
+  return useMutation<TwoFactorSetup, Error, SetupBody>({
     mutationFn: (body) =>
       ApiService.post(SETUP_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow).then(twoFactorSetupOf),
   });
@@ -65,7 +72,7 @@ export function useSetUpTwoFactor(token: string) {
 export function useEnableTwoFactor(token: string) {
   const lifetime = useScreenLifetime();
   const reload = useReloadSettings(token);
-  return useMutation<Envelope, Error, JsonObject>({
+  return useMutation<Envelope, Error, EnableBody>({
     mutationFn: (body) => ApiService.post(ENABLE_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow),
     onSuccess: reload,
   });

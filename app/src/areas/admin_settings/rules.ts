@@ -70,12 +70,30 @@ export function passwordChangeOf(fields: PasswordFields): PasswordChange {
   return { kind: 'change', current, next };
 }
 
+/** What the settings save sends: the school's details and, for a password change, both passwords. */
+// Bodies are type aliases, not interfaces, so that they stay JSON objects for the REST client.
+export type SchoolInfoBody = {
+  school_name: string;
+  email: string;
+  phone_number: string;
+  current_password?: string;
+  new_password?: string;
+};
+
+/** What a second-factor setup or its confirmation sends; the phone only for SMS. */
+export type SetupBody = {
+  method: TwoFactorMethod;
+  phone?: string;
+};
+
+export type EnableBody = SetupBody & { code: string };
+
 /** The body of the settings save; the password keys only when a change is asked for. */
 export function schoolInfoBody(
   fields: Pick<SchoolFields, 'schoolName' | 'email' | 'phoneNumber'>,
   change: PasswordChange,
-): JsonObject {
-  const body: JsonObject = {
+): SchoolInfoBody {
+  const body: SchoolInfoBody = {
     school_name: fields.schoolName.trim(),
     email: fields.email.trim().toLowerCase(),
     phone_number: fields.phoneNumber.trim(),
@@ -88,7 +106,7 @@ export function schoolInfoBody(
 }
 
 /** The setup request's body, or null when an SMS setup has no phone number. */
-export function setupBodyOf(method: TwoFactorMethod, smsPhone: string): JsonObject | null {
+export function setupBodyOf(method: TwoFactorMethod, smsPhone: string): SetupBody | null {
   if (method !== 'sms') return { method };
   const phone = smsPhone.trim();
   return phone === '' ? null : { method, phone };
@@ -116,11 +134,11 @@ export function enableBodyOf(
   method: TwoFactorMethod | '',
   typedCode: string,
   smsPhone: string,
-): { body: JsonObject } | { refused: string } {
+): { body: EnableBody } | { refused: string } {
   if (method === '') return { refused: SETTINGS_TEXTS.chooseMethod };
   const code = typedCode.trim();
   if (code.length !== CODE_LENGTH) return { refused: SETTINGS_TEXTS.codeInvalid };
-  const body: JsonObject = { method, code };
+  const body: EnableBody = { method, code };
   if (method === 'sms') body.phone = smsPhone.trim();
   return { body };
 }
