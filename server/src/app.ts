@@ -6,7 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db } from './db/connection.ts';
+import { isPostgres, type Db } from './db/connection.ts';
+import { sharedRateLimitStore } from './http/shared_rate_limit_store.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
 import { buildRepositories, withTransaction, type Repositories } from './areas/repositories.ts';
@@ -79,11 +80,16 @@ function errorReply(error: ErrorLike): { status: number; message: string } {
   return { status, message: status === 500 ? 'Something went wrong on the server. Please try again.' : error.message };
 }
 
+/** Fastify takes a hop count as a function of the hop (its typings have no number form). */
+function trustedProxies(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const app = Fastify({
     logger: loggerOptions(settings),
-    trustProxy: false,
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -101,6 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(rateLimit, {
+    // On PostgreSQL the instances behind one load balancer count together.
+    ...(isPostgres(db) ? { store: sharedRateLimitStore(db) } : {}),
     max: settings.generalRateLimit,
     timeWindow: '1 minute',
     errorResponseBuilder: () => tooManyRequests(),

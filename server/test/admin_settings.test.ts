@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   PASSWORD,
@@ -9,6 +8,7 @@ import {
   signedInAdmin,
   startTestService,
   totpAt,
+  whileDeletesRefused,
   type Json,
   type JsonReply,
   type TestService,
@@ -134,21 +134,25 @@ describe('a password change whose ending of the other sign-ins fails', () => {
     if (!admin) throw new Error(`no admin ${adminId}`);
     const before = await getInfo(current);
     // The change's second write, ending this admin's other sign-ins, is refused by the database.
-    await sql`CREATE TRIGGER refuse_sign_out BEFORE DELETE ON auth_tokens
-      WHEN OLD.kind = 'admin' AND OLD.subject_id = ${sql.lit(admin.id)}
-      BEGIN SELECT RAISE(ABORT, 'sign-ins cannot end now'); END`.execute(service.db);
-    try {
-      const reply = await putInfo(
-        current,
-        schoolFields({ school_name: 'Renamed Meanwhile', current_password: PASSWORD, new_password: 'brand-new-pass' }),
-      );
-      expect(reply).toEqual({
-        status: 500,
-        body: { success: false, message: 'Something went wrong on the server. Please try again.' },
-      });
-    } finally {
-      await sql`DROP TRIGGER refuse_sign_out`.execute(service.db);
-    }
+    await whileDeletesRefused(
+      service,
+      'auth_tokens',
+      `OLD.kind = 'admin' AND OLD.subject_id = ${admin.id}`,
+      async () => {
+        const reply = await putInfo(
+          current,
+          schoolFields({
+            school_name: 'Renamed Meanwhile',
+            current_password: PASSWORD,
+            new_password: 'brand-new-pass',
+          }),
+        );
+        expect(reply).toEqual({
+          status: 500,
+          body: { success: false, message: 'Something went wrong on the server. Please try again.' },
+        });
+      },
+    );
     expect((await login(service, adminId)).status).toBe(200);
     expect((await login(service, adminId, 'brand-new-pass')).body).toEqual({
       success: false,

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { generate } from 'otplib';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { NewStudent } from '../src/areas/students/repository.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
@@ -11,7 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Deliveries } from '../src/deliveries/deliveries.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
-// The service's test fixtures: a service over a fresh SQLite file, a school with its admin,
+// The service's test fixtures: a service over a fresh database, a school with its admin,
 // students, sign-ins of either kind, and a small JSON client over `inject`.
 
 export type Json = Record<string, unknown>;
@@ -34,6 +37,8 @@ export interface TestService {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** The settings' environment, for a command started on the same database. */
+  env: Record<string, string>;
   /** A client sending `token` as the bearer token; without one, no Authorization header. */
   as(token?: string): Client;
   close(): Promise<void>;
@@ -60,22 +65,70 @@ function clientOf(app: FastifyInstance, token: string | undefined): Client {
   };
 }
 
-/** A service over a fresh SQLite file in a temporary folder. */
+/**
+ * The database the service tests run on. The test configuration runs every file once per
+ * database: SQLite always, PostgreSQL when LUMITRA_TEST_DATABASE_URL names a server.
+ */
+export const testDatabase: 'sqlite' | 'postgres' = process.env.LUMITRA_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+let schemaCount = 0;
+
+interface FreshDatabase {
+  /** Settings that point the service at it. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/**
+ * An empty database of the kind under test: a file in the test's data folder, or a schema of its
+ * own on the PostgreSQL server, so test files run side by side without meeting.
+ */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  if (testDatabase === 'sqlite') return { env: {}, drop: async () => undefined };
+  const serverUrl = process.env.LUMITRA_TEST_DATABASE_URL;
+  if (!serverUrl) throw new Error('LUMITRA_TEST_DATABASE_URL is not set: PostgreSQL tests need a server');
+  const schema = `test_${process.pid}_${++schemaCount}_${randomBytes(3).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: {
+      LUMITRA_DATABASE_URL: url.toString(),
+      LUMITRA_DATABASE_POOL_SIZE: '4',
+      LUMITRA_SECRET_KEY: randomBytes(32).toString('hex'),
+    },
+    drop: () => admin(`DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/** A service over a fresh database (see `freshDatabase`) with a temporary data folder. */
 export async function startTestService(
   env: Record<string, string> = {},
   options: { deliveries?: Deliveries } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
-  const settings = loadSettings({
+  const database = await freshDatabase();
+  const serviceEnv = {
     LUMITRA_DATA_DIR: dataDir,
     LUMITRA_LOG_REQUESTS: '0',
     LUMITRA_AUTH_RATE_LIMIT: '1000',
     LUMITRA_RATE_LIMIT: '10000',
     LUMITRA_PUBLIC_URL: 'https://school.example.test',
     LUMITRA_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...database.env,
     ...env,
-  });
-  const db = openDatabase(path.join(dataDir, 'lumitra.sqlite'));
+  };
+  const settings = loadSettings(serviceEnv);
+  const db = openDatabase(settings.database);
   await migrateToLatest(db);
   const app = await buildApp({ settings, db, deliveries: options.deliveries });
   await app.ready();
@@ -83,13 +136,43 @@ export async function startTestService(
     app,
     db,
     settings,
+    env: serviceEnv,
     as: (token) => clientOf(app, token),
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs `work` while the database refuses to delete the table's rows that match `condition` (SQL
+ * over the row, named OLD), as a database failing half-way through a request would.
+ */
+export async function whileDeletesRefused(
+  service: TestService,
+  table: string,
+  condition: string,
+  work: () => Promise<void>,
+): Promise<void> {
+  const run = (statement: string) => sql.raw(statement).execute(service.db);
+  if (testDatabase === 'postgres') {
+    await run(`CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql
+      AS $$ BEGIN RAISE EXCEPTION 'deletes refused by the test'; END $$`);
+    await run(`CREATE TRIGGER refuse_delete BEFORE DELETE ON ${table} FOR EACH ROW
+      WHEN (${condition}) EXECUTE FUNCTION refuse_delete()`);
+  } else {
+    await run(`CREATE TRIGGER refuse_delete BEFORE DELETE ON ${table} WHEN ${condition}
+      BEGIN SELECT RAISE(ABORT, 'deletes refused by the test'); END`);
+  }
+  try {
+    await work();
+  } finally {
+    await run(testDatabase === 'postgres' ? `DROP TRIGGER refuse_delete ON ${table}` : 'DROP TRIGGER refuse_delete');
+    if (testDatabase === 'postgres') await run('DROP FUNCTION refuse_delete()');
+  }
 }
 
 /** The password of every school registered by these fixtures. */

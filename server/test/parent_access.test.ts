@@ -166,7 +166,7 @@ describe('notification feed', () => {
       { studentId: 'GV-OTHER' },
     ]);
     const ada = rowId('GV-FEED');
-    const notice = (studentId: number, title: string, isRead: number, createdAt: string) => ({
+    const notice = (studentId: number, title: string, isRead: boolean, createdAt: string) => ({
       student_id: studentId,
       school_id: green.schoolId,
       type: 'result' as const,
@@ -178,10 +178,10 @@ describe('notification feed', () => {
     await service.db
       .insertInto('notifications')
       .values([
-        notice(ada, 'Oldest', 1, '2026-01-05T08:00:00.000Z'),
-        notice(ada, 'Newest', 0, '2026-03-01T09:30:00.000Z'),
-        notice(rowId('GV-OTHER'), 'Not hers', 0, '2026-04-01T09:30:00.000Z'),
-        notice(ada, 'Middle', 0, '2026-02-10T12:00:00.000Z'),
+        notice(ada, 'Oldest', true, '2026-01-05T08:00:00.000Z'),
+        notice(ada, 'Newest', false, '2026-03-01T09:30:00.000Z'),
+        notice(rowId('GV-OTHER'), 'Not hers', false, '2026-04-01T09:30:00.000Z'),
+        notice(ada, 'Middle', false, '2026-02-10T12:00:00.000Z'),
       ])
       .execute();
     const token = await parentToken(service, ada, green.schoolId);

@@ -321,7 +321,7 @@ describe('the import command', () => {
       ['--import', 'tsx', '--disable-warning=ExperimentalWarning', 'src/cli/import_results.ts', file],
       {
         cwd: serverDir,
-        env: { ...process.env, LUMITRA_DATA_DIR: service.settings.dataDir, INIT_CWD: workDir },
+        env: { ...process.env, ...service.env, INIT_CWD: workDir },
       },
     ).then(
       ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),

@@ -1,7 +1,7 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { sqliteAdapter } from '../src/db/connection.ts';
+import { sqliteAdapter } from '../src/db/sqlite.ts';
 
 interface Tables {
   words: { id: number; word: string };

@@ -1,7 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Repositories } from '../src/areas/repositories.ts';
-import { isUniqueViolation, UniqueViolation } from '../src/db/unique.ts';
+import { isUniqueViolation, UniqueViolation } from '../src/db/errors.ts';
 import { createSchool, startTestService, type SchoolFixture, type TestService } from './fixtures.ts';
 
 let service: TestService;

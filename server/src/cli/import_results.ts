@@ -31,7 +31,7 @@ async function main(args: string[]): Promise<number> {
   }
 
   const settings = loadSettings();
-  const db = openDatabase(path.join(settings.dataDir, 'lumitra.sqlite'));
+  const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db);
     const outcome = await importResults(db, text, (written, total) => {

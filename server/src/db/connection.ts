@@ -1,67 +1,23 @@
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
+import { openPostgres, type PostgresTarget } from './postgres.ts';
 import type { Database } from './schema.ts';
+import { openSqlite } from './sqlite.ts';
 import { guardAgainstTransactions } from './transactions.ts';
 
-/** Prepared statements kept per database; the least recently used one goes first beyond this. */
-export const STATEMENT_CACHE_SIZE = 250;
-
-const params = (values: ReadonlyArray<unknown>) => values as SQLInputValue[];
-
-/**
- * node:sqlite behind the small interface Kysely's SQLite dialect expects. Statements are
- * prepared once per SQL text and kept (bounded, least recently used dropped first); closing the
- * database finalizes every statement it prepared. Kysely runs one query at a time on the
- * connection (a stream holds it until it ends), so a kept statement never serves two at once.
- */
-export function sqliteAdapter(db: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-
-  function prepared(sql: string): SqliteStatement {
-    const statement: StatementSync = db.prepare(sql);
-    return {
-      reader: statement.columns().length > 0,
-      all: (values) => statement.all(...params(values)),
-      run: (values) => {
-        const result = statement.run(...params(values));
-        return { changes: result.changes, lastInsertRowid: result.lastInsertRowid };
-      },
-      iterate: (values) => statement.iterate(...params(values)),
-    };
-  }
-
-  return {
-    close() {
-      statements.clear();
-      db.close();
-    },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (statement) {
-        // Map order is insertion order: moving the hit to the end keeps the oldest first.
-        statements.delete(sql);
-      } else {
-        statement = prepared(sql);
-        if (statements.size >= cacheSize) {
-          const oldest = statements.keys().next();
-          if (!oldest.done) statements.delete(oldest.value);
-        }
-      }
-      statements.set(sql, statement);
-      return statement;
-    },
-  };
-}
+/** Where the service keeps its data: the embedded SQLite file, or a PostgreSQL database. */
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | ({ kind: 'postgres' } & PostgresTarget);
 
 export type Db = Kysely<Database>;
 
-/** Opens the SQLite file in WAL mode with foreign keys on. */
-export function openDatabase(file: string): Db {
-  const sqlite = new DatabaseSync(file);
-  sqlite.exec('PRAGMA journal_mode = WAL');
-  sqlite.exec('PRAGMA foreign_keys = ON');
-  sqlite.exec('PRAGMA busy_timeout = 5000');
-  sqlite.exec('PRAGMA synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteAdapter(sqlite) }) });
+export function openDatabase(target: DatabaseTarget): Db {
+  const db = target.kind === 'postgres' ? openPostgres(target) : openSqlite(target.file);
   return guardAgainstTransactions(db);
+}
+
+/**
+ * Whether queries on this handle (or transaction) go to PostgreSQL. For the few statements the
+ * two databases spell differently; everything else is written once for both.
+ */
+export function isPostgres(executor: Kysely<unknown> | Kysely<Database>): boolean {
+  return executor.getExecutor().adapter instanceof PostgresAdapter;
 }

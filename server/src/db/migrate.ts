@@ -1,20 +1,34 @@
+import { sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import type { Db } from './connection.ts';
+import { isPostgres, type Db } from './connection.ts';
 import * as m001 from './migrations/001_foundation.ts';
 import * as m002 from './migrations/002_parent_portal.ts';
 import * as m003 from './migrations/003_admin_access.ts';
+import * as m004 from './migrations/004_shared_instances.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
   '002_parent_portal': m002,
   '003_admin_access': m003,
+  '004_shared_instances': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * On PostgreSQL the migrations' own bookkeeping goes into the schema the tables go into (the
+ * first of the search path): looked up in every schema, another schema's would be taken for ours.
+ */
+async function bookkeepingSchema(db: Db): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+  return rows[0]?.name;
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await bookkeepingSchema(db) });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -57,6 +57,18 @@ export interface DeliveriesTable {
   subject: Generated<string>;
   body: string;
   created_at: Generated<string>;
+  /** The sender working on it, while claimed_until is in the future. */
+  claimed_by: string | null;
+  claimed_until: string | null;
+  sent_at: string | null;
+}
+
+export interface RateLimitHitsTable {
+  /** Route and address counted. */
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970. */
+  window_ends_at: number;
 }
 
 export interface Database extends ParentPortalTables, AdminAccessTables {
@@ -65,4 +77,5 @@ export interface Database extends ParentPortalTables, AdminAccessTables {
   students: StudentsTable;
   auth_tokens: AuthTokensTable;
   deliveries: DeliveriesTable;
+  rate_limit_hits: RateLimitHitsTable;
 }

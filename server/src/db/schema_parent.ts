@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, SqlBool } from 'kysely';
 import type { TokenKind } from './schema.ts';
 
 /** Row types of the parent portal's tables (migration 002). */
@@ -37,8 +37,8 @@ export interface NotificationsTable {
   type: NotificationType;
   title: string;
   message: string;
-  /** 0 or 1 */
-  is_read: Generated<number>;
+  /** boolean on PostgreSQL, 0 or 1 on SQLite: read it through Boolean() */
+  is_read: Generated<SqlBool>;
   created_at: Generated<string>;
 }
 

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Executor } from '../../db/transactions.ts';
 
 export function deviceTokensRepository(executor: Executor) {
@@ -9,9 +8,7 @@ export function deviceTokensRepository(executor: Executor) {
         .insertInto('parent_device_tokens')
         .values({ student_id: studentRowId, fcm_token: fcmToken })
         .onConflict((oc) =>
-          oc
-            .columns(['student_id', 'fcm_token'])
-            .doUpdateSet({ updated_at: sql<string>`(strftime('%Y-%m-%dT%H:%M:%fZ','now'))` }),
+          oc.columns(['student_id', 'fcm_token']).doUpdateSet({ updated_at: new Date().toISOString() }),
         )
         .execute();
     },

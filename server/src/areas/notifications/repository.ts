@@ -34,13 +34,14 @@ export function notificationsRepository(executor: Executor) {
 
     /** The student's feed, newest first. */
     async feedOf(studentRowId: number) {
-      return executor
+      const rows = await executor
         .selectFrom('notifications')
         .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
         .where('student_id', '=', studentRowId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute();
+      return rows.map((row) => ({ ...row, is_read: Boolean(row.is_read) }));
     },
 
     async unreadCount(studentRowId: number): Promise<number> {
@@ -48,7 +49,7 @@ export function notificationsRepository(executor: Executor) {
         .selectFrom('notifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('student_id', '=', studentRowId)
-        .where('is_read', '=', 0)
+        .where('is_read', '=', false)
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },

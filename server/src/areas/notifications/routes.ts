@@ -35,7 +35,7 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
       return {
         success: true,
         unread_count: unreadCount,
-        notifications: feed.map((notice) => ({ ...notice, is_read: notice.is_read === 1 })),
+        notifications: feed,
       };
     },
   );

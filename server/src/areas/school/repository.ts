@@ -1,5 +1,5 @@
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
-import { refusingDuplicates } from '../../db/unique.ts';
+import { refusingDuplicates } from '../../db/errors.ts';
 
 export interface NewSchool {
   schoolName: string;

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { publicRoute, requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
-import { UniqueViolation } from '../../db/unique.ts';
+import { UniqueViolation } from '../../db/errors.ts';
 import { conflict } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { StudentParams, Text } from '../../http/schemas.ts';
