@@ -148,6 +148,29 @@ export async function startTestService(
 }
 
 /**
+ * Another instance of the service on the same database (its own connections, its own process
+ * memory), as a second instance behind a load balancer; `env` adds settings of its own.
+ */
+export async function startSecondInstance(service: TestService, env: Record<string, string> = {}) {
+  const serviceEnv = { ...service.env, ...env };
+  const settings = loadSettings(serviceEnv);
+  const db = openDatabase(settings.database);
+  const app = await buildApp({ settings, db });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    env: serviceEnv,
+    as: (token?: string) => clientOf(app, token),
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  } satisfies Omit<TestService, 'close'> & { close(): Promise<void> };
+}
+
+/**
  * Runs `work` while the database refuses to delete the table's rows that match `condition` (SQL
  * over the row, named OLD), as a database failing half-way through a request would.
  */

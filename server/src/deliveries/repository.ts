@@ -1,7 +1,18 @@
+import type { ExpressionBuilder } from 'kysely';
+import { isPostgres } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { OutgoingMessage } from './deliveries.ts';
 
-/** The outbox table: every message the outbox adapter sends. */
+export interface ClaimedMessage extends Required<OutgoingMessage> {
+  id: number;
+}
+
+/**
+ * The outbox table: every message the outbox adapter sends. A sender claims a batch for a
+ * while, sends it and marks it sent; several senders (one per service instance) never claim the
+ * same message at once, and a claim that runs out (a sender that stopped) is taken over.
+ */
 export function outboxRepository(executor: Executor) {
   return {
     async add(message: OutgoingMessage): Promise<void> {
@@ -14,6 +25,51 @@ export function outboxRepository(executor: Executor) {
           body: message.body,
         })
         .execute();
+    },
+
+    /**
+     * Claims up to `limit` unsent messages, oldest first, for `sender` until `leaseMs` from
+     * `now`. One statement: on PostgreSQL the rows another sender is claiming are skipped
+     * (FOR UPDATE SKIP LOCKED) rather than waited for; SQLite runs one write at a time.
+     */
+    async claim(sender: string, limit: number, leaseMs: number, now = new Date()): Promise<ClaimedMessage[]> {
+      const moment = now.toISOString();
+      const until = new Date(now.getTime() + leaseMs).toISOString();
+      const claimable = (eb: ExpressionBuilder<Database, 'deliveries'>) =>
+        eb.and([
+          eb('sent_at', 'is', null),
+          eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', moment)]),
+        ]);
+      // The batch is picked once, in a materialised step: a subquery with a limit in the
+      // update's condition may be run again by PostgreSQL and pick more rows than the limit.
+      const rows = await executor
+        .with(
+          (cte) => cte('picked').materialized(),
+          (db) => {
+            const pending = db.selectFrom('deliveries').select('id').where(claimable).orderBy('id').limit(limit);
+            return isPostgres(executor) ? pending.forUpdate().skipLocked() : pending;
+          },
+        )
+        .updateTable('deliveries')
+        .set({ claimed_by: sender, claimed_until: until })
+        .where(claimable)
+        .where('id', 'in', (eb) => eb.selectFrom('picked').select('picked.id'))
+        .returning(['id', 'channel', 'recipient', 'subject', 'body'])
+        .execute();
+      return rows.sort((a, b) => a.id - b.id);
+    },
+
+    /** Marks messages sent; only the sender still holding the claim can. Returns how many. */
+    async markSent(sender: string, ids: readonly number[], now = new Date()): Promise<number> {
+      if (ids.length === 0) return 0;
+      const { numUpdatedRows } = await executor
+        .updateTable('deliveries')
+        .set({ sent_at: now.toISOString(), claimed_until: null })
+        .where('id', 'in', ids)
+        .where('claimed_by', '=', sender)
+        .where('sent_at', 'is', null)
+        .executeTakeFirst();
+      return Number(numUpdatedRows);
     },
   };
 }

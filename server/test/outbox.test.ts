@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { outboxRepository } from '../src/deliveries/repository.ts';
+import { startTestService, type TestService } from './fixtures.ts';
+
+let service: TestService;
+let outbox: ReturnType<typeof outboxRepository>;
+beforeAll(async () => {
+  service = await startTestService();
+  outbox = outboxRepository(service.db);
+});
+afterAll(() => service.close());
+beforeEach(() => service.db.deleteFrom('deliveries').execute());
+
+const LEASE_MS = 60_000;
+
+async function queue(count: number) {
+  for (let n = 1; n <= count; n++) {
+    await outbox.add({ channel: 'sms', recipient: `+23480000${String(n).padStart(5, '0')}`, body: `message ${n}` });
+  }
+}
+
+describe('claiming outbox messages', () => {
+  it('hands every message to exactly one of two senders claiming at the same time', async () => {
+    await queue(60);
+    const claimed = new Map<string, number[]>([
+      ['sender-a', []],
+      ['sender-b', []],
+    ]);
+    // Both senders claim small batches side by side until nothing is left.
+    await Promise.all(
+      [...claimed].map(async ([sender, ids]) => {
+        for (;;) {
+          const batch = await outbox.claim(sender, 7, LEASE_MS);
+          if (batch.length === 0) return;
+          ids.push(...batch.map((message) => message.id));
+          expect(await outbox.markSent(sender, ids.slice(-batch.length))).toBe(batch.length);
+        }
+      }),
+    );
+    const all = [...claimed.values()].flat();
+    expect(all).toHaveLength(60);
+    expect(new Set(all).size).toBe(60);
+    const rows = await service.db.selectFrom('deliveries').select(['sent_at', 'claimed_by']).execute();
+    expect(rows.every((row) => row.sent_at !== null)).toBe(true);
+  });
+
+  it('gives the oldest first, with what is to be sent, and never a message already claimed', async () => {
+    await queue(3);
+    const first = await outbox.claim('sender-a', 2, LEASE_MS);
+    expect(first.map((message) => message.body)).toEqual(['message 1', 'message 2']);
+    expect(first[0]).toMatchObject({ channel: 'sms', recipient: '+2348000000001', subject: '' });
+    expect((await outbox.claim('sender-b', 10, LEASE_MS)).map((message) => message.body)).toEqual(['message 3']);
+    expect(await outbox.claim('sender-b', 10, LEASE_MS)).toEqual([]);
+  });
+
+  it('lets another sender take over a claim that ran out, and only the holder mark it sent', async () => {
+    await queue(1);
+    const start = new Date('2026-12-20T10:00:00.000Z');
+    const [message] = await outbox.claim('sender-a', 5, LEASE_MS, start);
+    if (!message) throw new Error('nothing claimed');
+    const later = new Date(start.getTime() + LEASE_MS + 1);
+    expect(await outbox.claim('sender-b', 5, LEASE_MS, later)).toEqual([message]);
+    // Sender A stopped in time; its late report no longer counts.
+    expect(await outbox.markSent('sender-a', [message.id], later)).toBe(0);
+    expect(await outbox.markSent('sender-b', [message.id], later)).toBe(1);
+    expect(await outbox.claim('sender-c', 5, LEASE_MS, new Date(later.getTime() + 10 * LEASE_MS))).toEqual([]);
+  });
+});
