@@ -2,7 +2,7 @@
 # A throwaway PostgreSQL cluster for the tests: initdb into a temporary folder, a free port on
 # loopback, a random password, run as a non-root user.
 #
-#   eval "$(scripts/test-postgres.sh start)"   # exports LUMITRA_TEST_DATABASE_URL and LUMITRA_TEST_PG_DIR
+#   eval "$(scripts/test-postgres.sh start)"   # sets LUMITRA_TEST_DATABASE_URL and LUMITRA_TEST_PG_DIR
 #   scripts/test-postgres.sh stop              # stops the cluster and removes its folder
 #
 # Needs PostgreSQL's server programs (Debian: apt-get install postgresql). Debian keeps initdb and
@@ -17,9 +17,10 @@ pg_bin() {
   dirname "$(command -v pg_ctl)"
 }
 
-# The server refuses to run as root: as root, run it as the postgres user.
+# The server refuses to run as root: as root, run it as the postgres user (from a folder it may
+# enter: the checkout may be in root's home).
 as_owner() {
-  if [ "$(id -u)" = "0" ]; then runuser -u "${PG_USER:-postgres}" -- "$@"; else "$@"; fi
+  if [ "$(id -u)" = "0" ]; then (cd / && runuser -u "${PG_USER:-postgres}" -- "$@"); else "$@"; fi
 }
 
 free_port() {
