@@ -42,7 +42,7 @@ describe('withTransaction', () => {
     expect(await service.app.repos.students.findByStudentId('UNDONE-1')).toBeUndefined();
   });
 
-  it('refuses, at once, a query on the database handle inside it (it would wait forever)', async () => {
+  it('refuses, at once, a query on the database handle inside it (it would run outside the transaction)', async () => {
     const refusals = await service.app.withTransaction(async (repos) => {
       await repos.schools.nameOf(school.schoolId);
       return Promise.all(
@@ -59,8 +59,8 @@ describe('withTransaction', () => {
       );
     });
     expect(refusals).toEqual([
-      expect.stringMatching(/wait forever/),
-      expect.stringMatching(/wait forever/),
+      expect.stringMatching(/outside the transaction/),
+      expect.stringMatching(/outside the transaction/),
       expect.stringMatching(/open already/),
     ]);
     // Outside it, the database handle works as ever.

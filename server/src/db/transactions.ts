@@ -13,9 +13,10 @@ import type { Database } from './schema.ts';
  * - A repository method that issues more than one write starts with `requireTransaction`: it
  *   runs only over a transaction, so it cannot half-write when called outside one. A method
  *   with a single write statement runs anywhere.
- * - The SQLite driver has one connection behind a lock. Inside a transaction only the
- *   transaction's repositories may be used: a query on the database handle there would wait for
- *   the lock forever, so it is refused at once instead (see `guardAgainstTransactions`).
+ * - Inside a transaction only the transaction's repositories may be used: a query on the
+ *   database handle there would run outside the transaction on PostgreSQL (another connection of
+ *   the pool), and on SQLite, whose driver has one connection behind a lock, wait for the lock
+ *   forever. So it is refused at once instead (see `guardAgainstTransactions`).
  *   Slow work (password hashing) and outgoing messages stay outside transactions.
  */
 export type Executor = Kysely<Database>;
@@ -30,7 +31,8 @@ const current = new AsyncLocalStorage<OpenTransaction>();
 const unguarded = new WeakMap<Executor, Executor>();
 
 const NOT_INSIDE_A_TRANSACTION =
-  'A query on the database handle inside withTransaction would wait forever for the one connection: ' +
+  'A query on the database handle inside withTransaction would run outside the transaction ' +
+  "(or wait forever for SQLite's one connection): " +
   'use the repositories withTransaction hands over.';
 
 class OutsideTransactionsOnly implements KyselyPlugin {
