@@ -1,0 +1,23 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+/** Impacts that fail a journey; moderate and minor findings are for people to weigh. */
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe-core on what the page shows now (a screen, or a screen with its open dialog) and fails
+ * on any critical or serious violation, listing each rule with the elements it found.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const failing = violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      elements: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+  expect(failing, `accessibility of ${what}`).toEqual([]);
+}
