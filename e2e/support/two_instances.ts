@@ -240,6 +240,7 @@ export async function startCluster<Name extends string>(serverUrl: string, names
     commandEnv: () => ({
       LUMITRA_DATABASE_URL: database.url,
       LUMITRA_SECRET_KEY: secretKey,
+      // Never written on PostgreSQL; set so a command does not fall back to ./data.
       LUMITRA_DATA_DIR: dataDirs[0] ?? tmpdir(),
     }),
     close,
