@@ -121,6 +121,9 @@ export const colors = {
 /** Spacing steps, in points. */
 export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
 
+/** Web windows wider than `wideWindow` lay screens designed for phones out in a centred column. */
+export const layout = { wideWindow: 1000, readableColumn: 640 } as const;
+
 /** Corner radii. */
 export const radii = { sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, round: 999 } as const;
 
