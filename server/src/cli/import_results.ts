@@ -1,10 +1,11 @@
 // Publishes a results file: npm run results:import -- <file.csv>
-// Uses the service's settings (LUMITRA_DATA_DIR) and database; the file path is taken from the
-// folder the command was started in.
+// Uses the service's settings and database (LUMITRA_DATABASE_URL, or the file in LUMITRA_DATA_DIR);
+// the file path is taken from the folder the command was started in.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { oneInstanceAtATime } from '../db/startup.ts';
 import { decodeUtf8, describeImport, importResults } from '../areas/results/import.ts';
 import { loadSettings } from '../settings.ts';
 
@@ -33,7 +34,8 @@ async function main(args: string[]): Promise<number> {
   const settings = loadSettings();
   const db = openDatabase(settings.database);
   try {
-    await migrateToLatest(db);
+    // A service starting at this moment may be updating the tables: wait for it.
+    await oneInstanceAtATime(db, () => migrateToLatest(db));
     const outcome = await importResults(db, text, (written, total) => {
       if (written % PROGRESS_EVERY === 0 && written < total) console.log(`Published ${written} of ${total} results...`);
     });
