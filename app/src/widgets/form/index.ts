@@ -1,4 +1,5 @@
 export { CodeField, type CodeFieldProps } from './code_field';
 export { FormMessage, type FormMessageTone } from './form_message';
 export { PasswordField, type PasswordFieldProps } from './password_field';
+export { SubmitOnEnter } from './submit_on_enter';
 export { TextField, type TextFieldProps } from './text_field';

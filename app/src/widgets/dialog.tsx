@@ -1,0 +1,94 @@
+import { useId, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Dialog as PaperDialog, Portal } from 'react-native-paper';
+import { SubmitOnEnter } from './form/submit_on_enter';
+import { useDialogFocus } from './use_dialog_focus';
+
+export interface DialogProps {
+  /** Drawn at the top and read out as the dialog's name. */
+  title: string;
+  /** Closes the dialog: Escape, a tap outside it, the system back action (while it may be closed). */
+  onClose: () => void;
+  /** Whether Escape, a tap outside and back close it; false while its request runs. True by default. */
+  closable?: boolean;
+  /** What Enter in one of its fields does: its main action. */
+  onSubmit?: () => void;
+  /** Drawn above the title (an emoji, a picture). */
+  icon?: ReactNode;
+  titleStyle?: StyleProp<TextStyle>;
+  /** The dialog's body: texts, fields, messages. */
+  children?: ReactNode;
+  /** Its buttons, at the foot, right-aligned. */
+  actions?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The app's one dialog, shown while mounted over the screen that mounts it. It is announced as a
+ * dialog named by its title. In a browser, focus moves into it when it opens (its first field, else
+ * its first button), Tab and Shift+Tab stay inside it, Escape closes it when it may be closed, and
+ * focus returns to what opened it when it closes. Enter in its fields runs `onSubmit`.
+ */
+export function Dialog({ closable = true, onClose, style, ...props }: DialogProps) {
+  return (
+    <Portal>
+      <PaperDialog visible dismissable={closable} onDismiss={onClose} style={[styles.dialog, style]}>
+        <DialogBody {...props} onEscape={closable ? onClose : undefined} />
+      </PaperDialog>
+    </Portal>
+  );
+}
+
+/**
+ * Inside the portal, so that its element exists when its effects run (a portal mounts its content a
+ * render after itself).
+ */
+function DialogBody({
+  title,
+  onSubmit,
+  icon,
+  titleStyle,
+  children,
+  actions,
+  contentStyle,
+  testID,
+  onEscape,
+}: Omit<DialogProps, 'onClose' | 'closable' | 'style'> & { onEscape: (() => void) | undefined }) {
+  const titleId = useId();
+  const element = useRef<View>(null);
+  useDialogFocus(element, onEscape);
+  return (
+    <View
+      ref={element}
+      testID={testID}
+      role="dialog"
+      aria-modal
+      aria-labelledby={titleId}
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={styles.body}
+    >
+      {icon}
+      <PaperDialog.Title
+        nativeID={titleId}
+        style={[styles.title, icon !== undefined && styles.titleUnderIcon, titleStyle]}
+      >
+        {title}
+      </PaperDialog.Title>
+      <SubmitOnEnter onSubmit={onSubmit}>
+        {children !== undefined && <PaperDialog.Content style={contentStyle}>{children}</PaperDialog.Content>}
+        {actions !== undefined && <PaperDialog.Actions>{actions}</PaperDialog.Actions>}
+      </SubmitOnEnter>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  // The surface gives its first child a top margin; the title then starts at it.
+  body: { outlineWidth: 0 },
+  title: { marginTop: 0 },
+  titleUnderIcon: { marginTop: 16 },
+});
