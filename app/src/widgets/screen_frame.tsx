@@ -2,17 +2,21 @@ import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, layout, spacing } from '../theme';
+import { decorativeIcon } from './decorative_icon';
+import { PullDownIndicator, usePullDown } from './pull_down_refresh';
 
 /** What a screen's body shows: one of these, from its query's state. */
 export type FrameStatus = 'loading' | 'error' | 'empty' | 'content';
@@ -65,54 +69,116 @@ export interface ScreenFrameProps<Item> {
 }
 
 /**
- * Every screen's frame: its header, then a scrolling body that shows one of loading, error, empty
- * or content, with pull to refresh. Long lists are drawn virtualised (`list`); other content goes
- * in as children.
+ * Whether the window is a wide browser window, where screens designed for phones are drawn in a
+ * centred reading column (phones and tablets keep their own width rules).
+ */
+export function useWideWebLayout(): boolean {
+  const { width } = useWindowDimensions();
+  return Platform.OS === 'web' && width > layout.wideWindow;
+}
+
+const REFRESH_ICON = decorativeIcon('refresh');
+
+/**
+ * Every screen's frame: its header (the page's banner), then a scrolling body (the page's main
+ * content) that shows one of loading, error, empty or content, with pull to refresh. Long lists are
+ * drawn virtualised (`list`); other content goes in as children. In a wide browser window the body
+ * is a centred column.
+ *
+ * Pull to refresh is the list's RefreshControl on phones. A browser's RefreshControl draws and does
+ * nothing, so there the frame takes the touch pull-down itself, draws its own spinner, and in a wide
+ * window adds a Refresh button for mouse and keyboard.
  */
 export function ScreenFrame<Item>(props: ScreenFrameProps<Item>) {
   const { status = 'content', list, refreshing = false, onRefresh } = props;
-  const refreshControl = onRefresh ? (
-    <RefreshControl testID={props.refreshTestID} refreshing={refreshing} onRefresh={onRefresh} />
-  ) : undefined;
+  const web = Platform.OS === 'web';
+  const wide = useWideWebLayout();
+  const pullDown = usePullDown(web ? onRefresh : undefined, refreshing);
+
+  const refreshControl =
+    onRefresh && !web ? (
+      <RefreshControl testID={props.refreshTestID} refreshing={refreshing} onRefresh={onRefresh} />
+    ) : undefined;
+  const scrollProps = onRefresh && web ? { ...pullDown.handlers, scrollEventThrottle: 16 } : {};
   const branch = status === 'content' ? null : <StatusBranch {...props} status={status} />;
+  const contentStyle = [wide && styles.column, props.bodyContentStyle];
+  const bodyHeader =
+    onRefresh && wide ? (
+      <>
+        <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+        {props.bodyHeader}
+      </>
+    ) : (
+      props.bodyHeader
+    );
 
   const body = list ? (
     <FlatList
+      role="main"
       style={props.bodyStyle}
-      contentContainerStyle={props.bodyContentStyle}
+      contentContainerStyle={contentStyle}
       data={status === 'content' ? list.items : []}
       renderItem={list.renderItem}
       keyExtractor={list.keyExtractor}
-      ListHeaderComponent={props.bodyHeader}
+      ListHeaderComponent={bodyHeader}
       ListFooterComponent={props.bodyFooter}
       ListEmptyComponent={branch ?? props.emptyView ?? <FrameText text={props.emptyText ?? ''} />}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
+      {...scrollProps}
     />
   ) : (
     <ScrollView
+      role="main"
       style={props.bodyStyle}
-      contentContainerStyle={[styles.grow, props.bodyContentStyle]}
+      contentContainerStyle={[styles.grow, contentStyle]}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
+      {...scrollProps}
     >
-      {props.bodyHeader}
+      {bodyHeader}
       {branch ?? props.children}
       {props.bodyFooter}
     </ScrollView>
   );
 
+  const header =
+    props.header ??
+    (props.title !== undefined ? (
+      <StandardHeader title={props.title} onBack={props.onBack} actions={props.actions} />
+    ) : null);
   return (
     <View style={[styles.screen, props.style]}>
-      {props.header ?? <StandardHeader title={props.title} onBack={props.onBack} actions={props.actions} />}
-      {body}
+      {header != null && <View role="banner">{header}</View>}
+      <View style={styles.body}>
+        {body}
+        {web && <PullDownIndicator pulled={pullDown.pulled} refreshing={refreshing} />}
+      </View>
       {props.overlay}
     </View>
   );
 }
 
-function StandardHeader({ title, onBack, actions }: { title?: string; onBack?: () => void; actions?: ReactNode }) {
-  if (title === undefined) return null;
+/** Refreshing for mouse and keyboard, where a wide window has no touch pull-down to offer. */
+function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      icon={REFRESH_ICON}
+      accessibilityLabel="Refresh"
+      textColor={colors.primary}
+      loading={refreshing}
+      disabled={refreshing}
+      onPress={onRefresh}
+      style={styles.refreshButton}
+    >
+      Refresh
+    </Button>
+  );
+}
+
+function StandardHeader({ title, onBack, actions }: { title: string; onBack?: () => void; actions?: ReactNode }) {
   return (
     <Appbar.Header>
       {onBack && <Appbar.BackAction onPress={onBack} />}
@@ -165,7 +231,11 @@ function FrameText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Clips the pull-down indicator, which waits above the body's top edge.
+  body: { flex: 1, overflow: 'hidden' },
   grow: { flexGrow: 1 },
+  column: { width: '100%', maxWidth: layout.readableColumn, alignSelf: 'center' },
+  refreshButton: { alignSelf: 'flex-end' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   text: { color: colors.textMuted, fontSize: fontSizes.body, textAlign: 'center', marginVertical: spacing.xxl },
   retry: { marginTop: spacing.md },
