@@ -27,6 +27,7 @@ afterEach(() => {
 const GONE = 'Your verification step has expired. Please sign in again.';
 const TOO_MANY = 'Too many incorrect codes. Please sign in again.';
 const INVALID = 'Invalid verification code. Please try again.';
+const JUST_USED = 'This code was just used. Wait for the next code and try again.';
 
 /** A fixed moment 10 seconds into a 30-second step. */
 const T0 = Date.UTC(2027, 0, 11, 9, 0, 10);
@@ -133,7 +134,7 @@ describe('admin login with an authenticator code', () => {
     }
   });
 
-  it('accepts each code once: a replayed code and an older one are refused', async () => {
+  it('accepts each code once: a replayed code is told it was just used, an older one is invalid', async () => {
     const { adminId, secret } = await authenticatorAdmin('replay');
     const now = T0 + 40 * STEP;
     vi.setSystemTime(now);
@@ -142,10 +143,12 @@ describe('admin login with an authenticator code', () => {
     expect(first.status).toBe(200);
 
     const replayChallenge = await challengeFor(adminId);
-    for (const old of [code, await totpAt(secret, now - STEP)]) {
+    for (const [old, message] of [
+      [code, JUST_USED],
+      [await totpAt(secret, now - STEP), INVALID],
+    ] as const) {
       const again = await verifyLogin({ school_id: adminId, code: old, challenge_token: replayChallenge });
-      expect(again.status).toBe(401);
-      expect(again.body.token).toBeUndefined();
+      expect(again).toEqual({ status: 401, body: { success: false, message } });
     }
     vi.setSystemTime(now + STEP);
     const next = await verifyLogin({
@@ -156,14 +159,33 @@ describe('admin login with an authenticator code', () => {
     expect(next.status).toBe(200);
   });
 
-  it('refuses the code that confirmed the setup', async () => {
+  it('tells the code that confirmed the setup, still within its window, that it was just used', async () => {
     const { adminId, secret } = await authenticatorAdmin('setupcode');
-    const reply = await verifyLogin({
-      school_id: adminId,
-      code: await totpAt(secret, T0),
-      challenge_token: await challengeFor(adminId),
-    });
-    expect(reply.status).toBe(401);
+    // Still the setup's step, and the step after it, where the setup's code is still accepted.
+    for (const at of [T0, T0 + STEP]) {
+      vi.setSystemTime(at);
+      const reply = await verifyLogin({
+        school_id: adminId,
+        code: await totpAt(secret, T0),
+        challenge_token: await challengeFor(adminId),
+      });
+      expect(reply).toEqual({ status: 401, body: { success: false, message: JUST_USED } });
+    }
+  });
+
+  it('signs in once when the same code is sent twice at the same moment', async () => {
+    const { adminId, secret } = await authenticatorAdmin('sametwice');
+    const now = T0 + 20 * STEP;
+    vi.setSystemTime(now);
+    const code = await totpAt(secret, now);
+    const challenge = await challengeFor(adminId);
+    const replies = await Promise.all([
+      verifyLogin({ school_id: adminId, code, challenge_token: challenge }),
+      verifyLogin({ school_id: adminId, code, challenge_token: challenge }),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401]);
+    // The later one finds the step used, or the challenge already ended by the earlier one.
+    expect([JUST_USED, GONE]).toContain(replies.find((reply) => reply.status === 401)?.body.message);
   });
 
   it('ends the challenge after five wrong codes; even the right code is then refused', async () => {

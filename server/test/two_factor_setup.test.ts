@@ -90,6 +90,31 @@ describe('authenticator setup', () => {
     expect((await login(service, adminId)).body).toMatchObject({ requires_2fa: true, method: 'app' });
   });
 
+  it('counts the code that turned it on as used: signing in with it at once is told to wait for the next code', async () => {
+    const { adminId, token } = await signedInAdmin(service, freshAdminId('usedonce'));
+    const secret = String((await setup(token, { method: 'app' })).body.secret);
+    const now = Date.now();
+    const code = await totpAt(secret, now);
+    expect((await confirm(token, { method: 'app', code })).status).toBe(200);
+
+    const challenge = (await login(service, adminId)).body.challenge_token;
+    const verify = (sent: string) =>
+      service
+        .as()
+        .post('/api/auth/2fa/verify-login', {
+          school_id: adminId,
+          method: 'app',
+          code: sent,
+          challenge_token: challenge,
+        });
+    expect(await verify(code)).toEqual({
+      status: 401,
+      body: { success: false, message: 'This code was just used. Wait for the next code and try again.' },
+    });
+    // The authenticator's next code (one step ahead is accepted) signs in.
+    expect((await verify(await totpAt(secret, now + 30_000))).status).toBe(200);
+  });
+
   it('makes a new secret on every setup; only the latest one confirms', async () => {
     const { token } = await signedInAdmin(service, 'resetup');
     const first = String((await setup(token, { method: 'app' })).body.secret);

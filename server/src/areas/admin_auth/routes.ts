@@ -19,6 +19,7 @@ import type { Repositories } from '../repositories.ts';
 import {
   CHALLENGE_GONE,
   INVALID_CODE,
+  JUST_USED_CODE,
   SecondFactorMethodSchema,
   TOO_MANY_SIGN_IN_CODES,
   checkSignInCode,
@@ -86,17 +87,23 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
    * authenticator code's time step is recorded as used. Undefined when the step was used
    * already or the challenge was ended meanwhile, so each code signs in once.
    */
+  /**
+   * Ends the challenge and signs the admin in, or names why not: the authenticator code's step was
+   * used meanwhile (by another request with the same code), or the challenge ended meanwhile.
+   */
   async function finishSignIn(challengeId: number, adminPk: number, totpStep: number | undefined) {
     try {
       return await app.withTransaction(async (repos) => {
-        if (totpStep !== undefined && !(await repos.secondFactors.useTotpStep(adminPk, totpStep))) return undefined;
+        if (totpStep !== undefined && !(await repos.secondFactors.useTotpStep(adminPk, totpStep))) {
+          return { refused: JUST_USED_CODE } as const;
+        }
         if (!(await repos.loginChallenges.end(challengeId))) throw new ChallengeEnded();
         const admin = await repos.admins.findById(adminPk);
         if (!admin) throw unauthorized(CHALLENGE_GONE);
-        return completedSignIn(repos, admin);
+        return { signedIn: await completedSignIn(repos, admin) } as const;
       });
     } catch (error) {
-      if (error instanceof ChallengeEnded) return undefined;
+      if (error instanceof ChallengeEnded) return { refused: INVALID_CODE } as const;
       throw error;
     }
   }
@@ -181,10 +188,12 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       if (tryNumber === undefined) throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
 
       const check = await checkSignInCode(app.repos, challenge, code, now, secretKey);
-      const signedIn = check.accepted ? await finishSignIn(challenge.id, challenge.adminPk, check.totpStep) : undefined;
-      if (signedIn) return signedIn;
+      const outcome = check.accepted
+        ? await finishSignIn(challenge.id, challenge.adminPk, check.totpStep)
+        : { refused: check.message };
+      if ('signedIn' in outcome) return outcome.signedIn;
       if (tryNumber >= MAX_CODE_TRIES) throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
-      throw unauthorized(check.accepted ? INVALID_CODE : check.message);
+      throw unauthorized(outcome.refused);
     },
   );
 }

@@ -13,6 +13,8 @@ export const CHALLENGE_GONE = 'Your verification step has expired. Please sign i
 export const TOO_MANY_SIGN_IN_CODES = 'Too many incorrect codes. Please sign in again.';
 export const TOO_MANY_SETUP_CODES = 'Too many incorrect codes. Please start the setup again.';
 export const INVALID_CODE = 'Invalid verification code. Please try again.';
+/** A right authenticator code whose 30-second step has signed in (or confirmed the setup) already. */
+export const JUST_USED_CODE = 'This code was just used. Wait for the next code and try again.';
 const EXPIRED_SIGN_IN_CODE = 'This code has expired. Please request a new code.';
 const EXPIRED_SETUP_CODE = 'This code has expired. Send a new SMS code.';
 
@@ -45,7 +47,8 @@ function checkSmsCode(code: string, sent: SentCode, purpose: string, key: Buffer
 
 /**
  * An authenticator code at `now` (one 30-second step either side). A step at or before
- * `lastUsedStep` is refused, so each code counts once.
+ * `lastUsedStep` is refused, so each code counts once; the code of the step used last is told so,
+ * since the next code will do.
  */
 async function checkAuthenticatorCode(
   code: string,
@@ -55,7 +58,10 @@ async function checkAuthenticatorCode(
   lastUsedStep: number | null,
 ): Promise<CodeCheck> {
   const step = await matchTotp(decryptSecret(secretSealed, key), code, now);
-  if (step === undefined || (lastUsedStep !== null && step <= lastUsedStep)) return refused(INVALID_CODE);
+  if (step === undefined) return refused(INVALID_CODE);
+  if (lastUsedStep !== null && step <= lastUsedStep) {
+    return refused(step === lastUsedStep ? JUST_USED_CODE : INVALID_CODE);
+  }
   return { accepted: true, totpStep: step };
 }
 
