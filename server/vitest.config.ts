@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Every service test file runs on SQLite, and on PostgreSQL as well when
-// LUMITRA_TEST_DATABASE_URL names a server (each file in schemas of its own).
+// LUMITRA_TEST_DATABASE_URL names a server (each test service in a database of its own).
 const databases = process.env.LUMITRA_TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export default defineConfig({

@@ -71,7 +71,7 @@ function clientOf(app: FastifyInstance, token: string | undefined): Client {
  */
 export const testDatabase: 'sqlite' | 'postgres' = process.env.LUMITRA_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
 
-let schemaCount = 0;
+let databaseCount = 0;
 
 interface FreshDatabase {
   /** Settings that point the service at it. */
@@ -80,14 +80,15 @@ interface FreshDatabase {
 }
 
 /**
- * An empty database of the kind under test: a file in the test's data folder, or a schema of its
- * own on the PostgreSQL server, so test files run side by side without meeting.
+ * An empty database of the kind under test: a file in the test's data folder, or a database of
+ * its own on the PostgreSQL server, so test files run side by side without meeting. (Schemas of
+ * one database would not do: reading the catalogue while another test drops its schema fails.)
  */
 export async function freshDatabase(): Promise<FreshDatabase> {
   if (testDatabase === 'sqlite') return { env: {}, drop: async () => undefined };
   const serverUrl = process.env.LUMITRA_TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('LUMITRA_TEST_DATABASE_URL is not set: PostgreSQL tests need a server');
-  const schema = `test_${process.pid}_${++schemaCount}_${randomBytes(3).toString('hex')}`;
+  const name = `lumitra_test_${process.pid}_${++databaseCount}_${randomBytes(3).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
@@ -97,16 +98,16 @@ export async function freshDatabase(): Promise<FreshDatabase> {
       await client.end();
     }
   };
-  await admin(`CREATE SCHEMA ${schema}`);
+  await admin(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     env: {
       LUMITRA_DATABASE_URL: url.toString(),
       LUMITRA_DATABASE_POOL_SIZE: '4',
       LUMITRA_SECRET_KEY: randomBytes(32).toString('hex'),
     },
-    drop: () => admin(`DROP SCHEMA ${schema} CASCADE`),
+    drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`),
   };
 }
 
