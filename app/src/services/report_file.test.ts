@@ -43,7 +43,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('sharing the report on a phone', () => {
   it('writes the file to the cache and opens the share sheet as a PDF', async () => {
-    await sharePdf(BYTES, 'S001_Report.pdf');
+    await expect(sharePdf(BYTES, 'S001_Report.pdf')).resolves.toBe('shared');
     expect(written.get('file:///cache/S001_Report.pdf')).toBe(BYTES);
     expect(share).toHaveBeenCalledWith('file:///cache/S001_Report.pdf', {
       mimeType: 'application/pdf',

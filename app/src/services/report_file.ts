@@ -8,6 +8,12 @@ import { Platform } from 'react-native';
  */
 export type SaveOutcome = 'saved' | 'cancelled' | 'offered';
 
+/**
+ * How a share ended: handed to the share sheet (whatever the parent did there), or saved as a
+ * download instead, where a browser cannot share files.
+ */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 const PDF_TYPE = 'application/pdf';
 const PDF_UTI = 'com.adobe.pdf';
 
@@ -20,7 +26,12 @@ function cachedFile(bytes: Uint8Array, fileName: string): File {
 }
 
 /** Opens the system share sheet with the PDF; finishes when the sheet is done. */
-export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+  await openShareSheet(bytes, fileName);
+  return 'shared';
+}
+
+async function openShareSheet(bytes: Uint8Array, fileName: string): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
   const file = cachedFile(bytes, fileName);
   await Sharing.shareAsync(file.uri, { mimeType: PDF_TYPE, UTI: PDF_UTI, dialogTitle: fileName });
@@ -42,7 +53,7 @@ export async function downloadPdf(
 ): Promise<SaveOutcome> {
   const fileName = `${baseName}.${extension}`;
   if (Platform.OS !== 'android') {
-    await sharePdf(bytes, fileName);
+    await openShareSheet(bytes, fileName);
     return 'offered';
   }
   let folder: Directory;

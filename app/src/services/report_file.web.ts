@@ -1,4 +1,4 @@
-import type { SaveOutcome } from './report_file';
+import type { SaveOutcome, ShareOutcome } from './report_file';
 
 function pdfFile(bytes: Uint8Array, fileName: string, mediaType = 'application/pdf'): File {
   // A copy, so the blob owns a plain ArrayBuffer.
@@ -7,11 +7,20 @@ function pdfFile(bytes: Uint8Array, fileName: string, mediaType = 'application/p
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-/** The browser's share sheet (Web Share with files); fails where the browser cannot share files. */
-export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+/** Whether this browser's share sheet takes files (Web Share Level 2). */
+function canShareFile(file: File): boolean {
+  return typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] }) === true;
+}
+
+/**
+ * The browser's share sheet (Web Share with files). A browser that cannot share files (most
+ * desktop browsers) downloads the file instead, which is the nearest it has to sharing.
+ */
+export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
   const file = pdfFile(bytes, fileName);
-  if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] })) {
-    throw new Error('This browser cannot share files');
+  if (!canShareFile(file)) {
+    saveToDownloads(file);
+    return 'downloaded';
   }
   try {
     await navigator.share({ files: [file], title: fileName });
@@ -19,24 +28,30 @@ export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<voi
     // The parent closed the sheet: nothing to report.
     if (!isAbort(error)) throw error;
   }
+  return 'shared';
 }
 
-/** Hands the file to the browser's downloads through a link with a download name. */
+/** Hands the file to the browser's downloads. */
 export async function downloadPdf(
   bytes: Uint8Array,
   baseName: string,
   extension: string,
   mediaType: string,
 ): Promise<SaveOutcome> {
-  const address = URL.createObjectURL(pdfFile(bytes, `${baseName}.${extension}`, mediaType));
+  saveToDownloads(pdfFile(bytes, `${baseName}.${extension}`, mediaType));
+  return 'saved';
+}
+
+/** Through a link with a download name, clicked once. */
+function saveToDownloads(file: File): void {
+  const address = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = address;
-  link.download = `${baseName}.${extension}`;
+  link.download = file.name;
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();
   link.remove();
   // The download reads the blob after this turn; release it once it surely has.
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
-  return 'saved';
 }

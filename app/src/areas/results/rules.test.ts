@@ -4,6 +4,7 @@ import {
   buildStudentName,
   CHART_COLOURS,
   chartColumns,
+  chartNameLayout,
   overallPercentage,
   resultCardText,
   resultDetails,
@@ -108,6 +109,25 @@ describe('the performance chart', () => {
     const colours = chartColumns(Array.from({ length: 6 }, () => result(50, 100))).map((column) => column.colour);
     expect(colours).toEqual(['#FF6B6B', '#4ECDC4', '#FFD93D', '#6A5ACD', '#1ABC9C', '#FF6B6B']);
     expect(CHART_COLOURS).toHaveLength(5);
+  });
+});
+
+describe('how the chart writes its subject names', () => {
+  const NAMES = ['Mathemat.', 'English', ''];
+  const WIDTHS = { 'Mathemat.': 44.2, English: 36, '': 0 };
+
+  it.each([
+    ['every name fits its column', WIDTHS, 64, { turned: false }],
+    ['the widest name just fits', WIDTHS, 44.2, { turned: false }],
+    ['one name is wider than its column', WIDTHS, 40, { turned: true, length: 46 }],
+    ['the column is not measured yet', WIDTHS, undefined, { turned: false }],
+    ['a name is not measured yet', { 'Mathemat.': 80, English: 36 }, 40, { turned: false }],
+  ])('across or turned when %s', (_case, widths, columnWidth, layout) => {
+    expect(chartNameLayout(NAMES, widths, columnWidth)).toEqual(layout);
+  });
+
+  it('writes a chart without names across', () => {
+    expect(chartNameLayout([], {}, 10)).toEqual({ turned: false });
   });
 });
 

@@ -144,6 +144,27 @@ export function chartColumns(results: readonly JsonObject[]): ChartColumn[] {
   });
 }
 
+/**
+ * How the chart writes its subject names: across, under their bars, while every name fits its
+ * column on one line; otherwise turned upright, each in a line `length` long. Until every name
+ * and the column have been measured, across (which is where they are measured).
+ */
+export type ChartNameLayout = { turned: false } | { turned: true; length: number };
+
+const ACROSS: ChartNameLayout = { turned: false };
+
+export function chartNameLayout(
+  names: readonly string[],
+  widths: Readonly<Record<string, number>>,
+  columnWidth: number | undefined,
+): ChartNameLayout {
+  const measured = names.map((name) => widths[name]);
+  if (columnWidth === undefined || measured.some((width) => width === undefined)) return ACROSS;
+  const widest = Math.max(0, ...measured.map((width) => width ?? 0));
+  // A pixel to spare, so that rounding never wraps the turned line.
+  return widest <= columnWidth ? ACROSS : { turned: true, length: Math.ceil(widest) + 1 };
+}
+
 /** A value as the service sent it, in text form; the empty text when missing. */
 export function sentText(value: unknown): string {
   return textOf(value);

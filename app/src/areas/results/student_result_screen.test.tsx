@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { JsonObject } from '../../core/json';
 import { downloadPdf, sharePdf } from '../../services/report_file';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
@@ -11,7 +12,7 @@ jest.mock('./pdf/result_pdf', () => ({
   buildResultPdf: jest.fn(async () => new TextEncoder().encode('%PDF-1.7 stand-in')),
 }));
 jest.mock('../../services/report_file', () => ({
-  sharePdf: jest.fn(async () => {}),
+  sharePdf: jest.fn(async () => 'shared'),
   downloadPdf: jest.fn(async () => 'saved'),
 }));
 
@@ -49,7 +50,7 @@ beforeEach(() => {
   // The last reply is kept for every later request.
   stub = installFetchStub().handle(() => (replies.length > 1 ? replies.shift() : replies[0]) ?? { status: 500 });
   buildPdf.mockClear();
-  share.mockClear().mockResolvedValue(undefined);
+  share.mockClear().mockResolvedValue('shared');
   download.mockClear().mockResolvedValue('saved');
 });
 
@@ -102,7 +103,7 @@ describe('loading the results', () => {
     expect(screen.getByText('Student ID: JSS 1/07')).toBeOnTheScreen();
   });
 
-  it('draws one bar per result under the cards', async () => {
+  it('draws one bar per result under the cards, with the subject names across', async () => {
     replies = [success([subject('Mathematics', 75, 150), subject('English', 72.25, 100)])];
     await openResults();
     await screen.findByTestId('performance-chart');
@@ -334,5 +335,107 @@ describe('the report buttons', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(nth(share.mock.calls)[1]).toBe('JSS1_007_Report.pdf');
+  });
+});
+
+describe('the subject names under the chart', () => {
+  const names = () => screen.getAllByTestId('chart-name');
+
+  /** What the layout measured: a column's width and each name's width on one line. */
+  async function measure(columnWidth: number, nameWidths: number[]) {
+    const [column] = screen.getAllByTestId('chart-bar').map((bar) => bar.parent?.parent);
+    if (!column) throw new Error('no chart column');
+    await fireEvent(column, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: columnWidth, height: 230 } } });
+    for (const [index, name] of names().entries()) {
+      const width = nameWidths[index] ?? 0;
+      await fireEvent(name, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 12 } } });
+    }
+  }
+
+  const turned = () =>
+    names().map(
+      (name) =>
+        StyleSheet.flatten(name.props.style).transform?.some(
+          (step: object) => 'rotate' in step && step.rotate === '-90deg',
+        ) ?? false,
+    );
+
+  beforeEach(() => {
+    replies = [success([subject('Mathematics', 60), subject('English', 45)])];
+  });
+
+  it('stay across, on one line under their bars, where every name fits its column', async () => {
+    await openResults();
+    await screen.findByTestId('performance-chart');
+    await measure(64, [44.5, 36]);
+    expect(names().map((name) => name.props.children)).toEqual(['Mathemat.', 'English']);
+    expect(turned()).toEqual([false, false]);
+  });
+
+  it('are all turned upright, one line as long as the widest, where one name is wider than its column', async () => {
+    await openResults();
+    await screen.findByTestId('performance-chart');
+    await measure(34, [44.5, 30]);
+    expect(turned()).toEqual([true, true]);
+    expect(names().map((name) => name.props.children)).toEqual(['Mathemat.', 'English']);
+    for (const name of names()) expect(name).toHaveStyle({ width: 46, textAlign: 'right' });
+  });
+});
+
+describe('a report being made', () => {
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  async function openLoaded() {
+    await openResults();
+    await screen.findByText('Mathematics');
+    await fireEvent.press(button('Continue'));
+  }
+
+  it.each([
+    ['Download', 'Result PDF saved successfully.'],
+    ['Share', null],
+  ])('%s makes both buttons busy until it is done, and more taps build nothing', async (name, shown) => {
+    const held = deferred<Uint8Array>();
+    buildPdf.mockReturnValueOnce(held.promise);
+    await openLoaded();
+
+    await fireEvent.press(button(name));
+    expect(button('Download')).toBeDisabled();
+    expect(button('Share')).toBeDisabled();
+    await fireEvent.press(button('Download'));
+    await fireEvent.press(button('Share'));
+    expect(buildPdf).toHaveBeenCalledTimes(1);
+
+    await act(async () => held.resolve(new TextEncoder().encode('%PDF-1.7')));
+    await waitFor(() => expect(button('Download')).toBeEnabled());
+    expect(button('Share')).toBeEnabled();
+    expect(download.mock.calls.length + share.mock.calls.length).toBe(1);
+    if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('is free to start again after a build failed', async () => {
+    buildPdf.mockRejectedValueOnce(new Error('no font'));
+    await openLoaded();
+    await fireEvent.press(button('Download'));
+    expect(await screen.findByText('Unable to save PDF. Please try again.')).toBeOnTheScreen();
+    expect(button('Download')).toBeEnabled();
+    await fireEvent.press(button('Download'));
+    expect(await screen.findByText('Result PDF saved successfully.')).toBeOnTheScreen();
+    expect(buildPdf).toHaveBeenCalledTimes(2);
+  });
+
+  it('says once that a browser which cannot share files downloaded the report instead', async () => {
+    share.mockResolvedValue('downloaded');
+    await openLoaded();
+    await fireEvent.press(button('Share'));
+    expect(
+      await screen.findByText('This browser cannot share files: the report card was downloaded instead.'),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(button('Share')).toBeEnabled());
+
+    await fireEvent.press(button('Share'));
+    expect(await screen.findByText('Result PDF saved successfully.')).toBeOnTheScreen();
+    expect(share).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Unable to share PDF. Please try again.')).not.toBeOnTheScreen();
   });
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textOf, type JsonObject } from '../../core/json';
 import { refusalOf } from '../../core/query';
@@ -10,24 +10,24 @@ import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
 import * as reportFile from '../../services/report_file';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { Dialog } from '../../widgets/dialog';
 import { useMessageBar } from '../../widgets/message_bar';
-import { frameStatus, ScreenFrame } from '../../widgets/screen_frame';
+import { frameStatus, ScreenFrame, useWideWebLayout } from '../../widgets/screen_frame';
 import { useStudentResults } from './api';
+import { PerformanceChart } from './performance_chart';
 import { reportBaseName } from './pdf/report_file_name';
 import { buildResultPdf } from './pdf/result_pdf';
 import { ResultActionButton } from './result_action_button';
-import {
-  chartColumns,
-  overallPercentage,
-  resultCardText,
-  schoolNameOfRefusal,
-  type ChartColumn,
-  type ResultDetails,
-} from './rules';
+import { overallPercentage, resultCardText, schoolNameOfRefusal, type ResultDetails } from './rules';
 
 const HEADER_GRADIENT = [palette.violet600, palette.blue600] as const;
-const CHART_HEIGHT = 230;
 const NO_RESULTS: JsonObject[] = [];
+const DOWNLOAD_ICON = decorativeIcon('download');
+const SHARE_ICON = decorativeIcon('share-variant');
+
+const SAVED = 'Result PDF saved successfully.';
+const SHARED_AS_DOWNLOAD = 'This browser cannot share files: the report card was downloaded instead.';
 
 const INITIAL_DETAILS: ResultDetails = {
   schoolName: 'Loading School...',
@@ -45,6 +45,7 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
   const lifetime = useScreenLifetime();
   const showMessage = useMessageBar();
   const insets = useSafeAreaInsets();
+  const wide = useWideWebLayout();
 
   const [celebrating, setCelebrating] = useState(false);
   // Once per opening of the screen: never reset while it is open.
@@ -78,17 +79,43 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
     [details, studentId, results, overall],
   );
 
+  // One report at a time: while one is built and handed on, both buttons are busy and taps do nothing.
+  const [reportBusy, setReportBusy] = useState(false);
+  const building = useRef(false);
+  // A browser that cannot share files downloads instead; the first time, the parent is told why.
+  const toldShareFallback = useRef(false);
+
+  const buildAndHand = useCallback(
+    async (handOn: (bytes: Uint8Array) => Promise<void>) => {
+      if (building.current) return;
+      building.current = true;
+      setReportBusy(true);
+      try {
+        await handOn(await buildReport());
+      } finally {
+        building.current = false;
+        if (lifetime.alive()) setReportBusy(false);
+      }
+    },
+    [buildReport, lifetime],
+  );
+
   const sharePdf = useCallback(async () => {
     if (results.length === 0) {
       showMessage('No result available to share yet.');
       return;
     }
     try {
-      await reportFile.sharePdf(await buildReport(), `${reportBaseName(studentId)}.pdf`);
+      await buildAndHand(async (bytes) => {
+        const outcome = await reportFile.sharePdf(bytes, `${reportBaseName(studentId)}.pdf`);
+        if (outcome !== 'downloaded' || !lifetime.alive()) return;
+        showMessage(toldShareFallback.current ? SAVED : SHARED_AS_DOWNLOAD);
+        toldShareFallback.current = true;
+      });
     } catch {
       if (lifetime.alive()) showMessage('Unable to share PDF. Please try again.');
     }
-  }, [results, buildReport, studentId, lifetime, showMessage]);
+  }, [results, buildAndHand, studentId, lifetime, showMessage]);
 
   const downloadPdf = useCallback(async () => {
     if (results.length === 0) {
@@ -96,17 +123,14 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
       return;
     }
     try {
-      const outcome = await reportFile.downloadPdf(
-        await buildReport(),
-        reportBaseName(studentId),
-        'pdf',
-        'application/pdf',
-      );
-      if (outcome === 'saved' && lifetime.alive()) showMessage('Result PDF saved successfully.');
+      await buildAndHand(async (bytes) => {
+        const outcome = await reportFile.downloadPdf(bytes, reportBaseName(studentId), 'pdf', 'application/pdf');
+        if (outcome === 'saved' && lifetime.alive()) showMessage(SAVED);
+      });
     } catch {
       if (lifetime.alive()) showMessage('Unable to save PDF. Please try again.');
     }
-  }, [results, buildReport, studentId, lifetime, showMessage]);
+  }, [results, buildAndHand, studentId, lifetime, showMessage]);
 
   const renderResult = useCallback(({ item }: { item: JsonObject }) => <ResultCard result={item} />, []);
 
@@ -131,26 +155,8 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
     <View style={styles.footer}>
       {results.length > 0 && <PerformanceChart results={results} />}
       <View style={styles.reportButtons}>
-        <Button
-          mode="outlined"
-          icon="download"
-          accessibilityLabel="Download"
-          textColor={palette.slate900}
-          style={styles.reportButton}
-          onPress={() => void downloadPdf()}
-        >
-          Download
-        </Button>
-        <Button
-          mode="outlined"
-          icon="share-variant"
-          accessibilityLabel="Share"
-          textColor={palette.slate900}
-          style={styles.reportButton}
-          onPress={() => void sharePdf()}
-        >
-          Share
-        </Button>
+        <ReportButton label="Download" icon={DOWNLOAD_ICON} busy={reportBusy} onPress={() => void downloadPdf()} />
+        <ReportButton label="Share" icon={SHARE_ICON} busy={reportBusy} onPress={() => void sharePdf()} />
       </View>
       <ResultActionButton label="⬅ Back to Dashboard" color={colors.primary} onPress={() => navigation.goBack()} />
     </View>
@@ -160,8 +166,9 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
   return (
     <ScreenFrame
       style={[styles.page, { paddingTop: insets.top + spacing.md }]}
-      bodyStyle={styles.panel}
-      bodyContentStyle={styles.panelContent}
+      // In a wide window the panel is the frame's centred column; elsewhere it fills the page.
+      bodyStyle={!wide && styles.panel}
+      bodyContentStyle={[styles.panelContent, wide && styles.columnPanel]}
       status={status}
       loadingView={<ActivityIndicator testID="results-loading" style={styles.spinner} color={colors.primary} />}
       errorView={messageLine}
@@ -213,32 +220,31 @@ const ResultCard = memo(function ResultCard({ result }: { result: JsonObject }) 
   );
 });
 
-/** One bar per result against a common scale; no axis, grid or title. */
-function PerformanceChart({ results }: { results: readonly JsonObject[] }) {
-  const columns = useMemo(() => chartColumns(results), [results]);
+/** A report button: busy (a spinner, and taps do nothing) while a report is built and handed on. */
+function ReportButton({
+  label,
+  icon,
+  busy,
+  onPress,
+}: {
+  label: string;
+  icon: ReturnType<typeof decorativeIcon>;
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
-    <View testID="performance-chart" style={styles.chart}>
-      {columns.map((column, index) => (
-        <ChartBar key={index} column={column} />
-      ))}
-    </View>
-  );
-}
-
-function ChartBar({ column }: { column: ChartColumn }) {
-  return (
-    <View style={styles.chartColumn}>
-      <Text style={styles.chartLabel}>{column.label}</Text>
-      <View style={styles.barArea}>
-        <View
-          testID="chart-bar"
-          style={[styles.bar, { height: `${column.fraction * 100}%`, backgroundColor: column.colour }]}
-        />
-      </View>
-      <Text style={styles.chartName} numberOfLines={2}>
-        {column.name}
-      </Text>
-    </View>
+    <Button
+      mode="outlined"
+      icon={icon}
+      accessibilityLabel={label}
+      loading={busy}
+      disabled={busy}
+      textColor={palette.slate900}
+      style={styles.reportButton}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -252,24 +258,30 @@ function CongratulationDialog({
   onClose: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Content style={styles.dialogContent}>
-          <Text style={styles.dialogEmoji}>🎉</Text>
-          <Text style={styles.dialogTitle}>{`🎓 Congratulations ${studentName}!`}</Text>
-          <Text style={styles.dialogText}>
-            {`Great job! You passed with an overall score of ${percentage}%. Keep up the excellent work.`}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={({ pressed }) => [styles.continueButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.continueLabel}>Continue</Text>
-          </Pressable>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <Dialog
+      title={`🎓 Congratulations ${studentName}!`}
+      onClose={onClose}
+      testID="congratulation-dialog"
+      icon={
+        <Text aria-hidden style={styles.dialogEmoji}>
+          🎉
+        </Text>
+      }
+      titleStyle={styles.dialogTitle}
+      style={styles.dialog}
+      contentStyle={styles.dialogContent}
+    >
+      <Text style={styles.dialogText}>
+        {`Great job! You passed with an overall score of ${percentage}%. Keep up the excellent work.`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={({ pressed }) => [styles.continueButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.continueLabel}>Continue</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 
@@ -277,6 +289,12 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.page, paddingHorizontal: spacing.md },
   panel: { flex: 1, backgroundColor: palette.white, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl },
   panelContent: { padding: 14, gap: spacing.md },
+  columnPanel: {
+    flexGrow: 1,
+    backgroundColor: palette.white,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+  },
   header: { borderRadius: radii.lg, padding: 18, gap: spacing.xs },
   schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
   headerTitle: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600', marginTop: spacing.xs },
@@ -298,12 +316,6 @@ const styles = StyleSheet.create({
   halves: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
   footer: { gap: 14, marginTop: spacing.xs },
-  chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'stretch', gap: spacing.xs, marginTop: spacing.sm },
-  chartColumn: { flex: 1, alignItems: 'center' },
-  chartLabel: { color: palette.slate500, fontSize: 10 },
-  barArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', marginVertical: spacing.xs },
-  bar: { width: '100%', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  chartName: { color: palette.slate700, fontSize: 9, textAlign: 'center', height: 24 },
   reportButtons: { flexDirection: 'row', gap: spacing.md },
   reportButton: { flex: 1, borderColor: palette.slate300, backgroundColor: palette.white, borderRadius: 10 },
   dialog: {
@@ -313,8 +325,8 @@ const styles = StyleSheet.create({
     width: '88%',
     alignSelf: 'center',
   },
-  dialogContent: { alignItems: 'center', gap: spacing.md, paddingTop: spacing.xxl },
-  dialogEmoji: { fontSize: 56 },
+  dialogContent: { alignItems: 'center', gap: spacing.md },
+  dialogEmoji: { fontSize: 56, textAlign: 'center', marginTop: spacing.xxl },
   dialogTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold', textAlign: 'center' },
   dialogText: { color: palette.slate300, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
   continueButton: {

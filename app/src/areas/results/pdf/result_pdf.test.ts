@@ -33,6 +33,22 @@ const report = (results: JsonObject[], overrides: Partial<ResultReport> = {}): R
 const nfc = (text: string) => text.normalize('NFC');
 const HEADER_ROW = 'Subject | Score | Total | Grade | Remarks';
 
+describe('loading pdfmake', () => {
+  it('loads pdfmake and the font for the first report, not before, and only once', async () => {
+    // A fresh copy of the report module, whose pdfmake no earlier test has loaded.
+    await jest.isolateModulesAsync(async () => {
+      const loader = jest.requireMock<typeof import('./pdfmake_loader')>('./pdfmake_loader');
+      const load = jest.spyOn(loader, 'importPdfMakeModules');
+      const { buildResultPdf: build } = jest.requireActual<typeof import('./result_pdf')>('./result_pdf');
+      expect(load).not.toHaveBeenCalled();
+      const result = { subject: 'Mathematics', score: 78, total_marks: 100 };
+      await build(report([result]), GENERATED);
+      await build(report([result]), GENERATED);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
 describe('the report card PDF', () => {
   it('prints the heading, the six details, the table, the signature line and the time it was made', async () => {
     const bytes = await buildResultPdf(
