@@ -86,6 +86,7 @@ function onPlatform(os: 'ios' | 'web') {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   setWindow(750, 1334);
 });
@@ -236,6 +237,8 @@ describe('the layout in a wide browser window', () => {
   });
 
   it('offers a Refresh button for mouse and keyboard, busy while the refresh runs', async () => {
+    // The busy button's spinner turns on animation frames; fake timers keep them inside the test.
+    jest.useFakeTimers();
     onPlatform('web');
     setWindow(1280, 800);
     const onRefresh = jest.fn();
