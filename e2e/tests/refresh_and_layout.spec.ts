@@ -187,7 +187,10 @@ test.describe('in a wide window', () => {
     await expect.poll(schoolLoads.count).toBe(1);
 
     await visibleButton(page, 'Exam Results').click();
-    await visibleButton(page, 'Continue').click();
+    // The congratulation takes the keyboard's focus, and Escape closes it.
+    await expect(visibleButton(page, 'Continue')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(congratulation(page)).toHaveCount(0);
     const score = visibleText(page, 'Score: 68/100');
     const grade = visibleText(page, 'Grade: B').first();
     await expect(score).toBeVisible();
@@ -204,6 +207,7 @@ test.describe('in a wide window', () => {
     const across = await box(mathematics);
     expect(across.width).toBeGreaterThan(across.height);
     expect(await lineCount(mathematics)).toBe(1);
+    await page.screenshot({ path: artifactPath('layout-parent-results-chart-wide.png') });
 
     const resultLoads = countRequests(page, '/api/result/student/');
     await visibleButton(page, 'Refresh').click();

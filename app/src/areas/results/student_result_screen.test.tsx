@@ -219,6 +219,15 @@ describe('the congratulation', () => {
     expect(congratulation()).not.toBeOnTheScreen();
   });
 
+  it('is a dialog named by its greeting, closed by Continue', async () => {
+    await openResults();
+    const dialog = await screen.findByTestId('congratulation-dialog');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveAccessibleName('🎓 Congratulations Adébáyọ̀ Ṣàngó!');
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(screen.queryByTestId('congratulation-dialog')).not.toBeOnTheScreen());
+  });
+
   it.each([
     ['40 and 59 of 100 each (49.5)', [subject('A', 40), subject('B', 59)]],
     ['totals summing to 0', [subject('A', 5, 0)]],
