@@ -120,6 +120,20 @@ function landmark(role: 'banner' | 'main') {
 const hasLandmark = (role: 'banner' | 'main') =>
   screen.container.queryAll((node) => node.props.role === role).length > 0;
 
+describe('the standard header', () => {
+  it.each<['ios' | 'web']>([['ios'], ['web']])('has a back button named Back (%s)', async (os) => {
+    onPlatform(os);
+    const onBack = jest.fn();
+    await renderScreen(
+      <ScreenFrame title="School Settings" onBack={onBack}>
+        <Text>Content</Text>
+      </ScreenFrame>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the landmarks of a screen', () => {
   it.each([false, true])('puts the header in the banner and the body in the main content (list: %s)', async (list) => {
     await renderRefreshable({ list });

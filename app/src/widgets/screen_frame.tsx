@@ -78,6 +78,7 @@ export function useWideWebLayout(): boolean {
 }
 
 const REFRESH_ICON = decorativeIcon('refresh');
+const BACK_ICON = decorativeIcon('arrow-left');
 
 /**
  * Every screen's frame: its header (the page's banner), then a scrolling body (the page's main
@@ -181,7 +182,14 @@ function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefre
 function StandardHeader({ title, onBack, actions }: { title: string; onBack?: () => void; actions?: ReactNode }) {
   return (
     <Appbar.Header>
-      {onBack && <Appbar.BackAction onPress={onBack} />}
+      {onBack &&
+        // In a browser paper draws its back arrow as a picture without a name; there the action
+        // carries the name and its arrow is decoration.
+        (Platform.OS === 'web' ? (
+          <Appbar.Action icon={BACK_ICON} accessibilityLabel="Back" isLeading onPress={onBack} />
+        ) : (
+          <Appbar.BackAction onPress={onBack} />
+        ))}
       <Appbar.Content title={title} />
       {actions}
     </Appbar.Header>
