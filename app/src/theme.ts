@@ -41,6 +41,8 @@ export const palette = {
   red100: '#FEE2E2',
   red300: '#FCA5A5',
   red600: '#DC2626',
+  /** #DC2626 a step darker in the same hue: readable as text on paper's tinted dialog surface. */
+  red650: '#CE2121',
   red700: '#B91C1C',
   red800: '#991B1B',
 
@@ -48,8 +50,11 @@ export const palette = {
   green100: '#DCFCE7',
   green300: '#86EFAC',
   green500: '#22C55E',
-  green600: '#16A34A',
+  /** #16A34A darkened in the same hue, so that white text on it reads (4.5:1). */
+  green600: '#12883E',
   green700: '#15803D',
+  /** #15803D a step darker in the same hue: readable as text on paper's tinted dialog surface. */
+  green750: '#147A3A',
   green800: '#166534',
 
   gold: '#FFD700',
@@ -93,8 +98,8 @@ export const veils = {
 export const colors = {
   primary: palette.blue600,
   onPrimary: palette.white,
-  danger: palette.red600,
-  success: palette.green700,
+  danger: palette.red650,
+  success: palette.green750,
   accent: palette.gold,
   link: palette.cyan400,
   text: palette.slate900,

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { Menu, Text, useTheme } from 'react-native-paper';
+import { DecorativeIcon } from './decorative_icon';
 
 export interface DropDownOption<Value extends string> {
   value: Value;
@@ -21,7 +22,8 @@ export interface DropDownProps<Value extends string> {
 
 /**
  * The app's one drop-down list: an outlined field that opens a menu of its entries under it,
- * the same on phones and on the web. Choosing an entry closes the menu and reports its value.
+ * the same on phones and on the web. Choosing an entry closes the menu and reports its value. In a
+ * browser the menu takes focus when it opens and Escape closes it.
  */
 function DropDownInner<Value extends string>({
   label,
@@ -47,11 +49,11 @@ function DropDownInner<Value extends string>({
   const anchor = (
     <Pressable
       testID={testID}
+      // Named by what it shows: the list's name, then the chosen entry.
       role="button"
-      aria-label={label}
+      aria-haspopup="menu"
       aria-expanded={open}
       aria-disabled={disabled}
-      accessibilityValue={{ text: chosen?.label ?? '' }}
       disabled={disabled}
       onPress={() => setOpen(true)}
       onLayout={onLayout}
@@ -77,7 +79,7 @@ function DropDownInner<Value extends string>({
           </Text>
         )}
       </View>
-      <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+      <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
     </Pressable>
   );
 
@@ -93,15 +95,17 @@ function DropDownInner<Value extends string>({
           anchorPosition="bottom"
           contentStyle={[styles.menu, width > 0 && { width }]}
         >
-          {options.map((option) => (
-            <Menu.Item
-              key={option.value}
-              title={option.label}
-              onPress={() => choose(option.value)}
-              style={styles.item}
-              titleStyle={option.value === value ? { color: theme.colors.primary } : undefined}
-            />
-          ))}
+          <View role="menu" aria-label={label}>
+            {options.map((option) => (
+              <Menu.Item
+                key={option.value}
+                title={option.label}
+                onPress={() => choose(option.value)}
+                style={styles.item}
+                titleStyle={option.value === value ? { color: theme.colors.primary } : undefined}
+              />
+            ))}
+          </View>
         </Menu>
       ) : (
         <View collapsable={false}>{anchor}</View>

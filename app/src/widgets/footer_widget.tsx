@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import kovrinLogo from '../../assets/images/kovrin-logo.png';
 import { webDomain, webSiteBaseUrl } from '../core/config';
 import { colors, fontSizes, palette, spacing, veils } from '../theme';
@@ -31,6 +31,38 @@ export function openUrl(address: string): void {
   });
 }
 
+/** The address when it parses as one, else null. */
+function parsedAddress(address: string): string | null {
+  try {
+    return new URL(address).toString();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A web page's link inside a text: a tap hands the address to the URL opener. In a browser it is a
+ * real link (Enter and a click open it in a new tab, screen readers read it as a link); an address
+ * that does not parse opens nothing.
+ */
+export function WebLink({ label, address, style }: { label: string; address: string; style?: StyleProp<TextStyle> }) {
+  if (Platform.OS === 'web') {
+    const href = parsedAddress(address);
+    // react-native-web draws a text with `href` as an anchor; React Native's types do not list it.
+    const anchor = href === null ? {} : { href, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } };
+    return (
+      <Text role="link" style={style} {...anchor}>
+        {label}
+      </Text>
+    );
+  }
+  return (
+    <Text role="link" onPress={() => openUrl(address)} style={style}>
+      {label}
+    </Text>
+  );
+}
+
 export function rightsNotice(year: number): string {
   return `© ${year} ${webDomain} · Built by Kovrin. All rights reserved.`;
 }
@@ -47,10 +79,12 @@ export function FooterWidget() {
       <View style={styles.links}>
         {FOOTER_LINKS.map((link, index) => (
           <Fragment key={link.path}>
-            {index > 0 && <Text style={styles.separator}>•</Text>}
-            <Text accessibilityRole="link" onPress={() => openUrl(webSiteBaseUrl + link.path)} style={styles.link}>
-              {link.label}
-            </Text>
+            {index > 0 && (
+              <Text aria-hidden style={styles.separator}>
+                •
+              </Text>
+            )}
+            <WebLink label={link.label} address={webSiteBaseUrl + link.path} style={styles.link} />
           </Fragment>
         ))}
       </View>

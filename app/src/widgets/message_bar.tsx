@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_BAR_MS = 4000;
@@ -7,22 +8,43 @@ type ShowMessage = (message: string, durationMs?: number) => void;
 
 const MessageBarContext = createContext<ShowMessage>(() => {});
 
-/** The one message bar of the app: a plain one-line message at the bottom, 4 s by default. */
+// Paper's bar keeps this margin around itself.
+const BAR_MARGIN = 8;
+
+/**
+ * The one message bar of the app: a plain one-line message at the bottom, 4 s by default.
+ *
+ * It never covers what caused it: while it shows, the screens above it end where it begins (the
+ * screen is padded by the bar's height) and, in a browser, their content moves up so that the
+ * control that has focus stays in view above it. Where the keyboard
+ * overlays the screen (iOS) the bar stands above the keyboard.
+ */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(null);
+  const [barHeight, setBarHeight] = useState(0);
+  const keyboardHeight = useOverlayingKeyboardHeight();
   const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_BAR_MS) => {
     setMessage((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1 }));
   }, []);
   const hide = useCallback(() => setMessage(null), []);
   const value = useMemo(() => show, [show]);
+  const onBarLayout = useCallback((event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height), []);
+
+  const reserved = message !== null && barHeight > 0 ? barHeight + 2 * BAR_MARGIN : 0;
+  useRevealFocusAbove(reserved);
+
   return (
     <MessageBarContext.Provider value={value}>
-      {children}
+      <View testID="message-bar-room" style={[styles.screens, { paddingBottom: reserved }]}>
+        {children}
+      </View>
       <Snackbar
         key={message?.key}
         visible={message !== null}
         onDismiss={hide}
         duration={message?.durationMs ?? MESSAGE_BAR_MS}
+        onLayout={onBarLayout}
+        wrapperStyle={keyboardHeight > 0 && { bottom: keyboardHeight }}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -34,3 +56,48 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 export function useMessageBar(): ShowMessage {
   return useContext(MessageBarContext);
 }
+
+/** How much of the screen's foot an open keyboard covers: iOS only (Android and browsers resize the window). */
+function useOverlayingKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
+    const shown = Keyboard.addListener('keyboardWillShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardWillHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * In a browser, once the screens have made room for the bar: the scrolling content around the focused
+ * control moves up by the room taken (what was at the foot stays in view, as if the bar had pushed it
+ * up), and the focused control itself (the button pressed, the field where Enter was pressed) is
+ * scrolled into view.
+ */
+function useRevealFocusAbove(reserved: number): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || reserved === 0 || typeof document === 'undefined') return undefined;
+    const frame = requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || focused === document.body) return;
+      scrollingAncestorOf(focused)?.scrollBy({ top: reserved });
+      focused.scrollIntoView({ block: 'nearest' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reserved]);
+}
+
+/** The nearest element around `element` whose content scrolls up and down. */
+function scrollingAncestorOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });

@@ -1,3 +1,4 @@
+export { CheckBox, type CheckBoxProps } from './check_box';
 export { CodeField, type CodeFieldProps } from './code_field';
 export { FormMessage, type FormMessageTone } from './form_message';
 export { PasswordField, type PasswordFieldProps } from './password_field';

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { TextInput } from 'react-native-paper';
+import { decorativeIcon } from '../decorative_icon';
 import { TextField, type TextFieldProps } from './text_field';
 
 export type PasswordFieldProps = Omit<TextFieldProps, 'secureTextEntry' | 'right'> & {
@@ -24,6 +25,11 @@ export function PasswordField({
   ...props
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
+  // Stable drawings: paper's icon button fades between icons whenever its drawing changes.
+  const eye = useMemo(
+    () => ({ hidden: decorativeIcon(eyeIcons.hidden), shown: decorativeIcon(eyeIcons.shown) }),
+    [eyeIcons.hidden, eyeIcons.shown],
+  );
   return (
     <TextField
       autoCapitalize="none"
@@ -32,7 +38,8 @@ export function PasswordField({
       secureTextEntry={hidden}
       right={
         <TextInput.Icon
-          icon={hidden ? eyeIcons.hidden : eyeIcons.shown}
+          // The button carries the name; the glyph inside it is not a picture of its own.
+          icon={hidden ? eye.hidden : eye.shown}
           color={eyeColor}
           forceTextInputFocus={eyeFocusesField}
           accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${revealName}`}

@@ -1,12 +1,17 @@
-import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, TextInput, useTheme } from 'react-native-paper';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { TextInput, useTheme } from 'react-native-paper';
+import { DecorativeIcon } from '../decorative_icon';
 import { useSubmitOnEnter } from './submit_on_enter';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label'> & {
   /** Shown in the field and read out by screen readers as the field's name. */
   label: string;
 };
+
+// A browser's field keeps focus after Enter (react-native-web blurs it by default), so that a
+// refused entry can be corrected at once; a phone's done key closes the keyboard as usual.
+const STAY_AFTER_ENTER = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 /**
  * The app's text field: paper's field, named for screen readers by its label. Enter submits the
@@ -21,6 +26,7 @@ export function TextField({ label, onSubmitEditing, ...props }: TextFieldProps) 
       accessibilityLabel={label}
       aria-label={label}
       onSubmitEditing={onSubmitEditing ?? (submit && (() => submit()))}
+      {...STAY_AFTER_ENTER}
       {...props}
     />
   );
@@ -34,7 +40,7 @@ export function TextField({ label, onSubmitEditing, ...props }: TextFieldProps) 
 function fieldDecoration(icon: string, color?: string) {
   return (
     <TextInput.Icon
-      icon={({ size }) => <HiddenIcon icon={icon} size={size} color={color} />}
+      icon={decorationSource(icon, color)}
       disabled
       focusable={false}
       aria-hidden
@@ -45,13 +51,25 @@ function fieldDecoration(icon: string, color?: string) {
   );
 }
 
-function HiddenIcon({ icon, size, color }: { icon: string; size: number; color?: string }) {
+type IconDrawing = (props: { size: number }) => ReactNode;
+
+// One drawing per icon and colour: paper's icon button fades between icons whenever its drawing changes.
+const drawings = new Map<string, IconDrawing>();
+
+function decorationSource(icon: string, color: string | undefined): IconDrawing {
+  const key = `${icon} ${color ?? ''}`;
+  let drawing = drawings.get(key);
+  if (drawing === undefined) {
+    drawing = ({ size }) => <ThemedDecorativeIcon name={icon} size={size} color={color} />;
+    drawings.set(key, drawing);
+  }
+  return drawing;
+}
+
+/** The icon in the colour given, else paper's colour for a field's icons. */
+function ThemedDecorativeIcon({ name, size, color }: { name: string; size: number; color?: string }) {
   const theme = useTheme();
-  return (
-    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Icon source={icon} size={size} color={color ?? theme.colors.onSurfaceVariant} />
-    </View>
-  );
+  return <DecorativeIcon name={name} size={size} color={color ?? theme.colors.onSurfaceVariant} />;
 }
 
 const styles = StyleSheet.create({ decoration: { opacity: 1 } });
