@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as ThemedText } from 'react-native-paper';
 import { fontSizes, palette, radii, shadows, spacing, veils } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
 
 /** One entry of a dashboard's menu. */
 export interface MenuEntry {
@@ -14,10 +14,22 @@ export interface MenuEntry {
   accent?: string;
 }
 
+/** What a tile is named by: the texts it shows, in order (emoji, title, subtitle). */
+export function nameOf(entry: MenuEntry): string {
+  return `${entry.icon} ${entry.title} ${entry.subtitle}`;
+}
+
+/**
+ * The title with a space after it: a browser's text of the tile runs its lines together, and the
+ * space keeps the title's last word apart from the subtitle's first, as the name has them.
+ */
+const spaced = (title: string) => `${title} `;
+
 export type MenuTileLook = 'light-row' | 'dark-card';
 
 /**
- * A dashboard's menu entry as one button named by its title: a light row with the icon on a tint of
+ * A dashboard's menu entry as one button named by the texts it shows (`nameOf`; the chevron is
+ * decoration): a light row with the icon on a tint of
  * its accent and a chevron (the parent's dashboard), or a dark card with a large icon (the
  * administrator's).
  */
@@ -34,13 +46,13 @@ export const MenuTile = memo(function MenuTile({
     return (
       <Pressable
         role="button"
-        aria-label={entry.title}
+        aria-label={nameOf(entry)}
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         {/* In the paper theme's type and text colour, which an emoji drawn without colours of its own takes. */}
         <ThemedText style={styles.cardIcon}>{entry.icon}</ThemedText>
-        <ThemedText style={styles.cardTitle}>{entry.title}</ThemedText>
+        <ThemedText style={styles.cardTitle}>{spaced(entry.title)}</ThemedText>
         <ThemedText style={styles.cardSubtitle}>{entry.subtitle}</ThemedText>
       </Pressable>
     );
@@ -48,7 +60,7 @@ export const MenuTile = memo(function MenuTile({
   return (
     <Pressable
       role="button"
-      aria-label={entry.title}
+      aria-label={nameOf(entry)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -57,10 +69,10 @@ export const MenuTile = memo(function MenuTile({
         <Text style={styles.rowIconText}>{entry.icon}</Text>
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{entry.title}</Text>
+        <Text style={styles.rowTitle}>{spaced(entry.title)}</Text>
         <Text style={styles.rowSubtitle}>{entry.subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={palette.slate400} />
+      <DecorativeIcon name="chevron-right" size={24} color={palette.slate400} />
     </Pressable>
   );
 });
