@@ -30,7 +30,8 @@ const config: ExpoConfig = {
     package: 'app.lumitra.mobile',
     googleServicesFile: ifPresent(androidFirebaseFile),
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/graduation_cap.png' },
+  // The page's language is the app's one locale (APP_LOCALE); public/index.html is the page's template.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/graduation_cap.png', lang: 'en-US' },
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
