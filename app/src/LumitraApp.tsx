@@ -2,10 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { linking, startStateOf, titleOf } from './core/linking';
 import { createQueryClient } from './core/query';
+import { SignInsProvider } from './core/sign_ins';
 import type { Screens } from './navigation';
 import { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
 import { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
@@ -14,54 +16,60 @@ import { HomeScreen } from './areas/shell/home_screen';
 import { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
 import { ParentLoginScreen } from './areas/parent_login/parent_login_screen';
 import { SchoolRegistrationScreen } from './areas/registration/school_registration_screen';
+import { screenLayout } from './areas/shell/screen_layout';
 import { SplashScreen } from './areas/shell/splash_screen';
 import { ParentResultScreen } from './areas/results/student_result_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
 
-export const APP_TITLE = 'Lumitra';
 export const APP_LOCALE = 'en-US';
 
-/** Every screen inside the safe area at the left, right and bottom; its own header meets the status bar. */
-function SafeAreaLayout({ children }: { children: React.ReactNode }) {
-  return (
-    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      {children}
-    </SafeAreaView>
-  );
+/**
+ * On the web the run starts on the splash handed the screen the address asks for; phones start on
+ * the splash alone (the navigator's first screen).
+ */
+function startState() {
+  return Platform.OS === 'web' && typeof window !== 'undefined'
+    ? startStateOf(window.location.pathname + window.location.search)
+    : undefined;
 }
 
 export function LumitraApp() {
   // One client for the run, in memory only: the app keeps nothing between runs.
   const [queryClient] = useState(createQueryClient);
+  const [initialState] = useState(startState);
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={MD3LightTheme}>
           <MessageBarProvider>
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator
-                initialRouteName="SplashScreen"
-                screenOptions={{ headerShown: false }}
-                screenLayout={SafeAreaLayout}
+            <SignInsProvider>
+              <NavigationContainer
+                linking={linking}
+                initialState={initialState}
+                documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
               >
-                <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
-                <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
-                <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
-                <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
-                <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
-                <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
-                <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName="SplashScreen"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={screenLayout}
+                >
+                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                  <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
+                  <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
+                  <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
+                  <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
+                  <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
+                  <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
+                  <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SignInsProvider>
           </MessageBarProvider>
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1 } });

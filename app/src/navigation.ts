@@ -13,15 +13,28 @@ export interface AdminContext {
   adminId: string;
 }
 
+/** What a login screen may be handed: a short notice shown when it opens (why the person is asked to sign in). */
+export interface LoginInputs {
+  notice?: string;
+}
+
+/** A screen a person may open from its web address without a sign-in, after the splash and over the home screen. */
+export type PublicOpening =
+  | { name: 'SchoolRegistrationScreen' }
+  | { name: 'ParentLoginScreen'; params?: LoginInputs }
+  | { name: 'AdminLoginScreen'; params?: LoginInputs };
+
 /** Every screen of the stack and the inputs it is handed. */
 export type Screens = {
-  SplashScreen: undefined;
-  HomeScreen: undefined;
+  /** `target`: the screen the web address asked for, opened over the home screen when the splash ends. */
+  SplashScreen: { target?: PublicOpening } | undefined;
+  /** `next`: the screen the splash hands on, opened on top once the home screen is shown. */
+  HomeScreen: { next?: PublicOpening } | undefined;
   SchoolRegistrationScreen: undefined;
-  ParentLoginScreen: undefined;
+  ParentLoginScreen: LoginInputs | undefined;
   ParentDashboardScreen: { context: ParentContext };
   ParentResultScreen: ParentContext;
-  AdminLoginScreen: undefined;
+  AdminLoginScreen: LoginInputs | undefined;
   AdminDashboardScreen: { context: AdminContext };
   AdminSettingsScreen: { token: string };
 };
@@ -53,4 +66,42 @@ export function pushTarget<Context, Name extends keyof Screens>(
   // push takes its arguments as a conditional type per screen, which a generic name cannot select;
   // the params were built for this very screen, so the pair is handed over as it is.
   (navigation as unknown as { push(screen: Name, params: Screens[Name]): void }).push(target.screen, params);
+}
+
+/** Opens a public screen on top, with the inputs the opening carries. */
+export function pushOpening(
+  navigation: Pick<NativeStackNavigationProp<Screens>, 'push'>,
+  opening: PublicOpening,
+): void {
+  switch (opening.name) {
+    case 'SchoolRegistrationScreen':
+      navigation.push(opening.name);
+      return;
+    case 'ParentLoginScreen':
+      navigation.push(opening.name, opening.params);
+      return;
+    case 'AdminLoginScreen':
+      navigation.push(opening.name, opening.params);
+      return;
+  }
+}
+
+/**
+ * Closes every screen down to the home screen in one reset, with `then` opened on top when given.
+ * The home screen keeps its route (its inputs dropped) and the stack its identity, so the web
+ * history treats it as going back: to the home screen's entry, or with `then` the entry in view
+ * shows `then`. No entry is added, and the home screen is not opened afresh.
+ */
+export function resetToHome(
+  navigation: Pick<NativeStackNavigationProp<Screens>, 'getState' | 'reset'>,
+  then?: PublicOpening,
+): void {
+  const state = navigation.getState();
+  const home =
+    state.routes[0]?.name === 'HomeScreen' ? { key: state.routes[0].key, name: 'HomeScreen' as const } : null;
+  const routes: { key?: string; name: keyof Screens; params?: object }[] = [home ?? { name: 'HomeScreen' }];
+  if (then) routes.push({ name: then.name, params: 'params' in then ? then.params : undefined });
+  // Handed a state that is not stale, the router keeps the stack's key and gives the routes without
+  // a key a new one; such routes are not yet those of a full state, hence the cast.
+  navigation.reset({ ...state, index: routes.length - 1, routes } as unknown as typeof state);
 }

@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import type { AdminContext } from '../../navigation';
 import { AdminDashboardScreen } from './admin_dashboard_screen';
-import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import { fakeNavigation, HOME_TEXT, renderScreen, renderStack, type AnyScreen } from '../../../test/render_screen';
 
 async function openDashboard(context: AdminContext) {
   const { navigation, route, moves } = fakeNavigation('AdminDashboardScreen', { context });
@@ -48,9 +48,12 @@ describe('the administrator dashboard', () => {
   });
 
   it('logs out by closing every screen above the home screen', async () => {
-    const moves = await openDashboard(context);
+    await renderStack({ AdminDashboardScreen: AdminDashboardScreen as AnyScreen }, [
+      { name: 'AdminDashboardScreen', params: { context } },
+    ]);
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    expect(moves.popToTop).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('🎓 Green Hill College — Dashboard')).not.toBeOnTheScreen();
   });
 
   it('opens the settings with the token', async () => {

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSignIns } from '../../core/sign_ins';
 import {
   pushTarget,
+  resetToHome,
   type AdminContext,
   type InputsFromContext,
   type ScreenProps,
@@ -51,8 +53,13 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
 export function AdminDashboardScreen({ navigation, route }: ScreenProps<'AdminDashboardScreen'>) {
   const { context } = route.params;
   const insets = useSafeAreaInsets();
+  const signIns = useSignIns();
 
-  const logout = () => navigation.popToTop();
+  /** Ends the sign-in and closes every screen above the home screen. */
+  const logout = () => {
+    signIns.end(context.token);
+    resetToHome(navigation);
+  };
   const open = (card: DashboardCard) => {
     if (card.target) pushTarget(navigation, SCREEN_INPUTS, card.target, context);
   };

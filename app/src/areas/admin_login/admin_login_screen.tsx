@@ -17,6 +17,7 @@ import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { CodeField, FormMessage, PasswordField, TextField, type TextFieldProps } from '../../widgets/form';
 import { LumitraLogo } from '../../widgets/lumitra_logo';
+import { useNoticeOnOpen } from '../../widgets/use_notice_on_open';
 import { AdminForgotPasswordDialog } from './admin_forgot_password_dialog';
 import { useAdminLogin, useResendSmsCode, useVerifyLogin } from './api';
 import {
@@ -40,7 +41,8 @@ interface Message {
 }
 
 /** The administrator's sign-in: admin ID and password, then a code when the service asks for one. */
-export function AdminLoginScreen({ navigation }: ScreenProps<'AdminLoginScreen'>) {
+export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginScreen'>) {
+  useNoticeOnOpen(route.params?.notice);
   const login = useAdminLogin();
   // The code sent right after a login that asks for one keeps the login busy until it is sent;
   // "Resend SMS Code" sends through its own mutation, which leaves the login button alone.

@@ -291,6 +291,7 @@ describe('logging out', () => {
     await waitFor(() => expect(stub.requests).toHaveLength(2));
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('Parent Dashboard')).not.toBeOnTheScreen();
     expect(stub.requests).toHaveLength(2);
   });
 });

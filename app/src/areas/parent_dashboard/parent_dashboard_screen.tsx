@@ -3,8 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSignIns } from '../../core/sign_ins';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
-import { pushTarget, type ScreenProps, type ScreenTarget } from '../../navigation';
+import { pushTarget, resetToHome, type ScreenProps, type ScreenTarget } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
 import { MenuTile } from '../../widgets/menu_tile';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -28,6 +29,7 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
   const school = useStudentSchoolName(context);
   const notices = useUnreadNoticeCount(context);
   const refresh = usePullToRefresh(school.refetch, notices.refetch);
+  const signIns = useSignIns();
   // Set while the notifications screen is open: notices read there lower the count on return.
   const reloadCountOnReturn = useRef(false);
 
@@ -58,6 +60,12 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
     reloadCountOnReturn.current = true;
   };
 
+  /** Ends the sign-in and closes every screen above the home screen. */
+  const logout = () => {
+    signIns.end(context.token);
+    resetToHome(navigation);
+  };
+
   const renderTile = useCallback(
     ({ item }: { item: DashboardTile }) => (
       <MenuTile
@@ -79,7 +87,7 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
           topInset={insets.top}
           unreadCount={unreadCount}
           onNotifications={openNotifications}
-          onLogout={() => navigation.popToTop()}
+          onLogout={logout}
         />
       }
       bodyHeader={<WelcomeCard schoolName={schoolName} studentId={context.studentId} />}

@@ -20,6 +20,7 @@ import { colors, fontSizes, palette, radii, shadows, spacing, veils } from '../.
 import { AppBackground } from '../../widgets/app_background';
 import { PasswordField, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
+import { useNoticeOnOpen } from '../../widgets/use_notice_on_open';
 import { WelcomeCard } from '../../widgets/welcome_card';
 import { useParentLogin } from './api';
 import { registerDeviceAfterLogin } from './device_registration';
@@ -29,7 +30,8 @@ import { loginLayout, parentCredentials } from './rules';
 const EYE_ICONS = { hidden: 'eye-off-outline', shown: 'eye-outline' };
 
 /** The parent's way in: student ID and password; a success replaces this screen by the dashboard. */
-export function ParentLoginScreen({ navigation }: ScreenProps<'ParentLoginScreen'>) {
+export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLoginScreen'>) {
+  useNoticeOnOpen(route.params?.notice);
   const login = useParentLogin();
   const showMessage = useMessageBar();
   const insets = useSafeAreaInsets();

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, type DimensionValue } from 'react-native';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import type { PublicOpening, Screens } from '../../navigation';
 import { ADMIN_LOGIN_LABEL, HomeScreen, PARENT_LOGIN_LABEL, SCHOOL_REGISTRATION_LABEL } from './home_screen';
 
 function setWindow(width: number, height: number) {
@@ -8,10 +9,11 @@ function setWindow(width: number, height: number) {
   Dimensions.set({ window: size, screen: size });
 }
 
-async function renderHome() {
-  const { navigation, route, moves } = fakeNavigation('HomeScreen', undefined);
-  await renderScreen(<HomeScreen navigation={navigation} route={route} />);
-  return { push: moves.push };
+async function renderHome(params?: Screens['HomeScreen']) {
+  const { navigation, route, moves } = fakeNavigation('HomeScreen', params);
+  const view = await renderScreen(<HomeScreen navigation={navigation} route={route} />);
+  const rerender = () => view.rerender(<HomeScreen navigation={navigation} route={{ ...route }} />);
+  return { push: moves.push, rerender };
 }
 
 let openURL: jest.SpyInstance;
@@ -83,6 +85,15 @@ describe('the home screen', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['home-welcome-card', 'banner'],
+    ['home-main-card', 'main'],
+    ['home-footer', 'contentinfo'],
+  ])('marks %s as the page landmark "%s"', async (part, landmark) => {
+    await renderHome();
+    expect(screen.getByTestId(part)).toHaveProp('role', landmark);
+  });
+
   it.each([2026, 2031])('names the year of the device clock in the rights line (%i)', async (year) => {
     jest.useFakeTimers({ now: new Date(year, 0, 1, 0, 0, 5) });
     await renderHome();
@@ -111,5 +122,35 @@ describe('the home screen', () => {
     setWindow(side, 1000);
     await renderHome();
     expect(screen.getByTestId('home-buttons')).toHaveStyle({ marginTop: gap });
+  });
+});
+
+describe('opening the screen a web address asked for', () => {
+  it.each<[PublicOpening, unknown[]]>([
+    [{ name: 'SchoolRegistrationScreen' }, ['SchoolRegistrationScreen']],
+    [{ name: 'ParentLoginScreen' }, ['ParentLoginScreen', undefined]],
+    [
+      { name: 'AdminLoginScreen', params: { notice: 'Please sign in to open that page.' } },
+      ['AdminLoginScreen', { notice: 'Please sign in to open that page.' }],
+    ],
+  ])('opens %j on top once the home screen has shown, and only once', async (next, pushed) => {
+    jest.useFakeTimers();
+    const { push, rerender } = await renderHome({ next });
+    // Not within the render that shows the home screen: the web history records it first.
+    expect(push).not.toHaveBeenCalled();
+    await act(() => jest.runOnlyPendingTimers());
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith(...pushed);
+
+    await rerender();
+    await act(() => jest.runOnlyPendingTimers());
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing by itself when handed nothing', async () => {
+    jest.useFakeTimers();
+    const { push } = await renderHome();
+    await act(() => jest.runOnlyPendingTimers());
+    expect(push).not.toHaveBeenCalled();
   });
 });

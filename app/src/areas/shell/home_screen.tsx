@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { webDomain } from '../../core/config';
-import type { ScreenProps } from '../../navigation';
+import { pushOpening, type ScreenProps } from '../../navigation';
 import { fontSizes, palette, radii, shadows, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { FooterWidget } from '../../widgets/footer_widget';
@@ -20,11 +20,25 @@ export const PARENT_LOGIN_LABEL = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} Paren
 export const ADMIN_LOGIN_LABEL = '🔐 Admin Login';
 export const SCHOOL_REGISTRATION_LABEL = '🏫 School Registration';
 
-/** The landing screen: the three roads into the app over the campus background. */
-export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+/**
+ * The landing screen: the three roads into the app over the campus background. Handed `next` (a
+ * screen the web address asked for), it opens that screen on top once, when it first shows.
+ */
+export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const layout = useMemo(() => homeLayout(width, height), [width, height]);
+  const layout = useMemo(() => homeLayout(width, height, Platform.OS === 'web'), [width, height]);
+
+  // Read once: the home screen stays at the bottom of the stack, and a later look at its inputs
+  // (the browser going back to its history entry) must not open the screen a second time.
+  const next = useRef(route.params?.next).current;
+  useEffect(() => {
+    if (!next) return;
+    // On the next turn: the web history has then recorded the home screen, so the opened screen
+    // gets an entry of its own above it and Back returns here.
+    const timer = setTimeout(() => pushOpening(navigation, next), 0);
+    return () => clearTimeout(timer);
+  }, [navigation, next]);
 
   const openParentLogin = () => navigation.push('ParentLoginScreen');
   const openAdminLogin = () => navigation.push('AdminLoginScreen');
@@ -39,9 +53,11 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           { paddingTop: insets.top + layout.gap, paddingBottom: layout.gap, gap: layout.gap },
         ]}
       >
-        <WelcomeCard testID="home-welcome-card" logoSize={36} tagline={TAGLINE} style={cardWidth} />
+        <View testID="home-welcome-card" role="banner" style={cardWidth}>
+          <WelcomeCard logoSize={36} tagline={TAGLINE} style={styles.fullWidth} />
+        </View>
 
-        <View testID="home-main-card" style={[styles.mainCard, cardWidth]}>
+        <View testID="home-main-card" role="main" style={[styles.mainCard, cardWidth]}>
           <View accessibilityRole="header">
             <Text style={styles.heading}>Empowering Parents,</Text>
             <Text style={styles.heading}>Schools & Students</Text>
@@ -54,7 +70,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           </View>
         </View>
 
-        <View testID="home-footer" style={cardWidth}>
+        <View testID="home-footer" role="contentinfo" style={cardWidth}>
           <FooterWidget />
         </View>
       </ScrollView>
@@ -81,4 +97,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   buttons: { gap: 14 },
+  fullWidth: { width: '100%' },
 });

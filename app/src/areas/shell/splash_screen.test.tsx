@@ -1,11 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Animated } from 'react-native';
 import config from '../../../app.config';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
-import { SplashScreen, STRAP_LINE } from './splash_screen';
+import { webDomainSuffix } from '../../core/config';
+import type { Screens } from '../../navigation';
+import { colors, palette } from '../../theme';
+import { LOADING_LABEL, SplashScreen, STRAP_LINE } from './splash_screen';
 
-async function openSplash() {
-  const { navigation, route, moves } = fakeNavigation('SplashScreen', undefined);
+async function openSplash(params?: Screens['SplashScreen']) {
+  const { navigation, route, moves } = fakeNavigation('SplashScreen', params);
   const view = await renderScreen(<SplashScreen navigation={navigation} route={route} />);
   return { view, replace: moves.replace };
 }
@@ -24,6 +29,13 @@ describe('the splash screen', () => {
     expect(screen.getByLabelText('Graduation cap')).toBeOnTheScreen();
   });
 
+  it('is the main part of the page, and its ring tells assistive technology that the app is loading', async () => {
+    await openSplash();
+    expect(screen.getByTestId('splash-screen')).toHaveProp('role', 'main');
+    expect(screen.getByTestId('splash-spinner')).toHaveProp('role', 'progressbar');
+    expect(screen.getByTestId('splash-spinner')).toHaveProp('aria-label', LOADING_LABEL);
+  });
+
   it('is night blue, as the native splash and root view of the build are before it', async () => {
     await openSplash();
     expect(screen.getByTestId('splash-screen')).toHaveStyle({ backgroundColor: '#071633' });
@@ -37,6 +49,18 @@ describe('the splash screen', () => {
     await act(() => jest.advanceTimersByTime(1));
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith('HomeScreen');
+  });
+
+  it.each<NonNullable<Screens['SplashScreen']>['target']>([
+    { name: 'SchoolRegistrationScreen' },
+    { name: 'AdminLoginScreen', params: { notice: 'Please sign in to open that page.' } },
+  ])('hands the screen the web address asked for (%j) to the home screen that replaces it', async (target) => {
+    const { replace } = await openSplash({ target });
+    await act(() => jest.advanceTimersByTime(4999));
+    expect(replace).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('HomeScreen', { next: target });
   });
 
   it('does nothing when the timer would fire after the splash has gone', async () => {
@@ -61,5 +85,32 @@ describe('the splash screen', () => {
     expect(loops[0]?.stop).not.toHaveBeenCalled();
     await view.unmount();
     expect(loops[0]?.stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first frame of the web page', () => {
+  const page = readFileSync(path.join(__dirname, '../../../public/index.html'), 'utf8');
+  const rule = (selector: string) => page.slice(page.indexOf(`${selector} {`)).split('}')[0] ?? '';
+
+  it('is painted in the night blue of the splash before the script has loaded', () => {
+    expect(rule('html,\n      body')).toContain(`background-color: ${colors.night}`);
+    expect(page).toContain(`<meta name="theme-color" content="${colors.night}" />`);
+  });
+
+  it("draws the word mark in the splash's white and gold, and its strap line", () => {
+    expect(rule('.first-frame .word-mark')).toContain(`color: ${palette.white.toLowerCase()}`);
+    expect(rule('.first-frame .suffix')).toContain(`color: ${palette.amber.toLowerCase()}`);
+    expect(rule('.first-frame .strap-line')).toContain(`color: ${palette.slate300.toLowerCase()}`);
+    expect(page).toContain(`lumitra<span class="suffix">${webDomainSuffix}</span>`);
+    expect(page).toContain(STRAP_LINE.replace('&', '&amp;'));
+  });
+
+  it("keeps the browser's own pull-down from reloading the page", () => {
+    expect(rule('html,\n      body')).toContain('overscroll-behavior-y: contain');
+  });
+
+  it('names the page language, the app locale', () => {
+    expect(page).toContain('<html lang="%LANG_ISO_CODE%">');
+    expect(config.web?.lang).toBe('en-US');
   });
 });

@@ -8,6 +8,7 @@ import { colors, fontSizes, palette, spacing, veils } from '../../theme';
 export const SPLASH_DURATION_MS = 5000;
 export const SPINNER_PERIOD_MS = 850;
 export const STRAP_LINE = 'Empowering Parents, Schools & Students';
+export const LOADING_LABEL = 'Loading';
 
 const GOLD = palette.amber;
 const CAP_SIZE = 220;
@@ -18,8 +19,12 @@ const SPINNER_STROKE = 4;
 // The gold arc covers 28% of the ring.
 const ARC_DEGREES = 0.28 * 360;
 
-/** The word mark under the cap and a turning ring; after five seconds the home screen replaces it. */
-export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
+/**
+ * The word mark under the cap and a turning ring; after five seconds the home screen replaces it.
+ * On the web the address may ask for a screen (`target`): the home screen opens it on top.
+ */
+export function SplashScreen({ navigation, route }: ScreenProps<'SplashScreen'>) {
+  const target = route.params?.target;
   const rotation = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -37,12 +42,15 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 
   useEffect(() => {
     // Cleared when the splash closes, so a splash that has gone never replaces anything.
-    const timer = setTimeout(() => navigation.replace('HomeScreen'), SPLASH_DURATION_MS);
+    const timer = setTimeout(
+      () => (target ? navigation.replace('HomeScreen', { next: target }) : navigation.replace('HomeScreen')),
+      SPLASH_DURATION_MS,
+    );
     return () => clearTimeout(timer);
-  }, [navigation]);
+  }, [navigation, target]);
 
   return (
-    <View testID="splash-screen" style={styles.page}>
+    <View testID="splash-screen" role="main" style={styles.page}>
       <View style={styles.wordMark}>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.name}>
           lumitra
@@ -60,7 +68,12 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
 function Spinner({ rotation }: { rotation: Animated.Value }) {
   const turn = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View testID="splash-spinner" style={[styles.spinner, { transform: [{ rotate: turn }] }]}>
+    <Animated.View
+      testID="splash-spinner"
+      role="progressbar"
+      aria-label={LOADING_LABEL}
+      style={[styles.spinner, { transform: [{ rotate: turn }] }]}
+    >
       <View style={styles.track} />
       {/* The right half of the ring shows the gold half-ring turned by the arc's angle: 0° to 100.8°. */}
       <View style={styles.arcClip}>

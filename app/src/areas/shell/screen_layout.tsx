@@ -1,0 +1,48 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { loginInsteadOf } from '../../core/linking';
+import { useSignIns } from '../../core/sign_ins';
+import { resetToHome, type Screens } from '../../navigation';
+
+export interface ScreenLayoutProps {
+  route: { name: string; params?: object };
+  navigation: Pick<NativeStackNavigationProp<Screens>, 'getState' | 'reset'>;
+  children: ReactNode;
+}
+
+/**
+ * The navigator's layout of every screen. The navigator calls it as a function while it renders,
+ * so it only builds the element; the screen's own component does the work.
+ */
+export function screenLayout({ route, navigation, children }: ScreenLayoutProps) {
+  return (
+    <ScreenLayout route={route} navigation={navigation}>
+      {children}
+    </ScreenLayout>
+  );
+}
+
+/**
+ * Every screen inside the safe area at the left, right and bottom; its own header meets the status
+ * bar. A signed-in screen without a live sign-in (brought back by the browser's Forward after a
+ * logout, or opened without one) is not drawn: the matching login opens over the home screen.
+ */
+export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
+  const signIns = useSignIns();
+  const blocked = loginInsteadOf(route, signIns.hasEnded) !== null;
+
+  useEffect(() => {
+    const login = loginInsteadOf(route, signIns.hasEnded);
+    if (login) resetToHome(navigation, login);
+  }, [route, signIns, navigation]);
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      {blocked ? null : children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

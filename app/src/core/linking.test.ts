@@ -1,0 +1,195 @@
+import type { AdminContext, ParentContext, PublicOpening, Screens } from '../navigation';
+import {
+  linking,
+  loginInsteadOf,
+  openingOfAddress,
+  pathOfState,
+  SCREEN_ADDRESSES,
+  SIGN_IN_NOTICE,
+  startStateOf,
+  stateOfAddress,
+  titleOf,
+} from './linking';
+
+const PARENT: ParentContext = { studentId: 'JSS1/007 Adébáyọ̀', token: 'parent-token-5c1d9e' };
+const ADMIN: AdminContext = { token: 'admin-token-77ab02', schoolName: 'Green Hill College', adminId: 'greenhill' };
+
+const PARENT_LOGIN: PublicOpening = { name: 'ParentLoginScreen', params: { notice: SIGN_IN_NOTICE } };
+const ADMIN_LOGIN: PublicOpening = { name: 'AdminLoginScreen', params: { notice: SIGN_IN_NOTICE } };
+
+/** Every screen with the inputs it is handed in the app, and the address it shows. */
+const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
+  SplashScreen: [{ target: { name: 'SchoolRegistrationScreen' } }, '/register'],
+  HomeScreen: [{ next: { name: 'AdminLoginScreen', params: { notice: SIGN_IN_NOTICE } } }, '/'],
+  SchoolRegistrationScreen: [undefined, '/register'],
+  ParentLoginScreen: [{ notice: SIGN_IN_NOTICE }, '/parent/login'],
+  ParentDashboardScreen: [{ context: PARENT }, '/parent/dashboard'],
+  ParentResultScreen: [PARENT, '/parent/results'],
+  AdminLoginScreen: [undefined, '/admin/login'],
+  AdminDashboardScreen: [{ context: ADMIN }, '/admin/dashboard'],
+  AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
+};
+const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
+
+/** The stack as the app has it: the home screen at the bottom and `name` on top. */
+const stackWith = (name: string, params: object | undefined) => ({
+  index: 1,
+  routes: [{ name: 'HomeScreen' }, { name, params }],
+});
+
+describe('the address of a screen', () => {
+  it.each(screenCases)('%s shows its path alone', (name, params, path) => {
+    expect(pathOfState(stackWith(name, params))).toBe(path);
+  });
+
+  it.each(screenCases)('%s puts none of its inputs into the address', (name, params) => {
+    const address = pathOfState(stackWith(name, params)).toLowerCase();
+    expect(address).not.toMatch(/[?#=&]/);
+    const secrets = [PARENT.token, PARENT.studentId, ADMIN.token, ADMIN.schoolName, ADMIN.adminId, SIGN_IN_NOTICE];
+    for (const secret of secrets) {
+      for (const piece of [secret, encodeURIComponent(secret)]) expect(address).not.toContain(piece.toLowerCase());
+    }
+  });
+
+  it('is the path of the screen in view, not of the screens under it', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'HomeScreen' },
+        { name: 'ParentDashboardScreen', params: { context: PARENT } },
+        { name: 'ParentResultScreen', params: PARENT },
+      ],
+    };
+    expect(pathOfState(state)).toBe('/parent/dashboard');
+  });
+
+  it.each([
+    ['the splash without a target', { index: 0, routes: [{ name: 'SplashScreen' }] }],
+    ['a screen the app does not know', { index: 0, routes: [{ name: 'UnknownScreen', params: { token: 'x' } }] }],
+    ['an empty stack', { routes: [] }],
+  ])('is the home address for %s', (_case, state) => {
+    expect(pathOfState(state)).toBe('/');
+  });
+
+  it('is what the web linking writes', () => {
+    expect(linking.getPathFromState).toBe(pathOfState);
+    expect(linking.getStateFromPath).toBe(stateOfAddress);
+  });
+
+  it('gives every screen its own path, apart from the splash that shows its target', () => {
+    const paths = Object.entries(SCREEN_ADDRESSES)
+      .filter(([name]) => name !== 'SplashScreen')
+      .map(([, address]) => address.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe('what an address opens', () => {
+  it.each<[string, PublicOpening | null]>([
+    ['/', null],
+    ['', null],
+    ['/register', { name: 'SchoolRegistrationScreen' }],
+    ['/parent/login', { name: 'ParentLoginScreen' }],
+    ['/admin/login', { name: 'AdminLoginScreen' }],
+    // Written by hand or by another link: letter case, a trailing slash, a query and a fragment.
+    ['/Parent/Login/', { name: 'ParentLoginScreen' }],
+    ['/register?from=mail#top', { name: 'SchoolRegistrationScreen' }],
+    ['/admin%2Flogin', { name: 'AdminLoginScreen' }],
+    // Signed-in screens: the matching login, saying why.
+    ['/parent/dashboard', PARENT_LOGIN],
+    ['/parent/results', PARENT_LOGIN],
+    ['/parent/results?token=parent-token-5c1d9e', PARENT_LOGIN],
+    ['/admin/dashboard', ADMIN_LOGIN],
+    ['/admin/settings/', ADMIN_LOGIN],
+    // Anything else: the home screen.
+    ['/results', null],
+    ['/parent', null],
+    ['/%E0%A4%A', null],
+  ])('"%s" opens %j', (address, opening) => {
+    expect(openingOfAddress(address)).toEqual(opening);
+  });
+
+  it('starts the run on the splash, handed the screen to open', () => {
+    expect(startStateOf('/parent/results')).toEqual({
+      index: 0,
+      routes: [{ name: 'SplashScreen', params: { target: PARENT_LOGIN } }],
+    });
+    expect(startStateOf('/register')).toEqual({
+      index: 0,
+      routes: [{ name: 'SplashScreen', params: { target: { name: 'SchoolRegistrationScreen' } } }],
+    });
+  });
+
+  it('starts on the splash alone for the home address', () => {
+    expect(startStateOf('/')).toEqual({ index: 0, routes: [{ name: 'SplashScreen', params: undefined }] });
+  });
+
+  it.each<[string, unknown[]]>([
+    ['/', [{ name: 'HomeScreen' }]],
+    ['/register', [{ name: 'HomeScreen' }, { name: 'SchoolRegistrationScreen', params: undefined }]],
+    ['/admin/settings', [{ name: 'HomeScreen' }, { name: 'AdminLoginScreen', params: { notice: SIGN_IN_NOTICE } }]],
+  ])(
+    'opens "%s" over the home screen, without the splash, when the browser moves to an entry of an earlier run',
+    (address, routes) => {
+      expect(stateOfAddress(address)).toEqual({ index: routes.length - 1, routes });
+    },
+  );
+});
+
+describe('the page title', () => {
+  it.each([
+    ['SplashScreen', 'Lumitra'],
+    ['HomeScreen', 'Home · Lumitra'],
+    ['SchoolRegistrationScreen', 'School Registration · Lumitra'],
+    ['ParentLoginScreen', 'Parent Login · Lumitra'],
+    ['ParentDashboardScreen', 'Parent Dashboard · Lumitra'],
+    ['ParentResultScreen', 'Term Results · Lumitra'],
+    ['AdminLoginScreen', 'Admin Login · Lumitra'],
+    ['AdminDashboardScreen', 'Admin Dashboard · Lumitra'],
+    ['AdminSettingsScreen', 'Admin Settings · Lumitra'],
+    ['UnknownScreen', 'Lumitra'],
+    [undefined, 'Lumitra'],
+  ])('of %s is "%s"', (name, title) => {
+    expect(titleOf(name)).toBe(title);
+  });
+});
+
+describe('a signed-in screen without a live sign-in', () => {
+  const none = () => false;
+  const ended = (token: string) => token === PARENT.token || token === ADMIN.token;
+
+  it.each<[string, object | undefined, PublicOpening]>([
+    ['ParentDashboardScreen', undefined, PARENT_LOGIN],
+    ['ParentDashboardScreen', {}, PARENT_LOGIN],
+    ['ParentResultScreen', undefined, PARENT_LOGIN],
+    ['ParentResultScreen', { studentId: 'DEMO001' }, PARENT_LOGIN],
+    ['AdminDashboardScreen', undefined, ADMIN_LOGIN],
+    ['AdminSettingsScreen', {}, ADMIN_LOGIN],
+  ])('%s handed %j opens its login instead', (name, params, login) => {
+    expect(loginInsteadOf({ name, params }, none)).toEqual(login);
+  });
+
+  it.each<[string, object, PublicOpening]>([
+    ['ParentDashboardScreen', { context: PARENT }, PARENT_LOGIN],
+    ['ParentResultScreen', PARENT, PARENT_LOGIN],
+    ['AdminDashboardScreen', { context: ADMIN }, ADMIN_LOGIN],
+    ['AdminSettingsScreen', { token: ADMIN.token }, ADMIN_LOGIN],
+  ])('%s of a sign-in that logged out opens its login; of a live one it shows', (name, params, login) => {
+    expect(loginInsteadOf({ name, params }, ended)).toEqual(login);
+    expect(loginInsteadOf({ name, params }, none)).toBeNull();
+  });
+
+  it.each(['SplashScreen', 'HomeScreen', 'SchoolRegistrationScreen', 'ParentLoginScreen', 'AdminLoginScreen'])(
+    'does not concern %s, which needs no sign-in',
+    (name) => {
+      expect(loginInsteadOf({ name, params: undefined }, () => true)).toBeNull();
+    },
+  );
+});
+
+describe('phones', () => {
+  it('handle no addresses: the linking is on only on the web', () => {
+    // The tests run as a phone platform.
+    expect(linking.enabled).toBe(false);
+  });
+});
