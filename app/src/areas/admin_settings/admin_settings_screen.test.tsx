@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AdminSettingsScreen } from './admin_settings_screen';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import {
@@ -34,7 +34,7 @@ const school = (extra: Record<string, unknown> = {}) => ({
 
 let stub: FetchStub;
 /** Replies per "METHOD path", each list answered in order and its last entry repeated. */
-let replies: Record<string, StubReply[]>;
+let replies: Record<string, (StubReply | Promise<StubReply>)[]>;
 
 beforeEach(() => {
   replies = { [`GET ${INFO}`]: [{ body: school() }] };
@@ -55,12 +55,13 @@ async function openSettings() {
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 type MethodLabel = 'Google Authenticator App' | 'SMS Code';
 
 async function chooseMethod(label: MethodLabel) {
-  await press('Choose 2FA Method');
+  // The list is named by what it shows: its name, then the method chosen before, if any.
+  await press(/^Choose 2FA Method/);
   // The menu entry: the list's field also shows the label of the method chosen before.
   await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
@@ -427,6 +428,57 @@ describe('switching the second factor off', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByText('✅ Two-Factor Authentication is ON')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Disable 2FA' })).toBeEnabled();
+  });
+});
+
+describe('Enter in a field', () => {
+  const submit = (label: string) => fireEvent(field(label), 'submitEditing');
+
+  it.each(['School Name', 'School Email', 'Phone Number', 'Current Password', 'New Password', 'Confirm New Password'])(
+    'in "%s" saves, as "💾 Save Changes" does',
+    async (label) => {
+      replies[`PUT ${INFO}`] = [{ body: { success: true } }];
+      await openSettings();
+      await type('School Name', ' Hill Top ');
+      await submit(label);
+      expect(nth(stub.requestsTo(INFO).filter((request) => request.method === 'PUT'))).toMatchObject({
+        body: { school_name: 'Hill Top' },
+      });
+    },
+  );
+
+  it('in the SMS phone field sends the SMS code, as "📤 Send SMS Code" does', async () => {
+    replies[`POST ${SETUP}`] = [{ body: { success: true } }];
+    await openSettings();
+    await chooseMethod('SMS Code');
+    await type('Phone Number for SMS', ' +2348011112222 ');
+    await submit('Phone Number for SMS');
+    expect(nth(stub.requestsTo(SETUP)).body).toEqual({ method: 'sms', phone: '+2348011112222' });
+  });
+
+  it('in the code field turns the second factor on, as "🔐 Enable 2FA" does, once while busy', async () => {
+    replies[`POST ${SETUP}`] = [{ body: { success: true, secret: 'S' } }];
+    const held = deferred<StubReply>();
+    replies[`POST ${ENABLE}`] = [held.promise];
+    await openSettings();
+    await chooseMethod('Google Authenticator App');
+    await type('Enter 6-Digit Code', '123456');
+    await submit('Enter 6-Digit Code');
+    await submit('Enter 6-Digit Code');
+    expect(stub.requestsTo(ENABLE)).toHaveLength(1);
+    expect(nth(stub.requestsTo(ENABLE)).body).toEqual({ method: 'app', code: '123456' });
+    await act(async () => held.resolve({ body: { success: false, message: 'Nope' } }));
+    expect(await screen.findByText('Nope')).toBeOnTheScreen();
+  });
+
+  it('in the disable password field turns the second factor off, as "Disable 2FA" does', async () => {
+    replies[`GET ${INFO}`] = [{ body: school({ two_factor_enabled: true }) }];
+    replies[`POST ${DISABLE}`] = [{ body: { success: false, message: 'Wrong password' } }];
+    await openSettings();
+    await type('Enter Password to Disable 2FA', ' my-pass ');
+    await submit('Enter Password to Disable 2FA');
+    expect(nth(stub.requestsTo(DISABLE)).body).toEqual({ password: 'my-pass', confirm_disable: true });
+    expect(await screen.findByText('Wrong password')).toBeOnTheScreen();
   });
 });
 

@@ -5,7 +5,7 @@ import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
 import { DropDown } from '../../widgets/drop_down';
-import { CodeField, TextField } from '../../widgets/form';
+import { CodeField, SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
@@ -181,6 +181,7 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
               autoCapitalize="none"
               value={disablePassword}
               onChangeText={setDisablePassword}
+              onSubmitEditing={whenFree(twoFactorBusy, disable2FA)}
             />
             <Button
               mode="contained"
@@ -211,6 +212,7 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
                   keyboardType="phone-pad"
                   value={smsPhone}
                   onChangeText={setSmsPhone}
+                  onSubmitEditing={whenFree(twoFactorBusy, () => startSetup('sms'))}
                 />
                 <Button
                   mode="contained"
@@ -238,6 +240,7 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
               style={styles.field}
               value={code}
               onChangeText={setCode}
+              onSubmitEditing={whenFree(twoFactorBusy, enable2FA)}
             />
             <Button
               mode="contained"
@@ -284,68 +287,77 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
         )
       }
     >
-      <View style={styles.headerPanel}>
-        <Text style={styles.headerTitle}>⚙️ School Settings</Text>
-        <Text style={styles.headerText}>Update school information, password, and account security.</Text>
-      </View>
-      <TextField
-        mode="outlined"
-        label="School Name"
-        style={styles.field}
-        value={schoolName}
-        onChangeText={setSchoolName}
-      />
-      <TextField
-        mode="outlined"
-        label="School Email"
-        style={styles.field}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={email}
-        onChangeText={setEmail}
-      />
-      <TextField
-        mode="outlined"
-        label="Phone Number"
-        style={styles.field}
-        keyboardType="phone-pad"
-        value={phoneNumber}
-        onChangeText={setPhoneNumber}
-      />
-      <Text style={styles.sectionTitle}>Change Password</Text>
-      {/* Hidden entry without an eye, as these three fields have always been. */}
-      {(
-        [
-          ['Current Password', currentPassword, setCurrentPassword],
-          ['New Password', newPassword, setNewPassword],
-          ['Confirm New Password', confirmPassword, setConfirmPassword],
-        ] as const
-      ).map(([label, value, onChange]) => (
+      <SubmitOnEnter onSubmit={whenFree(saving, saveSettings)}>
+        <View style={styles.headerPanel}>
+          <Text style={styles.headerTitle}>⚙️ School Settings</Text>
+          <Text style={styles.headerText}>Update school information, password, and account security.</Text>
+        </View>
         <TextField
-          key={label}
           mode="outlined"
-          label={label}
+          label="School Name"
           style={styles.field}
-          secureTextEntry
-          autoCapitalize="none"
-          value={value}
-          onChangeText={onChange}
+          value={schoolName}
+          onChangeText={setSchoolName}
         />
-      ))}
-      <Button
-        mode="contained"
-        buttonColor={colors.primary}
-        textColor={palette.white}
-        style={styles.button}
-        contentStyle={styles.saveContent}
-        disabled={saving}
-        onPress={saveSettings}
-      >
-        💾 Save Changes
-      </Button>
+        <TextField
+          mode="outlined"
+          label="School Email"
+          style={styles.field}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <TextField
+          mode="outlined"
+          label="Phone Number"
+          style={styles.field}
+          keyboardType="phone-pad"
+          value={phoneNumber}
+          onChangeText={setPhoneNumber}
+        />
+        <Text style={styles.sectionTitle}>Change Password</Text>
+        {/* Hidden entry without an eye, as these three fields have always been. */}
+        {(
+          [
+            ['Current Password', currentPassword, setCurrentPassword],
+            ['New Password', newPassword, setNewPassword],
+            ['Confirm New Password', confirmPassword, setConfirmPassword],
+          ] as const
+        ).map(([label, value, onChange]) => (
+          <TextField
+            key={label}
+            mode="outlined"
+            label={label}
+            style={styles.field}
+            secureTextEntry
+            autoCapitalize="none"
+            value={value}
+            onChangeText={onChange}
+          />
+        ))}
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={palette.white}
+          style={styles.button}
+          contentStyle={styles.saveContent}
+          disabled={saving}
+          onPress={saveSettings}
+        >
+          💾 Save Changes
+        </Button>
+      </SubmitOnEnter>
       {twoFactorCard()}
     </ScreenFrame>
   );
+}
+
+/** What Enter in a field runs: the action of the button beside it, unless that button is disabled. */
+function whenFree(busy: boolean, action: () => void): () => void {
+  return () => {
+    if (!busy) action();
+  };
 }
 
 /** The setup's QR code on a white panel; nothing when the text is not a base64 picture. */

@@ -120,6 +120,24 @@ describe('the registration request', () => {
     });
   });
 
+  it.each(Object.keys(complete))('is sent by Enter in the field "%s", as by the button', async (label) => {
+    stub.replyJson(registered);
+    await openRegistration();
+    await fillIn(complete);
+    await fireEvent.press(agreement());
+    await fireEvent(screen.getByLabelText(label), 'submitEditing');
+    expect(stub.requests).toHaveLength(1);
+    expect(stub.requests[0]?.body).toMatchObject({ admin_id: 'greenhills.admin', terms_accepted: true });
+  });
+
+  it('is checked on Enter as on the button: without the agreement nothing is sent', async () => {
+    await openRegistration();
+    await fillIn(complete);
+    await fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    expect(await screen.findByText('You must agree to the Terms, Privacy and Refund Policy.')).toBeOnTheScreen();
+    expect(stub.requests).toHaveLength(0);
+  });
+
   it('is busy while the request runs: the button is disabled and a layer covers the form', async () => {
     const reply = deferred<StubReply>();
     stub.reply(reply.promise);

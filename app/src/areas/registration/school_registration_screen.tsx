@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Checkbox } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { webDomain, webSiteBaseUrl } from '../../core/config';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
-import { openUrl } from '../../widgets/footer_widget';
-import { PasswordField, TextField, type TextFieldProps } from '../../widgets/form';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { WebLink } from '../../widgets/footer_widget';
+import { CheckBox, PasswordField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useRegisterSchool } from './api';
 import {
@@ -23,6 +24,8 @@ export const BUSY_LABEL = 'Creating account...';
 export const GO_TO_ADMIN_LOGIN_LABEL = 'Go to Admin Login';
 
 type FormText = Exclude<keyof SchoolRegistrationForm, 'termsAccepted'>;
+
+const BACK_ICON = decorativeIcon('arrow-left');
 
 /** A new school creates its administrator account. */
 export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegistrationScreen'>) {
@@ -53,11 +56,18 @@ export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegi
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header}>
-        <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Register School" color={palette.white} titleStyle={styles.headerTitle} />
-      </Appbar.Header>
-      <View style={styles.body}>
+      <View role="banner">
+        <Appbar.Header style={styles.header}>
+          <Appbar.Action
+            icon={BACK_ICON}
+            color={palette.white}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+          <Appbar.Content title="Register School" color={palette.white} titleStyle={styles.headerTitle} />
+        </Appbar.Header>
+      </View>
+      <View role="main" style={styles.body}>
         <ScrollView
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
@@ -69,7 +79,8 @@ export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegi
             {registered ? (
               <RegistrationSuccess school={registered} onContinue={() => navigation.replace('AdminLoginScreen')} />
             ) : (
-              <>
+              // Enter in any field sends the form, as the button does.
+              <SubmitOnEnter onSubmit={registerSchool}>
                 <FormField
                   label="School Name"
                   value={form.schoolName}
@@ -122,7 +133,7 @@ export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegi
                 >
                   {busy ? BUSY_LABEL : SUBMIT_LABEL}
                 </Button>
-              </>
+              </SubmitOnEnter>
             )}
           </View>
         </ScrollView>
@@ -179,14 +190,12 @@ function FormField({ revealName, autoCapitalize = 'none', ...field }: FormFieldP
 function AgreementBox({ accepted, onToggle }: { accepted: boolean; onToggle: () => void }) {
   return (
     <View style={styles.agreement}>
-      <Checkbox.Android
-        status={accepted ? 'checked' : 'unchecked'}
-        // The web build reads the state from aria-checked only.
-        aria-checked={accepted}
-        onPress={onToggle}
+      <CheckBox
+        checked={accepted}
+        onToggle={onToggle}
         color={palette.green500}
         uncheckedColor={palette.slate400}
-        accessibilityLabel="I agree to the Terms of Service, Privacy Policy and Refund Policy"
+        label="I agree to the Terms of Service, Privacy Policy and Refund Policy"
       />
       <Text style={styles.agreementText}>
         {'I agree to the '}
@@ -203,11 +212,7 @@ function AgreementBox({ accepted, onToggle }: { accepted: boolean; onToggle: () 
 
 /** A policy page of the web site, handed to the browser; a page that cannot be opened is ignored. */
 function PolicyLink({ label, path }: { label: string; path: string }) {
-  return (
-    <Text accessibilityRole="link" onPress={() => openUrl(webSiteBaseUrl + path)} style={styles.link}>
-      {label}
-    </Text>
-  );
+  return <WebLink label={label} address={webSiteBaseUrl + path} style={styles.link} />;
 }
 
 /** What the screen shows once the account exists: the service's word, the admin ID and the way on. */
