@@ -20,7 +20,8 @@ async function send(adminId: string) {
   await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
 }
 
-const MESSAGE_COLOURS = { success: '#15803D', error: '#DC2626' } as const;
+// Green and red, dark enough to read on the dialog's tinted surface.
+const MESSAGE_COLOURS = { success: '#147A3A', error: '#CE2121' } as const;
 
 function expectMessage(text: string | RegExp, kind: 'success' | 'error') {
   const message = screen.getByTestId('forgot-message');
@@ -40,6 +41,30 @@ describe('the admin password reset dialog', () => {
     expect(nth(stub.requests, 0).path).toBe('/api/password/forgot');
     expect(nth(stub.requests, 0).body).toEqual({ user_id: 'greenhill.admin' });
     expect(nth(stub.requests, 0).headers).not.toHaveProperty('Authorization');
+  });
+
+  it('is a dialog named by its title, and Enter in its field sends as the button does', async () => {
+    stub.replyJson({ success: true, message: 'On its way.' });
+    await openDialog();
+    const dialog = screen.getByTestId('admin-forgot-password-dialog');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveAccessibleName('Reset Admin Password');
+    await fireEvent.changeText(screen.getByLabelText('Admin ID'), ' Hill.Admin ');
+    await fireEvent(screen.getByLabelText('Admin ID'), 'submitEditing');
+    expect(nth(stub.requests, 0).body).toEqual({ user_id: 'hill.admin' });
+    await waitFor(() => expectMessage('On its way.', 'success'));
+  });
+
+  it('sends once while a request runs, however often Enter is pressed', async () => {
+    const held = deferred<StubReply>();
+    stub.handle(() => held.promise);
+    await openDialog();
+    await fireEvent.changeText(screen.getByLabelText('Admin ID'), 'hill.admin');
+    await fireEvent(screen.getByLabelText('Admin ID'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('Admin ID'), 'submitEditing');
+    expect(stub.requests).toHaveLength(1);
+    held.resolve({ body: { success: true } });
+    await waitFor(() => expectMessage('Password reset instructions have been sent.', 'success'));
   });
 
   it('asks for the admin ID when the field holds only blanks and sends nothing', async () => {

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { messageOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { colors, spacing } from '../../theme';
+import { Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/form';
 import { useRequestPasswordReset } from '../password_reset/api';
 import { normaliseAdminId } from './rules';
@@ -43,41 +44,18 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
   };
 
   return (
-    <Portal>
-      {/* A tap outside closes the dialog only when no request is running, so every outcome is shown. */}
-      <Dialog
-        visible
-        dismissable={!sending}
-        onDismiss={onDismiss}
-        style={styles.dialog}
-        testID="admin-forgot-password-dialog"
-      >
-        <Dialog.Title>Reset Admin Password</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            Enter your Admin ID. If the account exists, password reset instructions will be sent to the registered email
-            or phone number.
-          </Text>
-          <TextField
-            mode="outlined"
-            label="Admin ID"
-            left={<TextField.Icon icon="account-tie" />}
-            style={styles.field}
-            value={adminIdText}
-            onChangeText={setAdminIdText}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={() => {
-              if (!sending) sendResetLink();
-            }}
-          />
-          {message.text !== '' && (
-            <Text testID="forgot-message" style={[styles.message, message.success ? styles.sent : styles.refused]}>
-              {message.text}
-            </Text>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
+    // Escape or a tap outside closes the dialog only when no request is running, so every outcome is shown.
+    <Dialog
+      title="Reset Admin Password"
+      closable={!sending}
+      onClose={onDismiss}
+      onSubmit={() => {
+        if (!sending) sendResetLink();
+      }}
+      style={styles.dialog}
+      testID="admin-forgot-password-dialog"
+      actions={
+        <>
           <Button disabled={sending} onPress={onDismiss}>
             Close
           </Button>
@@ -90,14 +68,39 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
           >
             {sending ? '' : 'Send Reset Link'}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">
+        Enter your Admin ID. If the account exists, password reset instructions will be sent to the registered email or
+        phone number.
+      </Text>
+      <TextField
+        mode="outlined"
+        label="Admin ID"
+        left={TextField.decoration('account-tie')}
+        style={styles.field}
+        value={adminIdText}
+        onChangeText={setAdminIdText}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {message.text !== '' && (
+        <Text
+          testID="forgot-message"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={[styles.message, message.success ? styles.sent : styles.refused]}
+        >
+          {message.text}
+        </Text>
+      )}
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+  dialog: { width: '92%' },
   field: { marginTop: spacing.lg },
   message: { marginTop: 14, textAlign: 'center', fontWeight: '700' },
   sent: { color: colors.success },

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useRequestPasswordReset } from '../password_reset/api';
 
 export interface ForgotPasswordDialogProps {
-  /** Closes the dialog (Cancel, a tap outside, or a sent link). */
+  /** Closes the dialog (Cancel, Escape, a tap outside, or a sent link). */
   onClose: () => void;
 }
 
@@ -41,30 +41,28 @@ export function ForgotPasswordDialog({ onClose }: ForgotPasswordDialogProps) {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title>Forgot Password</Dialog.Title>
-        <Dialog.Content>
-          <TextField
-            mode="outlined"
-            label="Student ID"
-            value={studentIdText}
-            onChangeText={setStudentIdText}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
+    <Dialog
+      title="Forgot Password"
+      onClose={onClose}
+      onSubmit={sendResetLink}
+      testID="forgot-password-dialog"
+      actions={
+        <>
           <Button onPress={onClose}>Cancel</Button>
           <Button mode="contained" disabled={busy} onPress={sendResetLink}>
             {busy ? 'Sending...' : 'Send Reset Link'}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <TextField
+        mode="outlined"
+        label="Student ID"
+        value={studentIdText}
+        onChangeText={setStudentIdText}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </Dialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
-});

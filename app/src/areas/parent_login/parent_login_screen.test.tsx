@@ -278,6 +278,18 @@ describe('the password-reset dialog', () => {
     await waitFor(() => expect(screen.queryByText('Forgot Password')).not.toBeOnTheScreen());
   });
 
+  it('is a dialog named by its title, and Enter in its field sends as the button does', async () => {
+    stub.handle(() => ({ body: { success: true } }));
+    await openDialog();
+    const dialog = screen.getByTestId('forgot-password-dialog');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveAccessibleName('Forgot Password');
+    await fireEvent.changeText(dialogField(), ' DEMO001 ');
+    await fireEvent(dialogField(), 'submitEditing');
+    expect(nth(stub.requestsTo(FORGOT)).body).toEqual({ user_id: 'DEMO001' });
+    expect(await screen.findByText('Reset link sent to parent email or phone.')).toBeOnTheScreen();
+  });
+
   it('asks for the ID when it is left blank, sending nothing', async () => {
     await openDialog();
     await fireEvent.changeText(dialogField(), '   ');
