@@ -298,6 +298,21 @@ describe('code verification', () => {
     await waitFor(() => expect(moves.replace).toHaveBeenCalledWith('AdminDashboardScreen', { context }));
   });
 
+  it('sends the code on Enter in its field, once while it is checked', async () => {
+    const pending = deferred();
+    stub.replyJson(challenge({ method: 'app' })).reply(pending.promise);
+    await openScreen();
+    await signIn(' Admin01 ');
+    const field = await screen.findByLabelText('Verification Code');
+    await fireEvent.changeText(field, ' 654321 ');
+    await fireEvent(field, 'submitEditing');
+    await fireEvent(field, 'submitEditing');
+    expect(stub.requestsTo(VERIFY)).toHaveLength(1);
+    expect(nth(stub.requestsTo(VERIFY)).body).toMatchObject({ school_id: 'admin01', code: '654321', method: 'app' });
+    pending.resolve({ body: { success: false, message: 'Wrong code' } });
+    await waitFor(() => expectMessage('Wrong code', 'error'));
+  });
+
   it('reads "Verifying..." and is disabled while the code is checked', async () => {
     const pending = deferred();
     await verify(pending.promise);

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
@@ -53,6 +54,13 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
   const { width, height } = useWindowDimensions();
   const layout = loginLayout(width, height);
   const passwordField = useRef<NativeTextInput>(null);
+  const codeField = useRef<NativeTextInput>(null);
+  const scroller = useRef<ScrollView>(null);
+  // Where the login panel sits in the scrolling content and how tall the visible part is: the
+  // second step is scrolled into view from them when it appears.
+  const loginPanelTop = useRef(0);
+  const viewportHeight = useRef(0);
+  const revealStep = useRef(false);
 
   const [adminIdText, setAdminIdText] = useState('');
   const [password, setPassword] = useState('');
@@ -89,6 +97,7 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
             return;
           }
           setChallenge(outcome.challenge);
+          revealStep.current = true;
           showMessage(LOGIN_TEXTS.codeRequired, true);
           if (outcome.challenge.method === 'sms') firstSmsCode.mutate(outcome.challenge, smsCodeOutcome);
         },
@@ -113,6 +122,19 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
     );
   };
 
+  /**
+   * Once the second step is laid out after a login asked for it: the cursor goes into the code
+   * field and the content scrolls so that the step's last control is on screen.
+   */
+  const onStepLayout = (event: LayoutChangeEvent) => {
+    if (!revealStep.current) return;
+    revealStep.current = false;
+    const { y, height } = event.nativeEvent.layout;
+    codeField.current?.focus();
+    const stepBottom = loginPanelTop.current + y + height + spacing.xxl;
+    scroller.current?.scrollTo({ y: Math.max(0, stepBottom - viewportHeight.current), animated: true });
+  };
+
   const centeredMaxWidth = (maxWidth: number): ViewStyle => ({ width: '100%', maxWidth, alignSelf: 'center' });
   const fieldWidth = centeredMaxWidth(layout.fieldMaxWidth);
   const buttonWidth = centeredMaxWidth(layout.buttonMaxWidth);
@@ -134,7 +156,12 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
   );
 
   const loginPanel = (
-    <View style={[styles.panel, styles.loginPanel, { maxWidth: layout.panelMaxWidth }]}>
+    <View
+      style={[styles.panel, styles.loginPanel, { maxWidth: layout.panelMaxWidth }]}
+      onLayout={(event) => {
+        loginPanelTop.current = event.nativeEvent.layout.y;
+      }}
+    >
       <Text style={styles.shield}>🛡️</Text>
       <Text style={styles.title}>Admin Portal</Text>
       <TextField
@@ -152,6 +179,7 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
         {...fieldDecoration('Password', 'lock')}
         ref={passwordField}
         eyeIcons={EYE_ICONS}
+        eyeColor={FIELD_ICON_COLOUR}
         style={[styles.field, fieldWidth]}
         value={password}
         onChangeText={setPassword}
@@ -180,9 +208,10 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
         style={[styles.messageBox, fieldWidth]}
       />
       {challenge !== null && (
-        <>
+        <View testID="second-step" onLayout={onStepLayout} style={styles.step}>
           <CodeField
             {...fieldDecoration('Verification Code', 'shield-check')}
+            ref={codeField}
             length={CODE_LENGTH}
             centred={false}
             counterColor={palette.slate300}
@@ -190,6 +219,10 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
             style={[styles.field, styles.codeField]}
             value={code}
             onChangeText={setCode}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!verifying) submitCode();
+            }}
           />
           <Button
             mode="contained"
@@ -212,7 +245,7 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
               Resend SMS Code
             </Button>
           )}
-        </>
+        </View>
       )}
       <Button mode="text" style={styles.linkButton} onPress={() => setForgotOpen(true)}>
         <Text style={styles.linkText}>Forgot password? </Text>
@@ -228,6 +261,11 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
     <AppBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
+          ref={scroller}
+          role="main"
+          onLayout={(event) => {
+            viewportHeight.current = event.nativeEvent.layout.height;
+          }}
           style={styles.fill}
           contentContainerStyle={[
             styles.content,
@@ -235,7 +273,7 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
             layout.sideBySide ? styles.sideBySide : styles.column,
           ]}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS}
         >
           {leftPanel}
           {loginPanel}
@@ -258,8 +296,17 @@ function FeatureRow({ emoji, text }: { emoji: string; text: string }) {
   );
 }
 
+/**
+ * Dragging the content hides a phone's keyboard. A browser's scroll view would take any scroll for
+ * a drag and move focus out of the field (also when the second step scrolls into view).
+ */
+const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
+
 /** The eye shows "eye-off" while the password is hidden. */
 const EYE_ICONS = { hidden: 'eye-off', shown: 'eye' } as const;
+
+/** The fields' icons and the password's eye on the dark panel. */
+const FIELD_ICON_COLOUR = palette.slate300;
 
 const FIELD_THEME = {
   colors: {
@@ -281,7 +328,7 @@ function fieldDecoration(
     label,
     theme: FIELD_THEME,
     textColor: palette.slate50,
-    left: <TextField.Icon icon={icon} color={palette.slate300} />,
+    left: TextField.decoration(icon, FIELD_ICON_COLOUR),
   };
 }
 
@@ -343,6 +390,7 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: fontSizes.title, fontWeight: '800', textAlign: 'center', marginBottom: 12 },
   field: { marginTop: spacing.md, backgroundColor: palette.nightPanel },
   codeField: { marginTop: spacing.lg },
+  step: { width: '100%' },
   button: { marginTop: spacing.lg, borderRadius: radii.md },
   resendButton: { marginTop: spacing.sm, borderRadius: radii.md },
   buttonContent: { height: 50 },

@@ -29,6 +29,12 @@ import { loginLayout, parentCredentials } from './rules';
 
 const EYE_ICONS = { hidden: 'eye-off-outline', shown: 'eye-outline' };
 
+/**
+ * Dragging the content hides a phone's keyboard. A browser's scroll view would take any scroll for
+ * a drag and move focus out of the field.
+ */
+const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
+
 /** The parent's way in: student ID and password; a success replaces this screen by the dashboard. */
 export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLoginScreen'>) {
   useNoticeOnOpen(route.params?.notice);
@@ -71,7 +77,8 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
     <AppBackground>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          keyboardDismissMode="on-drag"
+          role="main"
+          keyboardDismissMode={KEYBOARD_DISMISS}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.content,
@@ -95,7 +102,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
               label="Student ID"
               value={studentIdText}
               onChangeText={setStudentIdText}
-              left={<TextField.Icon icon="badge-account-horizontal-outline" />}
+              left={TextField.decoration('badge-account-horizontal-outline')}
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
@@ -111,7 +118,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
               label="Password"
               value={passwordText}
               onChangeText={setPasswordText}
-              left={<TextField.Icon icon="lock-outline" />}
+              left={TextField.decoration('lock-outline')}
               eyeIcons={EYE_ICONS}
               returnKeyType="done"
               onSubmitEditing={signIn}
