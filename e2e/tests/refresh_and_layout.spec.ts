@@ -7,6 +7,9 @@ const DEMO_PASSWORD = 'lumitra-demo';
 const DEMO001_NAME = 'Adébáyọ̀ Olúwaṣeun Ṣàngó';
 const SHARED_AS_DOWNLOAD = 'This browser cannot share files: the report card was downloaded instead.';
 const WIDE = { width: 1280, height: 800 };
+// Dashboard tiles are named by everything they show: emoji, title, subtitle.
+const EXAM_RESULTS = '📊 Exam Results View published end-of-term results.';
+const SETTINGS = '⚙️ Settings Change password and manage notifications.';
 /** The reading column of a wide window is at most this wide. */
 const COLUMN_MAX = 720;
 
@@ -88,7 +91,7 @@ test('a parent pulls the dashboard and the results down by touch, and results th
     }
   });
   const resultLoads = countRequests(page, '/api/result/student/');
-  await visibleButton(page, 'Exam Results').click();
+  await visibleButton(page, EXAM_RESULTS).click();
   await expect(visibleText(page, /^ℹ️ Connection error: /)).toBeVisible();
   expect(resultLoads.count()).toBe(1);
 
@@ -129,7 +132,7 @@ test('a report card is built once however often it is tapped, and Share download
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
-  await visibleButton(page, 'Exam Results').click();
+  await visibleButton(page, EXAM_RESULTS).click();
   await visibleButton(page, 'Continue').click();
   await expect(visibleText(page, `Name: ${DEMO001_NAME}`)).toBeVisible();
   expect([pdfCode.count(), font.count()]).toEqual([0, 0]);
@@ -178,7 +181,7 @@ test.describe('in a wide window', () => {
 
   test('the parent dashboard and the results are a centred column, refreshed by a button', async ({ page }) => {
     await openDashboard(page);
-    for (const tile of ['Exam Results', 'Settings']) await expectInCentredColumn(visibleButton(page, tile));
+    for (const tile of [EXAM_RESULTS, SETTINGS]) await expectInCentredColumn(visibleButton(page, tile));
     await expectAccessible(page, 'the parent dashboard in a wide window');
     await saveScreenshot(page, 'layout-parent-dashboard-wide');
 
@@ -186,7 +189,7 @@ test.describe('in a wide window', () => {
     await visibleButton(page, 'Refresh').click();
     await expect.poll(schoolLoads.count).toBe(1);
 
-    await visibleButton(page, 'Exam Results').click();
+    await visibleButton(page, EXAM_RESULTS).click();
     // The congratulation takes the keyboard's focus, and Escape closes it.
     await expect(visibleButton(page, 'Continue')).toBeFocused();
     await page.keyboard.press('Escape');
