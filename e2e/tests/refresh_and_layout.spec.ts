@@ -104,6 +104,7 @@ test('a parent pulls the dashboard and the results down by touch, and results th
   await expect(congratulation(page)).toBeVisible();
   expect(resultLoads.count()).toBe(2);
   await expectAccessible(page, 'the congratulation dialog');
+  await saveScreenshot(page, 'layout-congratulation-phone');
   await visibleButton(page, 'Continue').click();
   await expect(congratulation(page)).toHaveCount(0);
   await expect(visibleText(page, `Name: ${DEMO001_NAME}`)).toBeVisible();
