@@ -15,6 +15,8 @@ const visibleText = (page: Page, text: string) => page.getByText(text, { exact: 
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+// A dashboard tile is named by everything it shows: its emoji, title and subtitle.
+const visibleTile = (page: Page, title: string) => page.getByRole('button', { name: title }).filter({ visible: true });
 
 /** The path of the page's address, and the address as a whole for the checks on what it holds. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -116,7 +118,7 @@ test('the screens of a sign-in have addresses and titles, and Back and Forward m
   await expect(page).toHaveTitle('Parent Dashboard · Lumitra');
   look();
 
-  await visibleButton(page, 'Exam Results').click();
+  await visibleTile(page, 'Exam Results').click();
   await expect(visibleText(page, '📘 Student Term Results')).toBeVisible();
   expect(pathOf(page)).toBe('/parent/results');
   await expect(page).toHaveTitle('Term Results · Lumitra');
@@ -151,7 +153,7 @@ test('after a logout Forward reaches no signed-in screen', async ({ page }) => {
   await visibleButton(page, '👨‍👩‍👧 Parent Login').click();
   // Below 50 per cent: the results screen opens without its congratulation.
   await signInParent(page, 'DEMO002');
-  await visibleButton(page, 'Exam Results').click();
+  await visibleTile(page, 'Exam Results').click();
   await expect(visibleText(page, '📘 Student Term Results')).toBeVisible();
   await page.goBack();
   await expect(visibleText(page, 'Parent Dashboard')).toBeVisible();
@@ -178,7 +180,7 @@ test('a reload on a signed-in screen lands on its login with the message', async
   await openHome(page);
   await visibleButton(page, '👨‍👩‍👧 Parent Login').click();
   await signInParent(page, 'DEMO002');
-  await visibleButton(page, 'Exam Results').click();
+  await visibleTile(page, 'Exam Results').click();
   await expect(visibleText(page, '📘 Student Term Results')).toBeVisible();
 
   await page.reload();
@@ -211,7 +213,7 @@ test("a pasted administrator address opens the administrator login, and the sett
   await expect(visibleText(page, `🎓 ${school.schoolName} — Dashboard`)).toBeVisible();
   expect(pathOf(page)).toBe('/admin/dashboard');
   await expect(page).toHaveTitle('Admin Dashboard · Lumitra');
-  await visibleButton(page, 'Settings').click();
+  await visibleTile(page, 'Settings').click();
   await expect(visibleField(page, 'School Name')).toHaveValue(school.schoolName);
   expect(pathOf(page)).toBe('/admin/settings');
   await expect(page).toHaveTitle('Admin Settings · Lumitra');

@@ -11,6 +11,20 @@ async function openDashboard(context: AdminContext) {
 
 const context: AdminContext = { token: 'tok-9', schoolName: 'Green Hill College', adminId: 'greenhill' };
 
+/** Each card's name, by its title: everything the card shows (emoji, title, subtitle), in order. */
+const CARD_NAMES: Record<string, string> = {
+  'Manage Students': '👩🏫 Manage Students Add, edit, or remove student records.',
+  'Tests & Assignments':
+    '📝 Tests & Assignments Post assignments, class tests, quizzes, and individual student scores.',
+  'Manage Classes': '🏫 Manage Classes Assign students to classes.',
+  'School Announcements':
+    '📢 School Announcements Send alerts to parents via SMS, email, in-app and push notifications.',
+  'Financial Records': '💰 Financial Records Track tuition payments, outstanding balances, and school expenses.',
+  Settings: '⚙️ Settings Update your school info and login credentials.',
+};
+
+const card = (title: string) => screen.getByRole('button', { name: CARD_NAMES[title] });
+
 describe('the administrator dashboard', () => {
   it.each([
     ['the school and admin', context, '🎓 Green Hill College — Dashboard', 'Admin ID: greenhill'],
@@ -23,17 +37,19 @@ describe('the administrator dashboard', () => {
 
   it('shows the six cards in order with their texts', async () => {
     await openDashboard(context);
-    const titles = screen
+    const names = screen
       .getAllByRole('button')
       .map((button) => (button.props.accessibilityLabel ?? button.props['aria-label']) as string | undefined);
-    expect(titles.filter((title) => title !== undefined && title !== 'Logout')).toEqual([
-      'Manage Students',
-      'Tests & Assignments',
-      'Manage Classes',
-      'School Announcements',
-      'Financial Records',
-      'Settings',
-    ]);
+    expect(names.filter((name) => name !== undefined && name !== 'Logout')).toEqual(
+      [
+        'Manage Students',
+        'Tests & Assignments',
+        'Manage Classes',
+        'School Announcements',
+        'Financial Records',
+        'Settings',
+      ].map((title) => CARD_NAMES[title]),
+    );
     for (const text of [
       '👩🏫',
       'Add, edit, or remove student records.',
@@ -58,7 +74,7 @@ describe('the administrator dashboard', () => {
 
   it('opens the settings with the token', async () => {
     const moves = await openDashboard(context);
-    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await fireEvent.press(card('Settings'));
     expect(moves.push).toHaveBeenCalledWith('AdminSettingsScreen', { token: 'tok-9' });
   });
 
@@ -71,7 +87,7 @@ describe('the administrator dashboard', () => {
       'School Announcements',
       'Financial Records',
     ]) {
-      await fireEvent.press(screen.getByRole('button', { name: title }));
+      await fireEvent.press(card(title));
     }
     expect(moves.push).not.toHaveBeenCalled();
     expect(moves.navigate).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import { ParentResultScreen } from '../results/student_result_screen';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import * as rules from './rules';
 import { DASHBOARD_TILES } from './rules';
+import { nameOf } from '../../widgets/menu_tile';
 
 const CONTEXT: ParentContext = { studentId: 'DEMO001', token: 'tok-1' };
 const SCHOOL = '/api/school/student/DEMO001';
@@ -65,6 +66,10 @@ async function openDashboard(context: ParentContext = CONTEXT, screens: Record<s
   );
   await screen.findByText('Parent Dashboard');
 }
+
+/** The tile a person reads as `title`: one button named by everything it shows. */
+const tileNamed = (title: string) =>
+  screen.getByRole('button', { name: nameOf(nth(DASHBOARD_TILES.filter((entry) => entry.title === title))) });
 
 const refreshControl = () => screen.getByTestId('dashboard-refresh');
 const pullToRefresh = () => fireEvent(refreshControl(), 'refresh');
@@ -239,7 +244,7 @@ describe('the tiles', () => {
         within(tile)
           .getAllByText(/./)
           .slice(0, 3)
-          .map((text) => text.props.children),
+          .map((text) => String(text.props.children).trim()),
       ),
     ).toEqual([
       ['📊', 'Exam Results', 'View published end-of-term results.'],
@@ -254,7 +259,7 @@ describe('the tiles', () => {
 
   it('opens the exam results with the token and student ID', async () => {
     await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Exam Results' }));
+    await fireEvent.press(tileNamed('Exam Results'));
     expect(await screen.findByText('📘 Student Term Results')).toBeOnTheScreen();
     await waitFor(() => expect(stub.requestsTo('/api/result/student/DEMO001')).toHaveLength(1));
     expect(nth(stub.requestsTo('/api/result/student/DEMO001')).headers.Authorization).toBe('Bearer tok-1');
@@ -263,7 +268,7 @@ describe('the tiles', () => {
   it('opens a parent screen with the token and student ID, and reloads nothing on return', async () => {
     await openDashboard(CONTEXT, { ParentResultScreen: standIn });
     await waitFor(() => expect(stub.requests).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('button', { name: 'Exam Results' }));
+    await fireEvent.press(tileNamed('Exam Results'));
     expect(await screen.findByText('ParentResultScreen {"token":"tok-1","studentId":"DEMO001"}')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Close stand-in'));
     await screen.findByText('Parent Dashboard');
@@ -279,7 +284,7 @@ describe('the tiles', () => {
     'Settings',
   ])('leaves "%s", whose screen the app does not have yet, doing nothing', async (title) => {
     await openDashboard(CONTEXT, { ParentResultScreen: standIn });
-    await fireEvent.press(screen.getByRole('button', { name: title }));
+    await fireEvent.press(tileNamed(title));
     expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
     expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
   });
