@@ -1,6 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Portal } from 'react-native-paper';
+import { spacing } from '../theme';
 import { SubmitOnEnter } from './form/submit_on_enter';
 import { useDialogFocus } from './use_dialog_focus';
 
@@ -87,8 +88,8 @@ function DialogBody({
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
-  // The surface gives its first child a top margin; the title then starts at it.
-  body: { outlineWidth: 0 },
+  // Paper's top margin for a dialog's first part, which this body takes as its padding.
+  body: { paddingTop: spacing.xxl, outlineWidth: 0 },
   title: { marginTop: 0 },
-  titleUnderIcon: { marginTop: 16 },
+  titleUnderIcon: { marginTop: spacing.lg },
 });
