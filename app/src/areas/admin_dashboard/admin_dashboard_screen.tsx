@@ -12,6 +12,7 @@ import {
 } from '../../navigation';
 import { fontSizes, palette, spacing, veils } from '../../theme';
 import { MenuTile, type MenuEntry } from '../../widgets/menu_tile';
+import { decorativeIcon } from '../../widgets/decorative_icon';
 
 /** How each screen a card opens is handed its inputs, from the signed-in administrator's context. */
 const SCREEN_INPUTS: InputsFromContext<AdminContext, 'AdminSettingsScreen'> = {
@@ -49,6 +50,9 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
   },
 ];
 
+// The button carries the name; its glyph is not a picture of its own.
+const LOGOUT_ICON = decorativeIcon('logout');
+
 /** The administrator's home: who is signed in, logout, and one card per administration screen. */
 export function AdminDashboardScreen({ navigation, route }: ScreenProps<'AdminDashboardScreen'>) {
   const { context } = route.params;
@@ -66,16 +70,25 @@ export function AdminDashboardScreen({ navigation, route }: ScreenProps<'AdminDa
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
+      <View
+        testID="admin-dashboard-header"
+        role="banner"
+        style={[styles.header, { paddingTop: insets.top + spacing.md }]}
+      >
         <View style={styles.headerRow}>
           <Text style={styles.headerTitle} role="heading">
             {`🎓 ${context.schoolName} — Dashboard`}
           </Text>
-          <IconButton icon="logout" iconColor={palette.white} accessibilityLabel="Logout" onPress={logout} />
+          <IconButton icon={LOGOUT_ICON} iconColor={palette.white} accessibilityLabel="Logout" onPress={logout} />
         </View>
         <Text style={styles.adminId}>{`Admin ID: ${context.adminId}`}</Text>
       </View>
-      <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+      <ScrollView
+        testID="admin-dashboard-cards"
+        role="main"
+        style={styles.cards}
+        contentContainerStyle={styles.cardsContent}
+      >
         {DASHBOARD_CARDS.map((card) => (
           <MenuTile key={card.title} entry={card} look="dark-card" onPress={() => open(card)} />
         ))}
