@@ -63,6 +63,14 @@ describe('the administrator dashboard', () => {
     }
   });
 
+  it.each([
+    ['admin-dashboard-header', 'banner'],
+    ['admin-dashboard-cards', 'main'],
+  ])('marks %s as the page landmark "%s"', async (part, landmark) => {
+    await openDashboard(context);
+    expect(screen.getByTestId(part)).toHaveProp('role', landmark);
+  });
+
   it('logs out by closing every screen above the home screen', async () => {
     await renderStack({ AdminDashboardScreen: AdminDashboardScreen as AnyScreen }, [
       { name: 'AdminDashboardScreen', params: { context } },
