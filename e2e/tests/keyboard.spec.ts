@@ -301,6 +301,7 @@ test('the admin login and the settings at phone and desktop sizes, with the meth
   await expectAccessible(page, 'the settings with the method list open');
   await page.keyboard.press('Enter');
   await expect(menu).toHaveCount(0);
+  await expect(visibleButton(page, 'Choose 2FA Method Google Authenticator App')).toBeFocused();
   await expect(
     visibleText(page, 'Scan the QR code with Google Authenticator, then enter the 6-digit code.'),
   ).toBeVisible();

@@ -1,5 +1,13 @@
-import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Menu, Text, useTheme } from 'react-native-paper';
 import { DecorativeIcon } from './decorative_icon';
 
@@ -23,7 +31,8 @@ export interface DropDownProps<Value extends string> {
 /**
  * The app's one drop-down list: an outlined field that opens a menu of its entries under it,
  * the same on phones and on the web. Choosing an entry closes the menu and reports its value. In a
- * browser the menu takes focus when it opens and Escape closes it.
+ * browser the menu takes focus when it opens, Escape closes it, and focus comes back to the field
+ * when it closes.
  */
 function DropDownInner<Value extends string>({
   label,
@@ -39,6 +48,19 @@ function DropDownInner<Value extends string>({
   const [width, setWidth] = useState(0);
   const chosen = options.find((option) => option.value === value);
 
+  const field = useRef<View>(null);
+  const wasOpen = useRef(false);
+  // The field is drawn anew when the menu closes (see below), so focus goes back to the new one.
+  useEffect(() => {
+    if (open) {
+      wasOpen.current = true;
+    } else if (wasOpen.current) {
+      wasOpen.current = false;
+      // react-native-web's views are their DOM elements.
+      if (Platform.OS === 'web') (field.current as unknown as HTMLElement | null)?.focus();
+    }
+  }, [open]);
+
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   const close = useCallback(() => setOpen(false), []);
   const choose = (next: Value) => {
@@ -48,6 +70,7 @@ function DropDownInner<Value extends string>({
 
   const anchor = (
     <Pressable
+      ref={field}
       testID={testID}
       // Named by what it shows: the list's name, then the chosen entry.
       role="button"
