@@ -144,6 +144,25 @@ test('a school registers by keyboard alone: Tab through the form, Space ticks th
   await expect(visibleButton(page, 'Go to Admin Login')).toBeVisible();
 });
 
+test('the policy links of the footer and of the registration open on Enter, in a new tab', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://lumitra.app/**', (route) => route.fulfill({ status: 200, body: 'policy page' }));
+  const openOnEnter = async (name: string, address: string) => {
+    await page.getByRole('link', { name, exact: true }).filter({ visible: true }).focus();
+    const opened = context.waitForEvent('page');
+    await page.keyboard.press('Enter');
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe(address);
+    await tab.close();
+  };
+  await openHome(page);
+  await openOnEnter('Cookie Policy', 'https://lumitra.app/cookie-policy.html');
+  await visibleButton(page, '🏫 School Registration').click();
+  await openOnEnter('Privacy Policy', 'https://lumitra.app/privacy.html');
+});
+
 test('a parent signs in by keyboard: Tab from the ID to the password, Enter signs in', async ({ page }) => {
   await openHome(page);
   await visibleButton(page, '👨‍👩‍👧 Parent Login').click();
