@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   dialogContent: { alignItems: 'center', gap: spacing.md },
-  dialogEmoji: { fontSize: 56, textAlign: 'center', marginTop: spacing.xxl },
+  dialogEmoji: { fontSize: 56, textAlign: 'center' },
   dialogTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold', textAlign: 'center' },
   dialogText: { color: palette.slate300, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
   continueButton: {
