@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { webDomain, webSiteBaseUrl } from '../../core/config';
 import { refusalMessage } from '../../core/query';
@@ -58,12 +58,19 @@ export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegi
     <View style={styles.page}>
       <View role="banner">
         <Appbar.Header style={styles.header}>
-          <Appbar.Action
-            icon={BACK_ICON}
-            color={palette.white}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          {/* In a browser paper draws its back arrow as a picture without a name; there the action
+              carries the name and its arrow is decoration. */}
+          {Platform.OS === 'web' ? (
+            <Appbar.Action
+              icon={BACK_ICON}
+              color={palette.white}
+              accessibilityLabel="Back"
+              isLeading
+              onPress={() => navigation.goBack()}
+            />
+          ) : (
+            <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
+          )}
           <Appbar.Content title="Register School" color={palette.white} titleStyle={styles.headerTitle} />
         </Appbar.Header>
       </View>
