@@ -99,14 +99,12 @@ describe('authenticator setup', () => {
 
     const challenge = (await login(service, adminId)).body.challenge_token;
     const verify = (sent: string) =>
-      service
-        .as()
-        .post('/api/auth/2fa/verify-login', {
-          school_id: adminId,
-          method: 'app',
-          code: sent,
-          challenge_token: challenge,
-        });
+      service.as().post('/api/auth/2fa/verify-login', {
+        school_id: adminId,
+        method: 'app',
+        code: sent,
+        challenge_token: challenge,
+      });
     expect(await verify(code)).toEqual({
       status: 401,
       body: { success: false, message: 'This code was just used. Wait for the next code and try again.' },
