@@ -84,8 +84,11 @@ export function loginChallengesRepository(executor: Executor) {
         .execute();
     },
 
-    /** Counts a try at a code; undefined once the allowed tries are used up. */
-    async reserveTry(id: number): Promise<number | undefined> {
+    /**
+     * Counts a try at a code and returns its number; 'used up' once the allowed tries are used,
+     * 'gone' when the challenge ended meanwhile (a request with the right code signed in first).
+     */
+    async reserveTry(id: number): Promise<number | 'used up' | 'gone'> {
       const row = await executor
         .updateTable('admin_login_challenges')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -93,7 +96,13 @@ export function loginChallengesRepository(executor: Executor) {
         .where('tries', '<', MAX_CODE_TRIES)
         .returning('tries')
         .executeTakeFirst();
-      return row?.tries;
+      if (row) return row.tries;
+      const open = await executor
+        .selectFrom('admin_login_challenges')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return open ? 'used up' : 'gone';
     },
 
     /** Ends the challenge; false when another request ended it first. */

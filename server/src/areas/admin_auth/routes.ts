@@ -185,7 +185,8 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       if (!code) throw badRequest('Enter the verification code.');
       // The try counts on its own, before the code is checked, whatever happens after.
       const tryNumber = await app.repos.loginChallenges.reserveTry(challenge.id);
-      if (tryNumber === undefined) throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
+      if (tryNumber === 'gone') throw unauthorized(CHALLENGE_GONE);
+      if (tryNumber === 'used up') throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
 
       const check = await checkSignInCode(app.repos, challenge, code, now, secretKey);
       const outcome = check.accepted
