@@ -30,6 +30,14 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifactPath(`${name}.png`), fullPage: true });
 }
 
+/**
+ * A dashboard tile, found by its title: tiles are named by everything they show (emoji, title,
+ * subtitle), so the title is matched as a part of the name. Earlier stack screens stay in the
+ * page, hidden: the visible one.
+ */
+export const visibleTile = (page: Page, title: string) =>
+  page.getByRole('button', { name: title }).filter({ visible: true });
+
 /** The splash takes 5 s; journeys that start at home wait for it. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,8 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { generate } from 'otplib';
-import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { api, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 import { latestSmsTo } from '../support/outbox.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 const PASSWORD = 'hill-top-2026';
 const TOTP_PERIOD_SECONDS = 30;
@@ -80,6 +81,7 @@ test('a registered school signs in without a second factor and sees its dashboar
   await expect(visibleText(page, 'Enterprise-grade login security')).toBeVisible();
   await typeCredentials(page, school.adminId);
   await saveScreenshot(page, 'admin-login');
+  await expectAccessible(page, 'admin-login');
 
   // On a wide landscape screen the information panel stands left of the login panel.
   await page.setViewportSize(LANDSCAPE_VIEWPORT);
@@ -87,14 +89,16 @@ test('a registered school signs in without a second factor and sees its dashboar
   const adminIdField = await boxOf(visibleField(page, 'Admin ID'));
   expect(feature.x + feature.width).toBeLessThanOrEqual(adminIdField.x);
   await saveScreenshot(page, 'admin-login-landscape');
+  await expectAccessible(page, 'admin-login-landscape');
   await page.setViewportSize(PHONE_VIEWPORT);
 
   await visibleButton(page, 'Login').click();
   await expectDashboard(page, school);
   for (const title of ['Manage Students', 'Tests & Assignments', 'Manage Classes', 'Settings']) {
-    await expect(visibleButton(page, title)).toBeVisible();
+    await expect(visibleTile(page, title)).toBeVisible();
   }
   await saveScreenshot(page, 'admin-dashboard');
+  await expectAccessible(page, 'admin-dashboard');
 
   await visibleButton(page, 'Logout').click();
   await expect(visibleButton(page, '🔐 Admin Login')).toBeVisible();
@@ -123,6 +127,7 @@ test('a forgotten password is reset from the dialog, which shows the outcome', a
   await dialog.getByRole('button', { name: 'Send Reset Link', exact: true }).click();
   await expect(dialog.getByText('If the account exists, a reset link has been sent.', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'admin-forgot-password');
+  await expectAccessible(page, 'admin-forgot-password');
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(visibleText(page, 'Admin Portal')).toBeVisible();
@@ -135,7 +140,7 @@ test('the admin turns on the authenticator, signs in through the second step, th
   await visibleButton(page, 'Login').click();
   await expectDashboard(page, school);
 
-  await visibleButton(page, 'Settings').click();
+  await visibleTile(page, 'Settings').click();
   await expect(visibleField(page, 'School Name')).toHaveValue(school.schoolName);
   await expect(visibleText(page, '❌ Two-Factor Authentication is OFF')).toBeVisible();
   await visibleButton(page, 'Choose 2FA Method').click();
@@ -153,6 +158,7 @@ test('the admin turns on the authenticator, signs in through the second step, th
   expect(secret).toMatch(/^[A-Z2-7]+=*$/);
   await qrCode.scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin-settings-qr-code');
+  await expectAccessible(page, 'admin-settings-qr-code');
 
   await visibleField(page, 'Enter 6-Digit Code').fill(await authenticatorCode(secret));
   await visibleButton(page, '🔐 Enable 2FA').click();
@@ -160,6 +166,7 @@ test('the admin turns on the authenticator, signs in through the second step, th
   await expect(visibleText(page, 'Two-factor authentication enabled successfully.')).toBeVisible();
   await visibleText(page, 'Disable 2FA').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin-settings-2fa-on');
+  await expectAccessible(page, 'admin-settings-2fa-on');
 
   await signInAgain(page, school);
   await expect(visibleText(page, 'Verification code required.')).toBeVisible();
@@ -175,6 +182,7 @@ test('the admin turns on the authenticator, signs in through the second step, th
   // The settings screen's message bar has gone by then.
   await expect(visibleText(page, '2FA enabled successfully.')).toHaveCount(0);
   await saveScreenshot(page, 'admin-login-two-factor');
+  await expectAccessible(page, 'admin-login-two-factor');
 
   // The code that confirmed the setup cannot be used again; the authenticator's next code can,
   // and the service accepts one step ahead for clocks that drift.
@@ -183,7 +191,7 @@ test('the admin turns on the authenticator, signs in through the second step, th
   await expectDashboard(page, school);
 
   // Off again with the password: the next sign-in goes straight to the dashboard.
-  await visibleButton(page, 'Settings').click();
+  await visibleTile(page, 'Settings').click();
   await expect(visibleText(page, '✅ Two-Factor Authentication is ON')).toBeVisible();
   await visibleField(page, 'Enter Password to Disable 2FA').fill(PASSWORD);
   await visibleButton(page, 'Disable 2FA').click();
@@ -202,7 +210,7 @@ test('another admin turns on SMS codes and signs in with the code sent to the ph
   await visibleButton(page, 'Login').click();
   await expectDashboard(page, school);
 
-  await visibleButton(page, 'Settings').click();
+  await visibleTile(page, 'Settings').click();
   await expect(visibleText(page, '❌ Two-Factor Authentication is OFF')).toBeVisible();
   await visibleButton(page, 'Choose 2FA Method').click();
   await page.getByRole('menuitem', { name: 'SMS Code' }).click();
@@ -222,6 +230,7 @@ test('another admin turns on SMS codes and signs in with the code sent to the ph
   await expect(visibleText(page, '2FA enabled successfully.')).toHaveCount(0);
   await visibleButton(page, 'Resend SMS Code').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'admin-login-sms-step');
+  await expectAccessible(page, 'admin-login-sms-step');
   await visibleButton(page, 'Verify & Continue').click();
   await expectDashboard(page, school);
 });

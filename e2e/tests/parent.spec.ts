@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { artifactPath, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { artifactPath, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1).
 const DEMO_PASSWORD = 'lumitra-demo';
@@ -41,7 +42,7 @@ async function openResults(page: Page, studentId: string) {
   await openParentLogin(page);
   await signIn(page, studentId);
   await expect(visibleText(page, `🎓 ${DEMO_SCHOOL}`)).toBeVisible();
-  await visibleButton(page, 'Exam Results').click();
+  await visibleTile(page, 'Exam Results').click();
   await expect(visibleText(page, '📘 Student Term Results')).toBeVisible();
 }
 
@@ -62,21 +63,24 @@ test('a parent signs in, reads the results with the congratulation once, and dow
 }) => {
   await openParentLogin(page);
   await saveScreenshot(page, 'parent-login');
+  await expectAccessible(page, 'parent-login');
   await signIn(page, 'DEMO001');
 
   await expect(visibleText(page, 'Parent Dashboard')).toBeVisible();
   await expect(visibleText(page, `🎓 ${DEMO_SCHOOL}`)).toBeVisible();
   await expect(visibleText(page, 'Student ID: DEMO001')).toBeVisible();
-  for (const tile of TILES) await expect(visibleButton(page, tile)).toBeVisible();
+  for (const tile of TILES) await expect(visibleTile(page, tile)).toBeVisible();
   await saveScreenshot(page, 'parent-dashboard');
+  await expectAccessible(page, 'parent-dashboard');
 
-  await visibleButton(page, 'Exam Results').click();
+  await visibleTile(page, 'Exam Results').click();
   await expect(congratulation(page)).toHaveText(`🎓 Congratulations ${DEMO001_NAME}!`);
   // 644 of 900.
   await expect(
     visibleText(page, 'Great job! You passed with an overall score of 71.6%. Keep up the excellent work.'),
   ).toBeVisible();
   await saveScreenshot(page, 'parent-results-congratulation');
+  await expectAccessible(page, 'parent-results-congratulation');
   await visibleButton(page, 'Continue').click();
   await expect(congratulation(page)).toHaveCount(0);
 
@@ -90,6 +94,7 @@ test('a parent signs in, reads the results with the congratulation once, and dow
   await expect(page.getByTestId('chart-bar').filter({ visible: true })).toHaveCount(9);
   // The results scroll inside the page: the shot shows the part in view, the chart.
   await saveScreenshot(page, 'parent-results-chart');
+  await expectAccessible(page, 'parent-results-chart');
 
   const download = page.waitForEvent('download');
   await visibleButton(page, 'Download').click();
@@ -138,6 +143,7 @@ test('a wrong password shows the refusal of the service and stays on the login',
   await expect(visibleText(page, refusal.message)).toBeVisible();
   await expect(visibleText(page, '🔐 Parent Portal')).toBeVisible();
   await saveScreenshot(page, 'parent-login-refused');
+  await expectAccessible(page, 'parent-login-refused');
 });
 
 test('a parent asks for a password-reset link from the login', async ({ page }) => {
@@ -150,6 +156,7 @@ test('a parent asks for a password-reset link from the login', async ({ page }) 
   // The login's own field stays under the dialog; the dialog's comes last in the page.
   await visibleField(page, 'Student ID').last().fill(' DEMO003 ');
   await saveScreenshot(page, 'parent-reset-dialog');
+  await expectAccessible(page, 'parent-reset-dialog');
   await visibleButton(page, 'Send Reset Link').click();
   await expect(visibleText(page, 'Reset link sent to parent email or phone.')).toBeVisible();
   await expect(page.getByText('Forgot Password', { exact: true })).toHaveCount(0);

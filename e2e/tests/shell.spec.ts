@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 const STRAP_LINE = 'Empowering Parents, Schools & Students';
 const PARENT_LOGIN = '👨‍👩‍👧 Parent Login';
@@ -45,6 +46,7 @@ test('the splash shows the word mark and gives way to the home screen after five
   await expect(page.getByText('lumitra.app', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Graduation cap')).toBeVisible();
   await saveScreenshot(page, 'splash');
+  await expectAccessible(page, 'splash');
 
   await expect(visibleText(page, 'Schools & Students')).toBeVisible({ timeout: 15_000 });
   // The splash was replaced, not covered: it is gone from the page.
@@ -61,6 +63,7 @@ test('the home screen shows the three roads and the footer links on a phone', as
   const year = new Date().getFullYear();
   await expect(visibleText(page, `© ${year} lumitra.app · Built by Kovrin. All rights reserved.`)).toBeVisible();
   await saveScreenshot(page, 'home-narrow');
+  await expectAccessible(page, 'home-narrow');
 
   // Each policy link hands its page to the browser, which opens it in a new tab.
   await context.route('https://lumitra.app/**', (route) => route.fulfill({ status: 200, body: 'policy page' }));
@@ -79,6 +82,7 @@ test('the home screen uses the wide layout on an 800-pixel screen', async ({ pag
   const button = await visibleButton(page, ADMIN_LOGIN).boundingBox();
   expect(button?.width).toBeCloseTo(800 * 0.68, 0);
   await saveScreenshot(page, 'home-wide');
+  await expectAccessible(page, 'home-wide');
 });
 
 test('the registration opens on top of the home screen and its back button returns', async ({ page }) => {
@@ -94,6 +98,7 @@ test('a new school registers and sees its admin ID', async ({ page }) => {
   await openRegistration(page);
   await fillRegistration(page, { adminId, email: `office+${adminId}@riverside.example` });
   await saveScreenshot(page, 'registration-form');
+  await expectAccessible(page, 'registration-form');
 
   await visibleButton(page, 'Create School Account').click();
   await expect(
@@ -101,6 +106,7 @@ test('a new school registers and sees its admin ID', async ({ page }) => {
   ).toBeVisible();
   await expect(visibleText(page, `Your Admin ID: ${adminId}`)).toBeVisible();
   await saveScreenshot(page, 'registration-success');
+  await expectAccessible(page, 'registration-success');
 
   await visibleButton(page, 'Go to Admin Login').click();
   await expect(page.getByText('🏫 Register Your School', { exact: true })).toHaveCount(0);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, type Page } from '@playwright/test';
 import { generate } from 'otplib';
-import { expect, openHome, saveScreenshot } from '../support/fixtures.ts';
+import { expect, openHome, saveScreenshot, visibleTile } from '../support/fixtures.ts';
 import { deliveryAfter, lastDeliveryId, resetLinkIn } from '../support/postgres_outbox.ts';
 import {
   jsonRequest,
@@ -16,6 +16,7 @@ import {
   testDatabaseServer,
   type Cluster,
 } from '../support/two_instances.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 // Two service processes on one PostgreSQL database behind a balancer act as one service: a
 // sign-in, a published result, a reset link and an admin's sign-in challenge made through one
@@ -151,7 +152,7 @@ test.describe('two service instances on one PostgreSQL database', () => {
 
     balancer.sendTo('b');
     const resultsMark = balancer.mark();
-    await visibleButton(page, 'Exam Results').click();
+    await visibleTile(page, 'Exam Results').click();
     await expect(visibleText(page, '📘 Student Term Results')).toBeVisible();
     await expect(page.getByText(/^🎓 Congratulations /).filter({ visible: true })).toHaveText(
       `🎓 Congratulations ${DEMO001_NAME}!`,
@@ -162,6 +163,7 @@ test.describe('two service instances on one PostgreSQL database', () => {
     await expect(visibleText(page, 'Mathematics').first()).toBeVisible();
     await expect(visibleText(page, 'Remarks: Good, keep practising word problems')).toBeVisible();
     await saveScreenshot(page, 'two-instances-parent-results');
+    await expectAccessible(page, 'two-instances-parent-results');
 
     // The results came from B, with the sign-in A issued.
     const resultReads = servedSince(cluster, resultsMark, 'GET', '/api/result/student/DEMO001');
@@ -285,9 +287,11 @@ test.describe('two service instances on one PostgreSQL database', () => {
     await page.getByLabel('New password', { exact: true }).fill(newPassword);
     await page.getByLabel('Confirm new password', { exact: true }).fill(newPassword);
     await saveScreenshot(page, 'two-instances-reset-page');
+    await expectAccessible(page, 'two-instances-reset-page');
     await page.getByRole('button', { name: 'Change password' }).click();
     await expect(page.getByText('Your password has been changed.', { exact: true })).toBeVisible();
     await saveScreenshot(page, 'two-instances-reset-done');
+    await expectAccessible(page, 'two-instances-reset-done');
     expect(servedSince(cluster, resetMark, 'GET', '/reset-password')).toEqual([{ instance: 'b', status: 200 }]);
     expect(servedSince(cluster, resetMark, 'POST', '/reset-password')).toEqual([{ instance: 'b', status: 200 }]);
 
@@ -361,6 +365,7 @@ test.describe('two service instances on one PostgreSQL database', () => {
     await expect(visibleField(page, 'Verification Code')).toBeVisible();
     expect(servedSince(cluster, passwordMark, 'POST', '/api/auth/login')).toEqual([{ instance: 'a', status: 200 }]);
     await saveScreenshot(page, 'two-instances-admin-code-step');
+    await expectAccessible(page, 'two-instances-admin-code-step');
 
     // The code that confirmed the setup is used up; the authenticator's next one is accepted
     // (the service takes one step either side of its clock).
@@ -374,5 +379,6 @@ test.describe('two service instances on one PostgreSQL database', () => {
       { instance: 'b', status: 200 },
     ]);
     await saveScreenshot(page, 'two-instances-admin-dashboard');
+    await expectAccessible(page, 'two-instances-admin-dashboard');
   });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
-import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { api, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 
 const STRAP_LINE = 'Empowering Parents, Schools & Students';
 const HOME_HEADING = 'Schools & Students';
@@ -16,7 +16,6 @@ const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 // A dashboard tile is named by everything it shows: its emoji, title and subtitle.
-const visibleTile = (page: Page, title: string) => page.getByRole('button', { name: title }).filter({ visible: true });
 
 /** The path of the page's address, and the address as a whole for the checks on what it holds. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
