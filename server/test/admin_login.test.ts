@@ -303,8 +303,12 @@ describe('admin login with an SMS code', () => {
     expect((await smsTo(service, phone)).length).toBe(sentBeforeLogin + 2);
     expect(newCode).toMatch(/^\d{6}$/);
 
+    // Only a hash of the code is kept. (Not "the text holds no such six digits": a 64-digit hex
+    // hash holds any given six digits about once in 280,000 runs.)
     const stored = await service.db.selectFrom('admin_login_challenges').select('code_hash').execute();
-    expect(JSON.stringify(stored)).not.toContain(newCode);
+    const hashes = stored.flatMap((row) => (row.code_hash ? [row.code_hash] : []));
+    expect(hashes.length).toBeGreaterThan(0);
+    for (const hash of hashes) expect(hash).toMatch(/^[0-9a-f]{64}$/);
 
     const sms = (code: string) =>
       service.as().post('/api/auth/2fa/verify-login', {
