@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { declaresGuard } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
+import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { parentAuthRoutes } from './parent_auth/routes.ts';
@@ -9,6 +10,7 @@ import { resultsRoutes } from './results/routes.ts';
 import { schoolRoutes } from './school/routes.ts';
 import { secondFactorRoutes } from './second_factor/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
+import { studentsRoutes } from './students/routes.ts';
 
 /** Every area's routes; a new area adds its line here. */
 export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
@@ -21,6 +23,8 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   adminAuthRoutes,
   secondFactorRoutes,
   settingsRoutes,
+  studentsRoutes,
+  classesRoutes,
 ];
 
 /**

@@ -5,6 +5,7 @@ import * as m001 from './migrations/001_foundation.ts';
 import * as m002 from './migrations/002_parent_portal.ts';
 import * as m003 from './migrations/003_admin_access.ts';
 import * as m004 from './migrations/004_shared_instances.ts';
+import * as m005 from './migrations/005_student_search.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '002_parent_portal': m002,
   '003_admin_access': m003,
   '004_shared_instances': m004,
+  '005_student_search': m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -33,6 +33,8 @@ export interface StudentsTable {
   parent_email: Generated<string>;
   class_id: string | null;
   student_group: string | null;
+  /** The display name folded for searching (students/rules.ts `nameSearchKey`). */
+  search_key: Generated<string>;
   password_hash: string;
   created_at: Generated<string>;
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { Executor } from '../../db/transactions.ts';
+import { requireTransaction } from '../../db/transactions.ts';
 import { refusingDuplicates } from '../../db/errors.ts';
+import { containsPattern, nameSearchKey, type StudentContact } from './rules.ts';
 
 export interface NewStudent {
   schoolId: number;
@@ -16,6 +19,12 @@ export interface NewStudent {
   passwordHash: string;
 }
 
+const keyOf = (studentId: string) => studentId.trim().toLowerCase();
+
+/** `column LIKE pattern` with "\" as the escape character, the same on every database. */
+const likeEscaped = (column: 'student_key' | 'search_key', pattern: string) =>
+  sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
 export function studentsRepository(executor: Executor) {
   return {
     async findById(id: number) {
@@ -24,16 +33,22 @@ export function studentsRepository(executor: Executor) {
 
     /** The student with this ID, compared without regard to case. */
     async findByStudentId(studentId: string) {
+      return executor.selectFrom('students').selectAll().where('student_key', '=', keyOf(studentId)).executeTakeFirst();
+    },
+
+    /** The school's student with this ID (any letter case), or undefined, also for another school's. */
+    async findInSchool(schoolId: number, studentId: string) {
       return executor
         .selectFrom('students')
         .selectAll()
-        .where('student_key', '=', studentId.trim().toLowerCase())
+        .where('school_id', '=', schoolId)
+        .where('student_key', '=', keyOf(studentId))
         .executeTakeFirst();
     },
 
     /** The students with these IDs (any letter case), by their lower-case key. */
     async findByStudentIds(studentIds: readonly string[]) {
-      const keys = [...new Set(studentIds.map((id) => id.trim().toLowerCase()))];
+      const keys = [...new Set(studentIds.map(keyOf))];
       const found = [];
       // In slices, to stay far below SQLite's limit on bound values.
       for (let start = 0; start < keys.length; start += 500) {
@@ -43,18 +58,53 @@ export function studentsRepository(executor: Executor) {
       return found;
     },
 
+    /** Every student of the school. */
+    async ofSchool(schoolId: number) {
+      return executor.selectFrom('students').selectAll().where('school_id', '=', schoolId).execute();
+    },
+
+    /**
+     * The school's students whose ID or name contains the text, without regard to case or
+     * accents; "%" and "_" in the text match only themselves.
+     */
+    async searchInSchool(schoolId: number, text: string) {
+      const pattern = containsPattern(text);
+      return executor
+        .selectFrom('students')
+        .selectAll()
+        .where('school_id', '=', schoolId)
+        .where((eb) => eb.or([likeEscaped('student_key', pattern), likeEscaped('search_key', pattern)]))
+        .execute();
+    },
+
+    /** The school's students in the class (stored id form). */
+    async inClass(schoolId: number, classId: string) {
+      return executor
+        .selectFrom('students')
+        .selectAll()
+        .where('school_id', '=', schoolId)
+        .where('class_id', '=', classId)
+        .execute();
+    },
+
     /** Adds a student; an ID already used in any letter case is a `UniqueViolation`. */
     async create(student: NewStudent): Promise<number> {
+      const names = {
+        firstName: student.firstName ?? '',
+        middleName: student.middleName ?? '',
+        lastName: student.lastName ?? '',
+      };
       const { id } = await refusingDuplicates(() =>
         executor
           .insertInto('students')
           .values({
             school_id: student.schoolId,
             student_id: student.studentId.trim(),
-            student_key: student.studentId.trim().toLowerCase(),
-            first_name: student.firstName ?? '',
-            middle_name: student.middleName ?? '',
-            last_name: student.lastName ?? '',
+            student_key: keyOf(student.studentId),
+            first_name: names.firstName,
+            middle_name: names.middleName,
+            last_name: names.lastName,
+            search_key: nameSearchKey(names),
             parent_phone: student.parentPhone ?? '',
             parent_email: student.parentEmail ?? '',
             class_id: student.classId ?? null,
@@ -67,8 +117,48 @@ export function studentsRepository(executor: Executor) {
       return id;
     },
 
+    /** Saves a student's names and contact details; the student ID stays. */
+    async updateContact(id: number, contact: StudentContact): Promise<void> {
+      await executor
+        .updateTable('students')
+        .set({
+          first_name: contact.firstName,
+          middle_name: contact.middleName,
+          last_name: contact.lastName,
+          search_key: nameSearchKey(contact),
+          parent_phone: contact.parentPhone,
+          parent_email: contact.parentEmail,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Puts the student in a class (stored id form) and group, or in none with null, null. */
+    async setClass(id: number, classId: string | null, group: string | null): Promise<void> {
+      await executor
+        .updateTable('students')
+        .set({ class_id: classId, student_group: group })
+        .where('id', '=', id)
+        .execute();
+    },
+
     async setPassword(id: number, passwordHash: string): Promise<void> {
       await executor.updateTable('students').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+
+    /**
+     * Deletes the student with everything kept for the student: sign-ins, reset links, devices,
+     * results and notifications, then the record itself (and with it the class membership). A
+     * new table of a student's records adds its line here. Inside a transaction only.
+     */
+    async removeWithRecords(id: number): Promise<void> {
+      requireTransaction(executor, 'students.removeWithRecords');
+      await executor.deleteFrom('auth_tokens').where('kind', '=', 'parent').where('subject_id', '=', id).execute();
+      await executor.deleteFrom('password_resets').where('kind', '=', 'parent').where('subject_id', '=', id).execute();
+      await executor.deleteFrom('parent_device_tokens').where('student_id', '=', id).execute();
+      await executor.deleteFrom('notifications').where('student_id', '=', id).execute();
+      await executor.deleteFrom('results').where('student_id', '=', id).execute();
+      await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };
 }
