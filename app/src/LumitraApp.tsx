@@ -12,6 +12,8 @@ import type { Screens } from './navigation';
 import { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
 import { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
 import { AdminSettingsScreen } from './areas/admin_settings/admin_settings_screen';
+import { AdminManageClassesScreen } from './areas/admin_classes/admin_manage_classes_screen';
+import { AdminManageStudentsScreen } from './areas/admin_students/admin_manage_students_screen';
 import { HomeScreen } from './areas/shell/home_screen';
 import { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
 import { ParentLoginScreen } from './areas/parent_login/parent_login_screen';
@@ -64,6 +66,8 @@ export function LumitraApp() {
                   <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
                   <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
                   <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
+                  <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
+                  <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

@@ -37,6 +37,8 @@ export type Screens = {
   AdminLoginScreen: LoginInputs | undefined;
   AdminDashboardScreen: { context: AdminContext };
   AdminSettingsScreen: { token: string };
+  AdminManageStudentsScreen: { token: string; adminId: string };
+  AdminManageClassesScreen: { token: string };
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

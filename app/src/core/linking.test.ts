@@ -28,6 +28,8 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AdminLoginScreen: [undefined, '/admin/login'],
   AdminDashboardScreen: [{ context: ADMIN }, '/admin/dashboard'],
   AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
+  AdminManageStudentsScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/students'],
+  AdminManageClassesScreen: [{ token: ADMIN.token }, '/admin/classes'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 
@@ -147,6 +149,8 @@ describe('the page title', () => {
     ['AdminLoginScreen', 'Admin Login · Lumitra'],
     ['AdminDashboardScreen', 'Admin Dashboard · Lumitra'],
     ['AdminSettingsScreen', 'Admin Settings · Lumitra'],
+    ['AdminManageStudentsScreen', 'Manage Students · Lumitra'],
+    ['AdminManageClassesScreen', 'Manage Classes · Lumitra'],
     ['UnknownScreen', 'Lumitra'],
     [undefined, 'Lumitra'],
   ])('of %s is "%s"', (name, title) => {
@@ -165,6 +169,8 @@ describe('a signed-in screen without a live sign-in', () => {
     ['ParentResultScreen', { studentId: 'DEMO001' }, PARENT_LOGIN],
     ['AdminDashboardScreen', undefined, ADMIN_LOGIN],
     ['AdminSettingsScreen', {}, ADMIN_LOGIN],
+    ['AdminManageStudentsScreen', { adminId: 'greenhill' }, ADMIN_LOGIN],
+    ['AdminManageClassesScreen', undefined, ADMIN_LOGIN],
   ])('%s handed %j opens its login instead', (name, params, login) => {
     expect(loginInsteadOf({ name, params }, none)).toEqual(login);
   });
@@ -174,6 +180,7 @@ describe('a signed-in screen without a live sign-in', () => {
     ['ParentResultScreen', PARENT, PARENT_LOGIN],
     ['AdminDashboardScreen', { context: ADMIN }, ADMIN_LOGIN],
     ['AdminSettingsScreen', { token: ADMIN.token }, ADMIN_LOGIN],
+    ['AdminManageClassesScreen', { token: ADMIN.token }, ADMIN_LOGIN],
   ])('%s of a sign-in that logged out opens its login; of a live one it shows', (name, params, login) => {
     expect(loginInsteadOf({ name, params }, ended)).toEqual(login);
     expect(loginInsteadOf({ name, params }, none)).toBeNull();

@@ -59,6 +59,16 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     title: 'Admin Settings',
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
   },
+  AdminManageStudentsScreen: {
+    path: '/admin/students',
+    title: 'Manage Students',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
+  AdminManageClassesScreen: {
+    path: '/admin/classes',
+    title: 'Manage Classes',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
 };
 
 const SCREEN_NAMES = Object.keys(SCREEN_ADDRESSES) as ScreenName[];

@@ -80,21 +80,20 @@ describe('the administrator dashboard', () => {
     expect(screen.queryByText('🎓 Green Hill College — Dashboard')).not.toBeOnTheScreen();
   });
 
-  it('opens the settings with the token', async () => {
+  it.each([
+    ['Manage Students', 'AdminManageStudentsScreen', { token: 'tok-9', adminId: 'greenhill' }],
+    ['Manage Classes', 'AdminManageClassesScreen', { token: 'tok-9' }],
+    ['Settings', 'AdminSettingsScreen', { token: 'tok-9' }],
+  ])('opens "%s" as %s with %j', async (title, screenName, inputs) => {
     const moves = await openDashboard(context);
-    await fireEvent.press(card('Settings'));
-    expect(moves.push).toHaveBeenCalledWith('AdminSettingsScreen', { token: 'tok-9' });
+    await fireEvent.press(card(title));
+    expect(moves.push).toHaveBeenCalledTimes(1);
+    expect(moves.push).toHaveBeenCalledWith(screenName, inputs);
   });
 
   it('leaves the cards of screens the app does not have yet doing nothing', async () => {
     const moves = await openDashboard(context);
-    for (const title of [
-      'Manage Students',
-      'Tests & Assignments',
-      'Manage Classes',
-      'School Announcements',
-      'Financial Records',
-    ]) {
+    for (const title of ['Tests & Assignments', 'School Announcements', 'Financial Records']) {
       await fireEvent.press(card(title));
     }
     expect(moves.push).not.toHaveBeenCalled();

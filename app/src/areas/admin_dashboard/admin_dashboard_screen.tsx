@@ -15,7 +15,12 @@ import { MenuTile, type MenuEntry } from '../../widgets/menu_tile';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 
 /** How each screen a card opens is handed its inputs, from the signed-in administrator's context. */
-const SCREEN_INPUTS: InputsFromContext<AdminContext, 'AdminSettingsScreen'> = {
+const SCREEN_INPUTS: InputsFromContext<
+  AdminContext,
+  'AdminManageStudentsScreen' | 'AdminManageClassesScreen' | 'AdminSettingsScreen'
+> = {
+  AdminManageStudentsScreen: (context) => ({ token: context.token, adminId: context.adminId }),
+  AdminManageClassesScreen: (context) => ({ token: context.token }),
   AdminSettingsScreen: (context) => ({ token: context.token }),
 };
 
@@ -25,13 +30,23 @@ interface DashboardCard extends MenuEntry {
 }
 
 const DASHBOARD_CARDS: readonly DashboardCard[] = [
-  { icon: '👩🏫', title: 'Manage Students', subtitle: 'Add, edit, or remove student records.' },
+  {
+    icon: '👩🏫',
+    title: 'Manage Students',
+    subtitle: 'Add, edit, or remove student records.',
+    target: { screen: 'AdminManageStudentsScreen' },
+  },
   {
     icon: '📝',
     title: 'Tests & Assignments',
     subtitle: 'Post assignments, class tests, quizzes, and individual student scores.',
   },
-  { icon: '🏫', title: 'Manage Classes', subtitle: 'Assign students to classes.' },
+  {
+    icon: '🏫',
+    title: 'Manage Classes',
+    subtitle: 'Assign students to classes.',
+    target: { screen: 'AdminManageClassesScreen' },
+  },
   {
     icon: '📢',
     title: 'School Announcements',
