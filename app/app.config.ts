@@ -10,6 +10,13 @@ const webSiteBaseUrl = (process.env.EXPO_PUBLIC_WEB_SITE_BASE_URL ?? 'https://lu
 const androidFirebaseFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const iosFirebaseFile = process.env.GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist';
 const ifPresent = (file: string) => (existsSync(file) ? file : undefined);
+const androidFirebaseConfig = ifPresent(androidFirebaseFile);
+const iosFirebaseConfig = ifPresent(iosFirebaseFile);
+// Without either file the phone builds have push off (the push adapter then has no token), so the
+// app runs in Expo Go and in a development build without a Firebase project. With a file, the
+// Firebase plugins are listed, and prebuilding the platform whose file is missing asks for it.
+const firebasePlugins =
+  androidFirebaseConfig || iosFirebaseConfig ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [];
 
 const config: ExpoConfig = {
   name: 'Lumitra',
@@ -24,17 +31,16 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'app.lumitra.mobile',
     supportsTablet: true,
-    googleServicesFile: ifPresent(iosFirebaseFile),
+    googleServicesFile: iosFirebaseConfig,
   },
   android: {
     package: 'app.lumitra.mobile',
-    googleServicesFile: ifPresent(androidFirebaseFile),
+    googleServicesFile: androidFirebaseConfig,
   },
   // The page's language is the app's one locale (APP_LOCALE); public/index.html is the page's template.
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/graduation_cap.png', lang: 'en-US' },
   plugins: [
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    ...firebasePlugins,
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'expo-screen-orientation',
   ],

@@ -1,29 +1,81 @@
-import { getApp } from '@react-native-firebase/app';
-import { deleteToken, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
+import type * as FirebaseApp from '@react-native-firebase/app';
+import type * as FirebaseMessaging from '@react-native-firebase/messaging';
+import { TurboModuleRegistry } from 'react-native';
 import type { PushClient } from './push_client';
 
-/** Firebase Cloud Messaging on Android and iOS (FCM registration tokens on both). */
-export const platformPushClient: PushClient = {
-  async initialise() {
-    // The default app is configured natively from the Firebase config files; this throws without them.
-    getApp();
-  },
-  async requestPermission() {
-    await requestPermission(getMessaging(), {
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-      criticalAlert: false,
-      announcement: false,
-      carPlay: false,
-    });
-  },
-  async getToken() {
-    const token = await getToken(getMessaging());
-    return token || null;
-  },
-  async deleteToken() {
-    await deleteToken(getMessaging());
-  },
+/** The Firebase modules push uses, loaded only once their native side is known to be there. */
+export interface FirebaseModules {
+  app: Pick<typeof FirebaseApp, 'getApps'>;
+  messaging: Pick<typeof FirebaseMessaging, 'getMessaging' | 'requestPermission' | 'getToken' | 'deleteToken'>;
+}
+
+export interface FirebaseAccess {
+  /** Whether this binary holds Firebase's native module: a development or release build does, Expo Go does not. */
+  isLinked(): boolean;
+  load(): Promise<FirebaseModules>;
+}
+
+type Messaging = ReturnType<FirebaseModules['messaging']['getMessaging']>;
+
+interface Push {
+  messaging: FirebaseModules['messaging'];
+  instance: Messaging;
+}
+
+/**
+ * Firebase Cloud Messaging on Android and iOS (FCM registration tokens on both). Push is off, and
+ * the client has no token, where the native module is missing (Expo Go) or the build had no
+ * Firebase config files (no default app was configured natively).
+ */
+export function createFirebasePushClient(firebase: FirebaseAccess): PushClient {
+  let push: Promise<Push | null> | undefined;
+  const pushWhenOn = (): Promise<Push | null> =>
+    (push ??= (async () => {
+      // Loading the Firebase modules without their native side throws at load: ask first.
+      if (!firebase.isLinked()) return null;
+      const { app, messaging } = await firebase.load();
+      if (app.getApps().length === 0) return null;
+      return { messaging, instance: messaging.getMessaging() };
+    })());
+
+  return {
+    async initialise() {
+      await pushWhenOn();
+    },
+    async requestPermission() {
+      const on = await pushWhenOn();
+      if (!on) return;
+      await on.messaging.requestPermission(on.instance, {
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        criticalAlert: false,
+        announcement: false,
+        carPlay: false,
+      });
+    },
+    async getToken() {
+      const on = await pushWhenOn();
+      if (!on) return null;
+      return (await on.messaging.getToken(on.instance)) || null;
+    },
+    async deleteToken() {
+      const on = await pushWhenOn();
+      if (on) await on.messaging.deleteToken(on.instance);
+    },
+  };
+}
+
+// The name React Native Firebase registers its app module under (its APP_NATIVE_MODULE).
+const FIREBASE_APP_NATIVE_MODULE = 'NativeRNFBTurboApp';
+
+export const installedFirebase: FirebaseAccess = {
+  isLinked: () => TurboModuleRegistry.get(FIREBASE_APP_NATIVE_MODULE) != null,
+  load: async () => ({
+    app: await import('@react-native-firebase/app'),
+    messaging: await import('@react-native-firebase/messaging'),
+  }),
 };
+
+export const platformPushClient: PushClient = createFirebasePushClient(installedFirebase);
