@@ -128,7 +128,9 @@ test.describe('two service instances on one PostgreSQL database', () => {
       database.url,
       'SELECT student_id FROM students ORDER BY student_id',
     );
-    expect(students.map((student) => student.student_id)).toEqual(['DEMO001', 'DEMO002', 'DEMO003']);
+    // DEMO001 to DEMO040.
+    const demoIds = Array.from({ length: 40 }, (_, index) => `DEMO${String(index + 1).padStart(3, '0')}`);
+    expect(students.map((student) => student.student_id)).toEqual(demoIds);
     const results = await runStatement<{ count: string }>(database.url, 'SELECT count(*) AS count FROM results');
     // Nine results of DEMO001 and six of DEMO002, seeded by one of the two.
     expect(Number(results[0]?.count)).toBe(15);

@@ -3,7 +3,16 @@ import { verifyPassword } from '../src/auth/passwords.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import { registerSchool, signedInParent, startTestService, type Json, type TestService } from './fixtures.ts';
 
+/** A sign-in of the demo admin, issued without the password step. */
+async function adminTokenOfDemo() {
+  const admin = await service.app.repos.admins.findByAdminId('admin');
+  if (!admin) throw new Error('no demo admin');
+  return service.app.repos.authTokens.issue({ kind: 'admin', subjectId: admin.id, schoolId: admin.schoolId }, 1);
+}
+
 const DEMO_PASSWORD = 'seeded-secret-77';
+/** DEMO001 to DEMO040. */
+const DEMO_STUDENT_IDS = Array.from({ length: 40 }, (_, index) => `DEMO${String(index + 1).padStart(3, '0')}`);
 
 let service: TestService;
 let printed: string;
@@ -74,7 +83,7 @@ describe('demo school', () => {
 
   it("fills in the parents' contact details and gives the admin the same password", async () => {
     const students = await service.db.selectFrom('students').select(['parent_email', 'parent_phone']).execute();
-    expect(students).toHaveLength(3);
+    expect(students).toHaveLength(DEMO_STUDENT_IDS.length);
     for (const student of students) {
       expect(student.parent_email).toMatch(/@/);
       expect(student.parent_phone).toMatch(/^\+\d+$/);
@@ -85,6 +94,24 @@ describe('demo school', () => {
       .where('admin_id', '=', 'admin')
       .executeTakeFirstOrThrow();
     expect(await verifyPassword(DEMO_PASSWORD, admin.password_hash)).toBe(true);
+  });
+
+  it('fills several classes with about forty students, the three demo logins in JSS 1 with groups A, B and none', async () => {
+    const admin = service.as(await adminTokenOfDemo());
+    const jss1 = await admin.get<{ data: { student_id: string; student_group: string | null }[] }>(
+      '/api/classes/jss1/students',
+    );
+    expect(jss1.body.data.filter((student) => ['DEMO001', 'DEMO002', 'DEMO003'].includes(student.student_id))).toEqual([
+      expect.objectContaining({ student_id: 'DEMO001', student_group: 'A' }),
+      expect.objectContaining({ student_id: 'DEMO002', student_group: 'B' }),
+      expect.objectContaining({ student_id: 'DEMO003', student_group: null }),
+    ]);
+    const classes = await service.db.selectFrom('students').select('class_id').distinct().execute();
+    expect(classes.length).toBeGreaterThanOrEqual(4);
+    const list = await admin.get<{ students: Json[] }>('/api/manage-students/admin');
+    expect(list.body.students.map((student) => student.student_id)).toEqual(DEMO_STUDENT_IDS);
+    const found = await admin.get<{ students: Json[] }>('/api/manage-students/admin/search/ola');
+    expect(found.body.students.length).toBeGreaterThan(1);
   });
 
   it('changes nothing when seeded again', async () => {
@@ -109,7 +136,7 @@ describe('a demo seed stopped half-way', () => {
       });
       await seedDemoSchool(partial.db, partial.settings);
       const students = await partial.db.selectFrom('students').select('student_id').orderBy('student_id').execute();
-      expect(students.map((s) => s.student_id)).toEqual(['DEMO001', 'DEMO002', 'DEMO003']);
+      expect(students.map((s) => s.student_id)).toEqual(DEMO_STUDENT_IDS);
       expect((await partial.db.selectFrom('results').select('id').execute()).length).toBeGreaterThan(0);
 
       await registerSchool(other, {

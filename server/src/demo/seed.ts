@@ -12,6 +12,7 @@ export const DEMO_ACADEMIC_YEAR = '2026/2027';
 
 type DemoStudent = Omit<NewStudent, 'schoolId' | 'passwordHash'>;
 
+/** The three demo parent logins, all in JSS 1: group A, group B and no group. */
 export const DEMO_STUDENTS = [
   {
     studentId: 'DEMO001',
@@ -38,12 +39,71 @@ export const DEMO_STUDENTS = [
     firstName: 'Zainab',
     middleName: 'Ìfẹ́olúwa',
     lastName: 'Bello',
-    classId: 'jss2',
+    classId: 'jss1',
     group: null,
     parentEmail: 'parent.demo003@demo.lumitra.app',
     parentPhone: '+2348000000003',
   },
 ] as const satisfies readonly DemoStudent[];
+
+// The rest of the school, so that the lists page, searches find names and the class tiles count:
+// first, middle ('' = none) and last name, class id, group (null = none).
+const CLASSMATES: readonly (readonly [string, string, string, string, 'A' | 'B' | 'C' | null])[] = [
+  ['Ngozi', 'Adaeze', 'Nwosu', 'jss1', 'A'],
+  ['Ìbùkún', '', 'Ọládélé', 'jss1', 'B'],
+  ['Musa', 'Abubakar', 'Sani', 'jss1', 'C'],
+  ['Tèmítọ́pẹ́', 'Grace', 'Adéwálé', 'jss1', 'A'],
+  ['Emeka', '', 'Eze', 'jss1', 'B'],
+  ['Fatima', 'Hauwa', "Mu'azu", 'jss1', null],
+  ['Olúwadámilọ́lá', '', 'Ògúnlẹ́yẹ', 'jss1', 'C'],
+  ['Chukwuemeka', 'Ikenna', 'Obi', 'jss1', 'A'],
+  ['Aisha', '', 'Danjuma', 'jss1', 'B'],
+  ['Kúnlé', 'Àjàyí', 'Babátúndé', 'jss2', 'A'],
+  ['Ifeoma', '', 'Okonkwo', 'jss2', 'B'],
+  ['Yusuf', 'Ibrahim', 'Lawal', 'jss2', 'A'],
+  ['Fọláṣadé', '', 'Àdìgún', 'jss2', null],
+  ['Obinna', 'Chidi', 'Nnamdi', 'jss2', 'B'],
+  ['Hadiza', '', 'Garba', 'jss2', 'C'],
+  ['Ṣeun', 'Ayọ̀', 'Akínwùmí', 'jss2', 'A'],
+  ['Chinonso', '', 'Agu', 'jss2', null],
+  ['Bísọ́lá', 'Mary', 'Ìdòwú', 'jss3', 'A'],
+  ['Abdullahi', '', 'Bala', 'jss3', 'B'],
+  ['Nkechi', 'Ugochi', 'Onyeka', 'jss3', 'A'],
+  ['Dàmilọ́lá', '', 'Fáṣọlá', 'jss3', 'B'],
+  ['Zaharadeen', 'Umar', 'Aliyu', 'jss3', null],
+  ['Kelechi', '', 'Ibe', 'jss3', 'C'],
+  ['Ọmọ́táyọ̀', '', 'Adéyẹmí', 'basic5', 'A'],
+  ['Amina', 'Zahra', 'Usman', 'basic5', 'B'],
+  ['Chidinma', '', 'Okeke', 'basic5', null],
+  ['Ayọ̀dèjì', 'Tunde', 'Ọ̀ṣúnkọ̀yà', 'basic5', 'A'],
+  ['Sadiq', '', 'Mohammed', 'basic5', 'B'],
+  ['Adaobi', '', 'Chukwu', 'basic6', 'A'],
+  ['Ìyáníolúwa', 'Joy', 'Ọláòṣebìkan', 'basic6', 'B'],
+  ['Bashir', '', 'Tanko', 'basic6', null],
+  ['Ebere', 'Precious', 'Anozie', 'basic6', 'A'],
+  ['Ọláolúwa', '', 'Ẹniọlá', 'sss1', 'A'],
+  ['Maryam', 'Salamatu', 'Idris', 'sss1', 'B'],
+  ['Uchenna', '', 'Okafor', 'sss1', 'C'],
+  ['Jùmọ̀kẹ́', 'Esther', 'Ìṣọ̀lá', 'sss1', null],
+  ['Ismail', '', 'Yakubu', 'sss1', 'A'],
+];
+
+/** The demo school's other students, DEMO004 onwards, with their parents' contact details. */
+export const DEMO_CLASSMATES: readonly DemoStudent[] = CLASSMATES.map(
+  ([firstName, middleName, lastName, classId, group], index) => {
+    const number = String(index + DEMO_STUDENTS.length + 1).padStart(3, '0');
+    return {
+      studentId: `DEMO${number}`,
+      firstName,
+      middleName,
+      lastName,
+      classId,
+      group,
+      parentEmail: `parent.demo${number}@demo.lumitra.app`,
+      parentPhone: `+2348000000${number}`,
+    };
+  },
+);
 
 // subject, score (out of 100), grade, remarks ('' = none)
 const DEMO001_RESULTS = [
@@ -132,14 +192,26 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
     schoolId = created.schoolId;
   }
 
-  const missing: (DemoStudent & { passwordHash: string })[] = [];
+  const missing = { logins: [] as DemoStudent[], classmates: [] as DemoStudent[] };
   for (const student of DEMO_STUDENTS) {
-    if (await repos.students.findByStudentId(student.studentId)) continue;
-    missing.push({ ...student, passwordHash: await hashPassword(settings.demoPassword) });
+    if (!(await repos.students.findByStudentId(student.studentId))) missing.logins.push(student);
   }
-  if (missing.length > 0) {
+  for (const student of DEMO_CLASSMATES) {
+    if (!(await repos.students.findByStudentId(student.studentId))) missing.classmates.push(student);
+  }
+  // The listed logins: a salted hash each.
+  const hashed = await Promise.all(
+    missing.logins.map(async (student) => ({ ...student, passwordHash: await hashPassword(settings.demoPassword) })),
+  );
+  if (missing.classmates.length > 0) {
+    // The classmates fill the lists; one salted hash of the demo password serves them all, so a
+    // start does not spend seconds hashing the same published password over again.
+    const passwordHash = await hashPassword(settings.demoPassword);
+    hashed.push(...missing.classmates.map((student) => ({ ...student, passwordHash })));
+  }
+  if (hashed.length > 0) {
     await withTransaction(db, async (trx) => {
-      for (const student of missing) await trx.students.create({ ...student, schoolId });
+      for (const student of hashed) await trx.students.create({ ...student, schoolId });
     });
   }
 
