@@ -111,10 +111,15 @@ describe('searching the school', () => {
     expect(idsOf(body)).toEqual(expected);
   });
 
-  it('decodes a "/" sent as %2F inside the text', async () => {
-    const { status, body } = await service.as(token).get('/api/manage-students/northfield/search/a%2Fb');
-    expect(status).toBe(200);
-    expect(idsOf(body)).toEqual([]);
+  it('takes a student ID with "/" sent as %2F within one path segment', async () => {
+    const admin = service.as(token);
+    expect((await admin.post('/api/students/register', registration({ student_id: 'NF/7' }))).status).toBe(200);
+    const found = await admin.get('/api/manage-students/northfield/search/nf%2F7');
+    expect(idsOf(found.body)).toEqual(['NF/7']);
+    const edited = await admin.put('/api/students/nf%2F7', { first_name: 'Slash', last_name: 'Id', phone: '+234' });
+    expect(edited.body.student).toMatchObject({ student_id: 'NF/7', first_name: 'Slash' });
+    expect((await admin.delete('/api/students/NF%2F7')).status).toBe(200);
+    expect(await service.app.repos.students.findByStudentId('NF/7')).toBeUndefined();
   });
 });
 
