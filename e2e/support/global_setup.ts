@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { exportWebApp, JOURNEY_BUILD_SETTINGS } from './web_export.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -32,8 +33,27 @@ async function waitForHealth(url: string, deadline: number): Promise<void> {
   throw new Error(`The service did not answer at ${url}/health`);
 }
 
-/** Starts the real service over the exported web build, on a free port with a temporary data folder. */
+/** Exports the web app under the journeys' settings into a folder of its own, whatever app/dist holds. */
+async function exportJourneyBuild(): Promise<string> {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'lumitra-e2e-web-'));
+  const started = Date.now();
+  try {
+    await exportWebApp(webDir, JOURNEY_BUILD_SETTINGS);
+  } catch (error) {
+    rmSync(webDir, { recursive: true, force: true });
+    throw error;
+  }
+  console.log(`Web app exported for the journeys in ${Math.round((Date.now() - started) / 1000)} s`);
+  return webDir;
+}
+
+/**
+ * Exports the web app, then starts the real service over that export, on a free port with a
+ * temporary data folder. Every service a journey starts serves the same export (LUMITRA_WEB_DIR).
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const webDir = await exportJourneyBuild();
+  process.env.LUMITRA_WEB_DIR = webDir;
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -44,6 +64,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       HOST: '127.0.0.1',
       LUMITRA_DATA_DIR: dataDir,
+      LUMITRA_WEB_DIR: webDir,
       LUMITRA_PUBLIC_URL: url,
       LUMITRA_DEMO: '1',
       LUMITRA_LOG_REQUESTS: '0',
@@ -59,6 +80,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitForHealth(url, Date.now() + 60_000);
   } catch (error) {
     service.kill();
+    rmSync(webDir, { recursive: true, force: true });
     throw new Error(`${String(error)}\n${output}`, { cause: error });
   }
   process.env.LUMITRA_E2E_URL = url;
@@ -67,5 +89,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     service.kill('SIGTERM');
     await new Promise((resolve) => service.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
   };
 }
