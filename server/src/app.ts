@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { isPostgres, type Db } from './db/connection.ts';
+import { databaseAnswers, isPostgres, type Db } from './db/connection.ts';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimitStore } from './http/shared_rate_limit_store.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
@@ -15,6 +14,9 @@ import { buildRepositories, withTransaction, type Repositories } from './areas/r
 import { registerRoutes } from './areas/routes.ts';
 import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
+import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
+import { acceptJsonBodiesOnly } from './http/json_body.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +97,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(settings),
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // On close, idle keep-alive connections end at once; requests under way are finished.
+    forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -120,9 +126,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
-  await app.register(formbody);
+  acceptJsonBodiesOnly(app);
+  await registerSecurityHeaders(app, settings);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // For monitors: never rate limited, and it says whether the database answers.
+  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) =>
+    (await databaseAnswers(db))
+      ? { status: 'ok' }
+      : reply.status(503).send({ status: 'unavailable', message: 'The database does not answer.' }),
+  );
   await app.register(registerRoutes);
 
   const hasWebBuild = existsSync(path.join(settings.webDir, 'index.html'));

@@ -106,9 +106,12 @@ describe('school registration', () => {
     expect(await countAdmins()).toBe(before);
   });
 
-  it('refuses a plain-text body with a JSON 400', async () => {
+  it('refuses a plain-text body with a JSON 415', async () => {
     const reply = await register('school_name=x', { 'content-type': 'text/plain' });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ success: false, message: 'The request body must be a JSON object.' });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json()).toEqual({
+      success: false,
+      message: 'Send the request body as JSON (Content-Type: application/json).',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { openPostgres, type PostgresTarget } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
@@ -20,4 +20,14 @@ export function openDatabase(target: DatabaseTarget): Db {
  */
 export function isPostgres(executor: Kysely<unknown> | Kysely<Database>): boolean {
   return executor.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Whether the database answers a trivial query now. */
+export async function databaseAnswers(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,3 +1,4 @@
+import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -68,56 +69,62 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
 
-  // Public: the page a reset link opens.
-  app.get(
-    '/reset-password',
-    {
-      preHandler: publicRoute,
-      config: authRateLimit(app),
-      attachValidation: true,
-      schema: { querystring: PageQuery },
-    },
-    async (request, reply) => {
-      const token = request.validationError ? undefined : request.query.token;
-      const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
-      if (!token || !live) return sendPage(reply, 400, resetExpiredPage());
-      return sendPage(reply, 200, resetFormPage(token));
-    },
-  );
+  // The reset page and its form: the one place that takes a form post (the API takes JSON only).
+  await fastify.register(async (scope) => {
+    await scope.register(formbody);
+    const page = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  // Public: the reset page's form.
-  app.post(
-    '/reset-password',
-    {
-      preHandler: publicRoute,
-      config: authRateLimit(app),
-      attachValidation: true,
-      schema: { body: ResetForm },
-    },
-    async (request, reply) => {
-      const form = request.validationError ? {} : (request.body ?? {});
-      const token = form.token ?? '';
-      const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
-      if (!live) return sendPage(reply, 400, resetExpiredPage());
+    // Public: the page a reset link opens.
+    page.get(
+      '/reset-password',
+      {
+        preHandler: publicRoute,
+        config: authRateLimit(app),
+        attachValidation: true,
+        schema: { querystring: PageQuery },
+      },
+      async (request, reply) => {
+        const token = request.validationError ? undefined : request.query.token;
+        const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
+        if (!token || !live) return sendPage(reply, 400, resetExpiredPage());
+        return sendPage(reply, 200, resetFormPage(token));
+      },
+    );
 
-      const password = (form.password ?? '').trim();
-      const problem = newPasswordProblem(password, (form.confirm_password ?? '').trim());
-      if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
+    // Public: the reset page's form.
+    page.post(
+      '/reset-password',
+      {
+        preHandler: publicRoute,
+        config: authRateLimit(app),
+        attachValidation: true,
+        schema: { body: ResetForm },
+      },
+      async (request, reply) => {
+        const form = request.validationError ? {} : (request.body ?? {});
+        const token = form.token ?? '';
+        const live = token ? await app.repos.passwordResets.findLive(token) : undefined;
+        if (!live) return sendPage(reply, 400, resetExpiredPage());
 
-      const passwordHash = await hashPassword(password);
-      // The token and every other open link of the account are used up, the password changes and
-      // every sign-in of the account ends, all together.
-      const changed = await app.withTransaction(async (repos) => {
-        const account = await repos.passwordResets.useUp(token);
-        if (!account) return false;
-        const accounts = account.kind === 'parent' ? repos.students : repos.admins;
-        await accounts.setPassword(account.subjectId, passwordHash);
-        await repos.passwordResets.useUpAllOf(account);
-        await repos.authTokens.revokeAll(account.kind, account.subjectId);
-        return true;
-      });
-      if (!changed) return sendPage(reply, 400, resetExpiredPage());
-      return sendPage(reply, 200, resetDonePage());
-    },
-  );
+        const password = (form.password ?? '').trim();
+        const problem = newPasswordProblem(password, (form.confirm_password ?? '').trim());
+        if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
+
+        const passwordHash = await hashPassword(password);
+        // The token and every other open link of the account are used up, the password changes and
+        // every sign-in of the account ends, all together.
+        const changed = await app.withTransaction(async (repos) => {
+          const account = await repos.passwordResets.useUp(token);
+          if (!account) return false;
+          const accounts = account.kind === 'parent' ? repos.students : repos.admins;
+          await accounts.setPassword(account.subjectId, passwordHash);
+          await repos.passwordResets.useUpAllOf(account);
+          await repos.authTokens.revokeAll(account.kind, account.subjectId);
+          return true;
+        });
+        if (!changed) return sendPage(reply, 400, resetExpiredPage());
+        return sendPage(reply, 200, resetDonePage());
+      },
+    );
+  });
 }

@@ -1,0 +1,172 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { loadSettings } from '../src/settings.ts';
+import {
+  createSchool,
+  createStudents,
+  adminToken,
+  registration,
+  startTestService,
+  type SchoolFixture,
+  type TestService,
+} from './fixtures.ts';
+
+let service: TestService;
+let school: SchoolFixture;
+beforeAll(async () => {
+  service = await startTestService({ LUMITRA_RATE_LIMIT: '3' });
+  school = await createSchool(service);
+  await createStudents(service, school.schoolId, 'student-pass-1', [{ studentId: 'HH-001' }]);
+});
+afterAll(() => service.close());
+
+const send = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: string | Buffer, headers = {}) =>
+  service.app.inject({ method, url, payload, headers, remoteAddress: `10.9.${Math.floor(Math.random() * 250)}.1` });
+
+describe('request bodies', () => {
+  it.each([
+    ['/api/auth/parent-login', 'application/x-www-form-urlencoded', 'student_id=HH-001&password=student-pass-1'],
+    ['/api/password/forgot', 'application/x-www-form-urlencoded', 'user_id=HH-001'],
+    [
+      '/api/auth/login',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="admin_id"\r\n\r\na\r\n--x--',
+    ],
+    ['/api/school/register', 'text/plain', JSON.stringify(registration())],
+  ])('%s refuses a %s body with 415', async (url, type, body) => {
+    const reply = await send('POST', url, body, { 'content-type': type });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json()).toEqual({
+      success: false,
+      message: 'Send the request body as JSON (Content-Type: application/json).',
+    });
+  });
+
+  it('still takes the reset page form, the one form the service reads', async () => {
+    const reply = await send('POST', '/reset-password', 'token=nothing&password=a&confirm_password=a', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it('refuses a JSON body that is not UTF-8, storing nothing', async () => {
+    const body = Buffer.concat([
+      Buffer.from('{"school_name":"'),
+      Buffer.from([0xff, 0xfe, 0xc3, 0x28]),
+      Buffer.from(JSON.stringify(registration({ admin_id: 'badbytes' })).slice(15)),
+    ]);
+    const reply = await send('POST', '/api/school/register', body, { 'content-type': 'application/json' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, message: 'The request body must be UTF-8 text.' });
+    expect(await service.app.repos.admins.findByAdminId('badbytes')).toBeUndefined();
+  });
+
+  it('takes a DELETE that names JSON but sends no body', async () => {
+    const token = await adminToken(service, school);
+    const reply = await send('DELETE', '/api/students/HH-001', undefined, {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('refusals of the address itself', () => {
+  it.each([
+    ['a malformed percent escape', '/api/school/student/%E0%A4%A', 400, 'The address is not valid.'],
+    ['a path parameter over 100 characters', `/api/school/student/${'x'.repeat(101)}`, 414, 'The address is too long.'],
+  ])('answers %s with the envelope', async (_case, url, status, message) => {
+    const reply = await send('GET', url);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ success: false, message });
+  });
+
+  it('answers headers too large for the HTTP parser with the envelope', async () => {
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(`GET /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false,
+      message: 'The request is too large: its address or headers are too long.',
+    });
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['an API reply', '/api/nothing-here', 'strict-origin-when-cross-origin', "script-src 'self'"],
+    ['the health check', '/health', 'strict-origin-when-cross-origin', "script-src 'self'"],
+    // Its address holds the reset token and it runs no script: stricter still.
+    ['the reset page', '/reset-password?token=nothing', 'no-referrer', "default-src 'none'"],
+  ])(
+    '%s carries nosniff, a strict referrer policy, no framing and its content policy',
+    async (_case, url, referrer, policy) => {
+      const { headers } = await send('GET', url);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe(referrer);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain(policy);
+      expect(headers['strict-transport-security']).toBeDefined();
+    },
+  );
+
+  it('keeps API replies out of every cache', async () => {
+    expect((await send('GET', '/api/nothing-here')).headers['cache-control']).toBe('no-store');
+    expect((await send('GET', '/api/school/student/HH-001')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('sends HSTS only when the service is reached over https', async () => {
+    const plain = await startTestService({ LUMITRA_PUBLIC_URL: 'http://127.0.0.1:8080' });
+    try {
+      const { headers } = await plain.app.inject({ method: 'GET', url: '/health' });
+      expect(headers['strict-transport-security']).toBeUndefined();
+      expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('the health check', () => {
+  it('is never rate limited: a monitor on a busy address keeps its answer', async () => {
+    const statuses = [];
+    for (let n = 0; n < 6; n++) {
+      statuses.push(
+        (await service.app.inject({ method: 'GET', url: '/health', remoteAddress: '10.1.1.1' })).statusCode,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+  });
+
+  it('says so with a 503 when the database does not answer', async () => {
+    const settings = loadSettings({
+      LUMITRA_DATA_DIR: '/nonexistent',
+      // Nothing listens on port 9 (discard): every connection is refused.
+      LUMITRA_DATABASE_URL: 'postgres://nobody:nothing@127.0.0.1:9/none',
+      LUMITRA_SECRET_KEY: 'cd'.repeat(32),
+      LUMITRA_LOG_REQUESTS: '0',
+    });
+    const db = openDatabase(settings.database);
+    const app = await buildApp({ settings, db });
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/health' });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json()).toEqual({ status: 'unavailable', message: 'The database does not answer.' });
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  });
+});
