@@ -15,7 +15,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const projectRoot = __dirname;
-const cacheRoot = path.join(projectRoot, 'node_modules', '.cache', 'metro');
+const transformCache = path.join(projectRoot, 'node_modules', '.cache', 'metro', 'transforms');
 
 /** Every setting a build writes into the bundle: the resolved app config and the EXPO_PUBLIC_ values. */
 function buildSettings() {
@@ -37,6 +37,5 @@ const config = getDefaultConfig(projectRoot);
 module.exports = {
   ...config,
   cacheVersion: `${config.cacheVersion ?? ''}:${settingsHash()}`,
-  cacheStores: [new FileStore({ root: path.join(cacheRoot, 'transforms') })],
-  fileMapCacheDirectory: path.join(cacheRoot, 'file-map'),
+  cacheStores: [new FileStore({ root: transformCache })],
 };
