@@ -11,6 +11,18 @@ export const test = base.extend({
     if (!url) throw new Error('LUMITRA_E2E_URL is not set: the global setup did not run');
     await use(url);
   },
+  // Every journey runs under the service's content security policy: a refusal the browser reports
+  // (a script, style, picture or connection the policy blocks) fails the journey.
+  page: async ({ page }, use) => {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/.test(message.text())) {
+        refusals.push(message.text());
+      }
+    });
+    await use(page);
+    expect(refusals, 'content security policy refusals').toEqual([]);
+  },
 });
 
 export { expect };

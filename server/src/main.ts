@@ -13,7 +13,13 @@ const demoLogins = await oneInstanceAtATime(db, async () => {
 });
 
 const app = await buildApp({ settings, db });
+/** Stops accepting, ends idle connections, finishes requests under way; gives up after 10 s. */
+const SHUTDOWN_MS = 10_000;
 const shutdown = async () => {
+  setTimeout(() => {
+    console.error(`Requests still under way after ${SHUTDOWN_MS / 1000} s: stopping without them.`);
+    process.exit(1);
+  }, SHUTDOWN_MS).unref();
   await app.close();
   await db.destroy();
   process.exit(0);
