@@ -60,10 +60,10 @@ async function openClasses() {
 
 const countRequests = () => stub.requests.filter((request) => /^\/api\/classes\/\w+\/students$/.test(request.path));
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} \\d`) });
 
 async function openJss1() {
-  await press(/^JSS 1, /);
+  await press(/^JSS 1 \d/);
   await screen.findByText('🏫 JSS 1');
   await waitFor(() => expect(screen.queryByLabelText('Loading students')).not.toBeOnTheScreen());
 }
@@ -84,19 +84,19 @@ describe('the class grid', () => {
   ])('shows a class of %i as "%s"', async (count, label) => {
     replies[`GET ${JSS1}`] = [dataReply(Array.from({ length: count }, (_, index) => pupil(`J${index}`)))];
     await openClasses();
-    await waitFor(() => expect(tile('JSS 1')).toHaveAccessibleName(`JSS 1, ${label}`));
+    await waitFor(() => expect(tile('JSS 1')).toHaveAccessibleName(`JSS 1 ${label}`));
     expect(within(tile('JSS 1')).getByText(label)).toBeOnTheScreen();
   });
 
   it('leaves a count as it was when its reply has no list', async () => {
     replies[`GET ${JSS1}`] = [dataReply([pupil('J1'), pupil('J2')]), { status: 500, body: { success: false } }];
     await openClasses();
-    await waitFor(() => expect(tile('JSS 1')).toHaveAccessibleName('JSS 1, 2 students'));
+    await waitFor(() => expect(tile('JSS 1')).toHaveAccessibleName('JSS 1 2 students'));
     await openJss1();
     await press('Back');
     await waitFor(() => expect(countRequests()).toHaveLength(25));
-    expect(tile('JSS 1')).toHaveAccessibleName('JSS 1, 2 students');
-    expect(tile('Basic 1')).toHaveAccessibleName('Basic 1, 0 students');
+    expect(tile('JSS 1')).toHaveAccessibleName('JSS 1 2 students');
+    expect(tile('Basic 1')).toHaveAccessibleName('Basic 1 0 students');
   });
 
   it.each<[number, `${number}%`]>([

@@ -284,7 +284,7 @@ function ClassTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${schoolClass.name}, ${label}`}
+      accessibilityLabel={`${schoolClass.name} ${label}`}
       onPress={onPress}
       testID={`class-tile-${schoolClass.id}`}
       style={({ pressed }) => [
@@ -296,7 +296,8 @@ function ClassTile({
       <Text style={styles.tileEmoji} aria-hidden>
         🏫
       </Text>
-      <Text style={styles.tileName}>{schoolClass.name}</Text>
+      {/* A browser runs the tile's lines together: the space keeps the name apart from the count, as the tile's name has them. */}
+      <Text style={styles.tileName}>{`${schoolClass.name} `}</Text>
       <Text style={styles.tileCount}>{label}</Text>
     </Pressable>
   );
@@ -352,7 +353,8 @@ const styles = StyleSheet.create({
   tileName: { marginTop: spacing.sm, fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
   tileCount: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: colors.textMuted },
   heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text },
-  intro: { marginTop: spacing.xs, color: colors.textMuted, fontSize: fontSizes.md },
+  // Grey that reads on the page's tint (the muted grey is too light there).
+  intro: { marginTop: spacing.xs, color: palette.slate700, fontSize: fontSizes.md },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
   searchField: { flex: 1 },
   searchButton: { borderRadius: radii.md },
@@ -364,7 +366,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   busy: { padding: spacing.xxl, alignItems: 'center' },
-  emptyText: { color: colors.textMuted, fontSize: fontSizes.body, marginVertical: spacing.md },
+  emptyText: { color: palette.slate700, fontSize: fontSizes.body, marginVertical: spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

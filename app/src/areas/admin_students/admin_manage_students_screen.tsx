@@ -302,7 +302,8 @@ const styles = StyleSheet.create({
   searchButton: { borderRadius: radii.md },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   emptyText: {
-    color: colors.textMuted,
+    // Grey that reads on the page's tint (the muted grey is too light there).
+    color: palette.slate700,
     fontSize: fontSizes.lg,
     fontWeight: 'bold',
     textAlign: 'center',
