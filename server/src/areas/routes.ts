@@ -10,6 +10,7 @@ import { resultsRoutes } from './results/routes.ts';
 import { schoolRoutes } from './school/routes.ts';
 import { secondFactorRoutes } from './second_factor/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
+import { signOutRoutes } from './sign_out/routes.ts';
 import { studentsRoutes } from './students/routes.ts';
 
 /** Every area's routes; a new area adds its line here. */
@@ -23,6 +24,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   adminAuthRoutes,
   secondFactorRoutes,
   settingsRoutes,
+  signOutRoutes,
   studentsRoutes,
   classesRoutes,
 ];

@@ -38,6 +38,11 @@ export function authTokensRepository(executor: Executor) {
       return row && { kind, subjectId: row.subject_id, schoolId: row.school_id };
     },
 
+    /** Ends one sign-in: the token stops working at once. */
+    async revoke(token: string): Promise<void> {
+      await executor.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
+    },
+
     /** Ends every sign-in of a subject except, optionally, the one making the request. */
     async revokeAll(kind: TokenKind, subjectId: number, keepToken?: string): Promise<void> {
       let query = executor.deleteFrom('auth_tokens').where('kind', '=', kind).where('subject_id', '=', subjectId);
