@@ -40,6 +40,7 @@ let stub: FetchStub;
 let replies: Record<string, StubReply[]>;
 
 beforeEach(() => {
+  jest.mocked(useWindowDimensions).mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
   replies = {};
   stub = installFetchStub().handle((request: RecordedRequest) => {
     const queue =
