@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, startStateOf, titleOf } from './core/linking';
 import { createQueryClient } from './core/query';
 import { SignInsProvider } from './core/sign_ins';
+import { endSignInOnService } from './areas/sign_out/api';
 import type { Screens } from './navigation';
 import { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
 import { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
@@ -46,7 +47,7 @@ export function LumitraApp() {
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={MD3LightTheme}>
           <MessageBarProvider>
-            <SignInsProvider>
+            <SignInsProvider onEnd={endSignInOnService}>
               <NavigationContainer
                 linking={linking}
                 initialState={initialState}

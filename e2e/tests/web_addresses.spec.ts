@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
-import { api, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
+import { api, expect, openHome, saveScreenshot, serviceUrl, test, visibleTile } from '../support/fixtures.ts';
 
 const STRAP_LINE = 'Empowering Parents, Schools & Students';
 const HOME_HEADING = 'Schools & Students';
@@ -151,14 +151,21 @@ test('after a logout Forward reaches no signed-in screen', async ({ page }) => {
   await openHome(page);
   await visibleButton(page, '👨‍👩‍👧 Parent Login').click();
   // Below 50 per cent: the results screen opens without its congratulation.
-  await signInParent(page, 'DEMO002');
+  const token = await signInParent(page, 'DEMO002');
   await visibleTile(page, 'Exam Results').click();
   await expect(visibleText(page, '📘 Student Term Results')).toBeVisible();
   await page.goBack();
   await expect(visibleText(page, 'Parent Dashboard')).toBeVisible();
 
+  const signedOut = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/auth/logout');
   await visibleButton(page, 'Logout').click();
   await expectHome(page);
+  // The service ended the sign-in too: its token no longer opens the student's results.
+  expect((await signedOut).status()).toBe(200);
+  const refused = await fetch(`${serviceUrl()}/api/result/student/DEMO002`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(refused.status).toBe(401);
 
   // The dashboard's and the results' entries are still Forward in the browser's history.
   await page.goForward();

@@ -29,6 +29,7 @@ process.once('SIGTERM', shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
 const address = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`;
-console.log(`\nLumitra is running at ${address}`);
-console.log(`Data: ${describeDatabase(settings.database)}`);
-if (demoLogins) console.log(demoLogins);
+// One write, so whoever waits for the first line (a person, a journey) has the others with it.
+const started = [`\nLumitra is running at ${address}`, `Data: ${describeDatabase(settings.database)}`];
+if (demoLogins) started.push(demoLogins);
+console.log(started.join('\n'));

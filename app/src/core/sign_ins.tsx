@@ -15,11 +15,21 @@ const NO_SIGN_INS: SignIns = { end: () => {}, hasEnded: () => false };
 
 const SignInsContext = createContext<SignIns>(NO_SIGN_INS);
 
-/** Holds the run's logged-out sign-ins for every screen inside it. */
-export function SignInsProvider({ children }: { children: ReactNode }) {
+/**
+ * Holds the run's logged-out sign-ins for every screen inside it; `onEnd` hears each one once
+ * (the app tells the service, so the token stops working there too).
+ */
+export function SignInsProvider({ children, onEnd }: { children: ReactNode; onEnd?: (token: string) => void }) {
   const [signIns] = useState<SignIns>(() => {
     const ended = new Set<string>();
-    return { end: (token) => void ended.add(token), hasEnded: (token) => ended.has(token) };
+    return {
+      end: (token) => {
+        if (ended.has(token)) return;
+        ended.add(token);
+        onEnd?.(token);
+      },
+      hasEnded: (token) => ended.has(token),
+    };
   });
   return <SignInsContext.Provider value={signIns}>{children}</SignInsContext.Provider>;
 }
