@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,9 +73,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The output goes into a file too: journeys read the demo outbox echo (SMS codes) from it.
+  const serviceLog = path.join(dataDir, 'service.log');
   let output = '';
-  service.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  service.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  for (const stream of [service.stdout, service.stderr]) {
+    stream.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      appendFileSync(serviceLog, chunk);
+    });
+  }
   try {
     await waitForHealth(url, Date.now() + 60_000);
   } catch (error) {
@@ -85,6 +91,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   process.env.LUMITRA_E2E_URL = url;
   process.env.LUMITRA_E2E_DATA_DIR = dataDir;
+  process.env.LUMITRA_E2E_SERVICE_LOG = serviceLog;
   return async () => {
     service.kill('SIGTERM');
     await new Promise((resolve) => service.once('exit', resolve));

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { test as base, type Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { expect, openHome, saveScreenshot, visibleTile } from '../support/fixtures.ts';
-import { deliveryAfter, lastDeliveryId, resetLinkIn } from '../support/postgres_outbox.ts';
+import { echoedAfter, lastEchoIndex, resetLinkIn } from '../support/demo_echo.ts';
 import {
   jsonRequest,
   repoRoot,
@@ -261,9 +261,10 @@ test.describe('two service instances on one PostgreSQL database', () => {
   });
 
   test('a reset link asked for through A works through B', async ({ page, cluster }) => {
-    const { balancer, database, instances } = cluster;
+    const { balancer, instances } = cluster;
     const newPassword = `new-rooms-${randomUUID().slice(0, 8)}`;
-    const lastBefore = await lastDeliveryId(database.url);
+    // Stored bodies are sealed: the link is read from the instance's demo outbox echo.
+    const lastBefore = lastEchoIndex(instances.a.output());
 
     balancer.sendTo('a');
     const askMark = balancer.mark();
@@ -276,8 +277,8 @@ test.describe('two service instances on one PostgreSQL database', () => {
     await expect(visibleText(page, 'Reset link sent to parent email or phone.')).toBeVisible();
     expect(servedSince(cluster, askMark, 'POST', '/api/password/forgot')).toEqual([{ instance: 'a', status: 200 }]);
 
-    const email = await deliveryAfter(database.url, lastBefore, 'email', DEMO002_EMAIL);
-    const link = resetLinkIn(email);
+    const email = await echoedAfter(() => instances.a.output(), lastBefore, 'email', DEMO002_EMAIL);
+    const link = resetLinkIn(email.body);
     // The link names the balancer (the public address), never an instance.
     expect(link.origin).toBe(new URL(balancer.url).origin);
     expect(link.pathname).toBe('/reset-password');

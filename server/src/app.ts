@@ -108,7 +108,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', buildRepositories(db));
   app.decorate('withTransaction', <T>(work: (repos: Repositories) => Promise<T>) => withTransaction(db, work));
-  app.decorate('deliveries', options.deliveries ?? outboxDeliveries(db, { echo: settings.demo }));
+  app.decorate(
+    'deliveries',
+    options.deliveries ?? outboxDeliveries(db, { echo: settings.demo, secretKey: settings.secretKey }),
+  );
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {
     const { status, message } = errorReply(error);

@@ -111,7 +111,8 @@ export function loadSettings(env: Env = process.env): Settings {
     env.LUMITRA_DATA_DIR?.trim() || path.join(process.env.INIT_CWD ?? process.cwd(), 'data'),
   );
   const database = databaseSetting(env, dataDir);
-  if (database.kind === 'sqlite') mkdirSync(dataDir, { recursive: true });
+  // A data folder made here is its owner's alone: it holds the database and the secret key.
+  if (database.kind === 'sqlite') mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return {
     port,
     host,

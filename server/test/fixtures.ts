@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { NewStudent } from '../src/areas/students/repository.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { decryptSecret } from '../src/auth/secrets.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Deliveries } from '../src/deliveries/deliveries.ts';
@@ -312,14 +313,22 @@ export async function enableAuthenticator(service: TestService, token: string): 
 
 /** Every SMS in the outbox to this number, oldest first. */
 export async function smsTo(service: TestService, phone: string) {
+  return (await messagesTo(service, 'sms', phone)).map((row) => ({ ...row, body: readBody(service, row.body) }));
+}
+
+/** Every message of a channel to a recipient in the outbox, oldest first, bodies as stored. */
+export function messagesTo(service: TestService, channel: 'sms' | 'email', recipient: string) {
   return service.db
     .selectFrom('deliveries')
     .selectAll()
-    .where('channel', '=', 'sms')
-    .where('recipient', '=', phone)
+    .where('channel', '=', channel)
+    .where('recipient', '=', recipient)
     .orderBy('id')
     .execute();
 }
+
+/** A stored outbox body read with the service's key, as a sender reads it. */
+export const readBody = (service: TestService, stored: string) => decryptSecret(stored, service.settings.secretKey);
 
 /** The six-digit code of the latest SMS to this number. */
 export async function latestSmsCode(service: TestService, phone: string): Promise<string> {

@@ -6,7 +6,7 @@ let service: TestService;
 let outbox: ReturnType<typeof outboxRepository>;
 beforeAll(async () => {
   service = await startTestService();
-  outbox = outboxRepository(service.db);
+  outbox = outboxRepository(service.db, service.settings.secretKey);
 });
 afterAll(() => service.close());
 beforeEach(() => service.db.deleteFrom('deliveries').execute());
@@ -64,5 +64,16 @@ describe('claiming outbox messages', () => {
     expect(await outbox.markSent('sender-a', [message.id], later)).toBe(0);
     expect(await outbox.markSent('sender-b', [message.id], later)).toBe(1);
     expect(await outbox.claim('sender-c', 5, LEASE_MS, new Date(later.getTime() + 10 * LEASE_MS))).toEqual([]);
+  });
+});
+
+describe('outbox bodies at rest', () => {
+  it('are sealed with the service key: the row holds no link or code, a claim reads them', async () => {
+    const body = 'Your code is 482913. Reset: https://school.example.test/reset-password?token=abc123';
+    await outbox.add({ channel: 'sms', recipient: '+2348000000999', body });
+    const [row] = await service.db.selectFrom('deliveries').select('body').execute();
+    expect(row?.body).not.toContain('482913');
+    expect(row?.body).not.toContain('reset-password');
+    expect((await outbox.claim('sender-a', 5, LEASE_MS)).map((message) => message.body)).toEqual([body]);
   });
 });

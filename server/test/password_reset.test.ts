@@ -9,6 +9,7 @@ import {
   startTestService,
   type SchoolFixture,
   type TestService,
+  readBody,
 } from './fixtures.ts';
 
 const PUBLIC_URL = 'https://school.example.test';
@@ -35,7 +36,12 @@ afterAll(() => service.close());
 const forgot = (userId: unknown, headers: Record<string, string> = {}) =>
   service.app.inject({ method: 'POST', url: '/api/password/forgot', payload: { user_id: userId }, headers });
 
-const outbox = () => service.db.selectFrom('deliveries').selectAll().orderBy('id').execute();
+/** The outbox, bodies read with the service's key as a sender reads them. */
+const outbox = async () =>
+  (await service.db.selectFrom('deliveries').selectAll().orderBy('id').execute()).map((row) => ({
+    ...row,
+    body: readBody(service, row.body),
+  }));
 
 /** The token of the reset link in a message. */
 function tokenIn(body: string): string {

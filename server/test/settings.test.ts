@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-settings-'));
@@ -53,5 +55,19 @@ describe('the trusted proxies setting', () => {
 
   it('refuses "on": trusting every sender would let anyone choose the address counted', () => {
     expect(() => settingsOf({ LUMITRA_TRUST_PROXY: 'on' })).toThrow('number of proxies in front or their addresses');
+  });
+});
+
+describe('files the service makes', () => {
+  it('makes the data folder and the SQLite file its owner’s alone', async () => {
+    const fresh = path.join(dataDir, 'made-here');
+    const settings = loadSettings({ LUMITRA_DATA_DIR: fresh });
+    const db = openDatabase(settings.database);
+    await migrateToLatest(db);
+    await db.destroy();
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    expect(mode(fresh)).toBe(0o700);
+    expect(mode(path.join(fresh, 'lumitra.sqlite'))).toBe(0o600);
+    expect(mode(path.join(fresh, 'secret.key'))).toBe(0o600);
   });
 });

@@ -1,3 +1,4 @@
+import { chmodSync, existsSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.ts';
@@ -54,9 +55,14 @@ export function sqliteAdapter(db: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE
   };
 }
 
-/** Opens the SQLite file in WAL mode with foreign keys on. */
+/**
+ * Opens the SQLite file in WAL mode with foreign keys on. A file made here is readable by its
+ * owner only (SQLite gives its -wal and -shm files the same mode).
+ */
 export function openSqlite(file: string): Kysely<Database> {
+  const isNew = !existsSync(file);
   const sqlite = new DatabaseSync(file);
+  if (isNew) chmodSync(file, 0o600);
   sqlite.exec('PRAGMA journal_mode = WAL');
   sqlite.exec('PRAGMA foreign_keys = ON');
   sqlite.exec('PRAGMA busy_timeout = 5000');

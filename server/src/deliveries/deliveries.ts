@@ -21,8 +21,8 @@ export interface Deliveries {
  * Writes every message to the outbox table. In demo mode it also prints one line per message,
  * so a person trying the product can read an SMS code or a reset link.
  */
-export function outboxDeliveries(db: Db, options: { echo: boolean }): Deliveries {
-  const outbox = outboxRepository(db);
+export function outboxDeliveries(db: Db, options: { echo: boolean; secretKey: Buffer }): Deliveries {
+  const outbox = outboxRepository(db, options.secretKey);
   return {
     async send(message) {
       await outbox.add(message);

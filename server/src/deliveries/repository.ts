@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { isPostgres } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import type { Executor } from '../db/transactions.ts';
+import { decryptSecret, encryptSecret } from '../auth/secrets.ts';
 import type { OutgoingMessage } from './deliveries.ts';
 
 export interface ClaimedMessage extends Required<OutgoingMessage> {
@@ -9,11 +10,13 @@ export interface ClaimedMessage extends Required<OutgoingMessage> {
 }
 
 /**
- * The outbox table: every message the outbox adapter sends. A sender claims a batch for a
- * while, sends it and marks it sent; several senders (one per service instance) never claim the
- * same message at once, and a claim that runs out (a sender that stopped) is taken over.
+ * The outbox table: every message the outbox adapter sends. Bodies are stored encrypted with the
+ * service's secret key, since they carry reset links and sign-in codes that work while they
+ * wait. A sender claims a batch for a while (and reads the bodies), sends it and marks it sent;
+ * several senders (one per service instance) never claim the same message at once, and a claim
+ * that runs out (a sender that stopped) is taken over.
  */
-export function outboxRepository(executor: Executor) {
+export function outboxRepository(executor: Executor, secretKey: Buffer) {
   return {
     async add(message: OutgoingMessage): Promise<void> {
       await executor
@@ -22,7 +25,7 @@ export function outboxRepository(executor: Executor) {
           channel: message.channel,
           recipient: message.recipient,
           subject: message.subject ?? '',
-          body: message.body,
+          body: encryptSecret(message.body, secretKey),
         })
         .execute();
     },
@@ -56,7 +59,7 @@ export function outboxRepository(executor: Executor) {
         .where('id', 'in', (eb) => eb.selectFrom('picked').select('picked.id'))
         .returning(['id', 'channel', 'recipient', 'subject', 'body'])
         .execute();
-      return rows.sort((a, b) => a.id - b.id);
+      return rows.map((row) => ({ ...row, body: decryptSecret(row.body, secretKey) })).sort((a, b) => a.id - b.id);
     },
 
     /** Marks messages sent; only the sender still holding the claim can. Returns how many. */
