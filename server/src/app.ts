@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { databaseAnswers, isPostgres, type Db } from './db/connection.ts';
-import { isDatabaseUnavailable } from './db/errors.ts';
+import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimitStore } from './http/shared_rate_limit_store.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
@@ -64,10 +64,12 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
 
 type ErrorLike = Partial<FastifyError> & { message: string };
 
+const DATABASE_BUSY = 'The service is busy. Please try again in a moment.';
 const DATABASE_UNAVAILABLE = 'The service cannot reach its database just now. Please try again in a moment.';
 
 function errorReply(error: ErrorLike): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error instanceof DatabaseBusy) return { status: 503, message: DATABASE_BUSY };
   if (isDatabaseUnavailable(error)) return { status: 503, message: DATABASE_UNAVAILABLE };
   if (error.validation)
     return { status: 400, message: describeValidationError(error.validation, error.validationContext) };

@@ -9,6 +9,17 @@ export class UniqueViolation extends Error {
   }
 }
 
+/**
+ * A write that waited its time for the database's write lock (another process held it) and gave
+ * up: nothing of it was stored. The service answers 503 "busy".
+ */
+export class DatabaseBusy extends Error {
+  constructor(options: { cause: unknown }) {
+    super('The database stayed locked by another writer', options);
+    this.name = 'DatabaseBusy';
+  }
+}
+
 function hasField(error: unknown, key: string, wanted: unknown): boolean {
   if (typeof error !== 'object' || error === null || !(key in error)) return false;
   const value: unknown = (error as Record<string, unknown>)[key];

@@ -1,7 +1,7 @@
-import { chmodSync, existsSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.ts';
+import { WaitingSqliteDialect } from './sqlite_driver.ts';
 
 /** Prepared statements kept per database; the least recently used one goes first beyond this. */
 export const STATEMENT_CACHE_SIZE = 250;
@@ -55,17 +55,7 @@ export function sqliteAdapter(db: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE
   };
 }
 
-/**
- * Opens the SQLite file in WAL mode with foreign keys on. A file made here is readable by its
- * owner only (SQLite gives its -wal and -shm files the same mode).
- */
+/** Opens the SQLite file (see `WaitingSqliteDialect`: WAL mode, foreign keys on, two connections). */
 export function openSqlite(file: string): Kysely<Database> {
-  const isNew = !existsSync(file);
-  const sqlite = new DatabaseSync(file);
-  if (isNew) chmodSync(file, 0o600);
-  sqlite.exec('PRAGMA journal_mode = WAL');
-  sqlite.exec('PRAGMA foreign_keys = ON');
-  sqlite.exec('PRAGMA busy_timeout = 5000');
-  sqlite.exec('PRAGMA synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqliteAdapter(sqlite) }) });
+  return new Kysely<Database>({ dialect: new WaitingSqliteDialect(file) });
 }

@@ -14,9 +14,9 @@ import type { Database } from './schema.ts';
  *   runs only over a transaction, so it cannot half-write when called outside one. A method
  *   with a single write statement runs anywhere.
  * - Inside a transaction only the transaction's repositories may be used: a query on the
- *   database handle there would run outside the transaction on PostgreSQL (another connection of
- *   the pool), and on SQLite, whose driver has one connection behind a lock, wait for the lock
- *   forever. So it is refused at once instead (see `guardAgainstTransactions`).
+ *   database handle there would run outside the transaction: on PostgreSQL on another connection
+ *   of the pool, on SQLite (one write connection, taken in turn) a write would wait for the
+ *   transaction that waits for it. So it is refused at once instead (see `guardAgainstTransactions`).
  *   Slow work (password hashing) and outgoing messages stay outside transactions.
  */
 export type Executor = Kysely<Database>;
