@@ -32,7 +32,7 @@ const unguarded = new WeakMap<Executor, Executor>();
 
 const NOT_INSIDE_A_TRANSACTION =
   'A query on the database handle inside withTransaction would run outside the transaction ' +
-  "(or wait forever for SQLite's one connection): " +
+  "(or wait for SQLite's write connection, which the transaction holds): " +
   'use the repositories withTransaction hands over.';
 
 class OutsideTransactionsOnly implements KyselyPlugin {
