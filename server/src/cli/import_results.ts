@@ -10,6 +10,7 @@ import { decodeUtf8, describeImport, importResults } from '../areas/results/impo
 import { loadSettings } from '../settings.ts';
 
 const PROGRESS_EVERY = 1000;
+const IMPORT_LOCK_WAIT_MS = 30 * 60_000;
 
 async function main(args: string[]): Promise<number> {
   const [file, ...extra] = args;
@@ -32,7 +33,9 @@ async function main(args: string[]): Promise<number> {
   }
 
   const settings = loadSettings();
-  const db = openDatabase(settings.database);
+  // An import waits as long as it takes for the service's writes (or another import) to let it in.
+  const target = settings.database;
+  const db = openDatabase(target.kind === 'sqlite' ? { ...target, lockWaitMs: IMPORT_LOCK_WAIT_MS } : target);
   try {
     // A service starting at this moment may be updating the tables: wait for it.
     await oneInstanceAtATime(db, () => migrateToLatest(db));

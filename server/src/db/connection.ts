@@ -5,12 +5,14 @@ import { openSqlite } from './sqlite.ts';
 import { guardAgainstTransactions } from './transactions.ts';
 
 /** Where the service keeps its data: the embedded SQLite file, or a PostgreSQL database. */
-export type DatabaseTarget = { kind: 'sqlite'; file: string } | ({ kind: 'postgres' } & PostgresTarget);
+export type DatabaseTarget =
+  /** `lockWaitMs`: how long a write waits for another process's lock (a request's: 5 s). */
+  { kind: 'sqlite'; file: string; lockWaitMs?: number } | ({ kind: 'postgres' } & PostgresTarget);
 
 export type Db = Kysely<Database>;
 
 export function openDatabase(target: DatabaseTarget): Db {
-  const db = target.kind === 'postgres' ? openPostgres(target) : openSqlite(target.file);
+  const db = target.kind === 'postgres' ? openPostgres(target) : openSqlite(target.file, target.lockWaitMs);
   return guardAgainstTransactions(db);
 }
 

@@ -56,6 +56,6 @@ export function sqliteAdapter(db: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE
 }
 
 /** Opens the SQLite file (see `WaitingSqliteDialect`: WAL mode, foreign keys on, two connections). */
-export function openSqlite(file: string): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new WaitingSqliteDialect(file) });
+export function openSqlite(file: string, lockWaitMs?: number): Kysely<Database> {
+  return new Kysely<Database>({ dialect: new WaitingSqliteDialect(file, lockWaitMs) });
 }

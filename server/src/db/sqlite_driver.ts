@@ -20,7 +20,7 @@ import {
 import { DatabaseBusy } from './errors.ts';
 import { sqliteAdapter } from './sqlite.ts';
 
-/** How long a write waits for the write lock (held by an import, say) before it gives up. */
+/** How long a request's write waits for the write lock (held by an import, say) before it gives up. */
 export const LOCK_WAIT_MS = 5_000;
 
 /** SQLITE_BUSY and SQLITE_LOCKED, and their extended codes (the low byte). */
@@ -124,7 +124,10 @@ class WaitingSqliteDriver implements Driver {
   #reads?: SqliteDatabase;
   readonly #turn = new WriteTurn();
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly lockWaitMs: number,
+  ) {}
 
   async init(): Promise<void> {
     const isNew = !existsSync(this.file);
@@ -150,7 +153,7 @@ class WaitingSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    const deadline = Date.now() + LOCK_WAIT_MS;
+    const deadline = Date.now() + this.lockWaitMs;
     await this.#turn.take(deadline);
     try {
       await whileBusy(() => this.writer.exec('BEGIN IMMEDIATE'), deadline);
@@ -163,7 +166,7 @@ class WaitingSqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     try {
-      await whileBusy(() => this.writer.exec('COMMIT'), Date.now() + LOCK_WAIT_MS);
+      await whileBusy(() => this.writer.exec('COMMIT'), Date.now() + this.lockWaitMs);
     } catch (error) {
       if (this.writer.isTransaction) this.writer.exec('ROLLBACK');
       throw error;
@@ -194,7 +197,7 @@ class WaitingSqliteDriver implements Driver {
     const reads = this.#reads;
     if (!writes || !reads) throw new Error('The database is not open');
     if (connection.inTransaction) return execute(writes, query);
-    const deadline = Date.now() + LOCK_WAIT_MS;
+    const deadline = Date.now() + this.lockWaitMs;
     if (isRead(query)) return whileBusy(() => execute(reads, query), deadline);
     await this.#turn.take(deadline);
     try {
@@ -223,14 +226,17 @@ class TurnTakingAdapter extends SqliteAdapter {
 }
 
 export class WaitingSqliteDialect implements Dialect {
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly lockWaitMs = LOCK_WAIT_MS,
+  ) {}
 
   createAdapter(): DialectAdapter {
     return new TurnTakingAdapter();
   }
 
   createDriver(): Driver {
-    return new WaitingSqliteDriver(this.file);
+    return new WaitingSqliteDriver(this.file, this.lockWaitMs);
   }
 
   createQueryCompiler(): QueryCompiler {
