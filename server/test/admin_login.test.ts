@@ -285,6 +285,7 @@ describe('admin login with an SMS code', () => {
     expect(verify.status).toBe(200);
 
     const sentBeforeLogin = (await smsTo(service, phone)).length;
+    freezeClock(Date.now());
     const { body } = await login(service, adminId);
     expect(body).toMatchObject({ success: true, requires_2fa: true, method: 'sms' });
     expect(body).not.toHaveProperty('token');
@@ -298,6 +299,8 @@ describe('admin login with an SMS code', () => {
       body: { success: true, message: 'A new verification code has been sent to your phone.' },
     });
     const oldCode = await latestSmsCode(service, phone);
+    // A next code is sent 30 seconds after the last one.
+    vi.setSystemTime(Date.now() + 30_000);
     await resend();
     const newCode = await latestSmsCode(service, phone);
     expect((await smsTo(service, phone)).length).toBe(sentBeforeLogin + 2);

@@ -9,6 +9,7 @@ import { resultsRepository } from './results/repository.ts';
 import { schoolsRepository } from './school/repository.ts';
 import { secondFactorsRepository } from './second_factor/repository.ts';
 import { schoolSettingsRepository } from './settings/repository.ts';
+import { signInFailuresRepository } from './sign_in_limits/repository.ts';
 import { studentsRepository } from './students/repository.ts';
 
 /**
@@ -27,6 +28,7 @@ export function buildRepositories(executor: Executor) {
     schools: schoolsRepository(executor),
     schoolSettings: schoolSettingsRepository(executor),
     secondFactors: secondFactorsRepository(executor),
+    signInFailures: signInFailuresRepository(executor),
     students: studentsRepository(executor),
   };
 }

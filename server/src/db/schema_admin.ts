@@ -32,13 +32,30 @@ export interface AdminLoginChallengesTable {
   code_hash: string | null;
   code_expires_at: string | null;
   tries: Generated<number>;
+  /** SMS codes sent for this sign-in, and when the last one was sent. */
+  sms_sends: Generated<number>;
+  sms_sent_at: string | null;
   expires_at: string;
   created_at: Generated<string>;
 }
 
-/** Row types of the administrator second factor's tables (migration 003). */
+export type SignInFailureKind = 'password' | 'code';
+
+export interface SignInFailuresTable {
+  kind: SignInFailureKind;
+  account: string;
+  /** The client address counted; '' counts every address together. */
+  address: string;
+  failures: number;
+  window_ends_at: string;
+  last_failure_at: string;
+  locked_until: string | null;
+}
+
+/** Row types of the administrator second factor's tables (migrations 003 and 006). */
 export interface AdminAccessTables {
   admin_second_factors: AdminSecondFactorsTable;
   admin_second_factor_setups: AdminSecondFactorSetupsTable;
   admin_login_challenges: AdminLoginChallengesTable;
+  sign_in_failures: SignInFailuresTable;
 }

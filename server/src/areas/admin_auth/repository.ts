@@ -75,6 +75,28 @@ export function loginChallengesRepository(executor: Executor) {
         .executeTakeFirst();
     },
 
+    /**
+     * Counts an SMS send for the challenge when fewer than `maxSends` were sent and the last one
+     * was sent at or before `lastSentBy`; otherwise returns what stands in the way.
+     */
+    async reserveSmsSend(id: number, now: Date, lastSentBy: Date, maxSends: number) {
+      const reserved = await executor
+        .updateTable('admin_login_challenges')
+        .set((eb) => ({ sms_sends: eb('sms_sends', '+', 1), sms_sent_at: now.toISOString() }))
+        .where('id', '=', id)
+        .where('sms_sends', '<', maxSends)
+        .where((eb) => eb.or([eb('sms_sent_at', 'is', null), eb('sms_sent_at', '<=', lastSentBy.toISOString())]))
+        .returning('id')
+        .executeTakeFirst();
+      if (reserved) return { reserved: true } as const;
+      const row = await executor
+        .selectFrom('admin_login_challenges')
+        .select(['sms_sends as sends', 'sms_sent_at as sentAt'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return { reserved: false, sends: row?.sends ?? maxSends, sentAt: row?.sentAt ?? null } as const;
+    },
+
     /** Stores a new SMS code for the challenge; the earlier code stops working. */
     async setCode(id: number, codeHash: string, codeExpiresAt: string): Promise<void> {
       await executor

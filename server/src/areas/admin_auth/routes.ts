@@ -25,6 +25,16 @@ import {
   checkSignInCode,
   signInCodePurpose,
 } from '../second_factor/rules.ts';
+import {
+  clearCodeFailures,
+  clearPasswordFailures,
+  countWrongCode,
+  passwordAttempt,
+  refuseCodesWhileLocked,
+  refusePasswordWhileLimited,
+  reservePasswordTry,
+  reserveSmsSend,
+} from '../sign_in_limits/limits.ts';
 import type { AdminAccount } from './repository.ts';
 
 const LoginBody = Type.Object({ admin_id: Text(64), password: Text(256) });
@@ -121,16 +131,21 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const password = request.body.password.trim();
       if (!adminId || !password) throw badRequest('Please enter your admin ID and password.');
       const admin = await app.repos.admins.findByAdminId(adminId);
+      const now = new Date();
+      const attempt = passwordAttempt('admin', admin, adminId, request.ip);
+      await refusePasswordWhileLimited(app.repos, attempt, now);
+      await reservePasswordTry(app.repos, attempt, now);
       const passwordRight = admin
         ? await verifyPassword(password, admin.passwordHash)
         : await verifyAgainstNothing(password);
       if (!admin || !passwordRight) throw unauthorized(INVALID_LOGIN);
+      await clearPasswordFailures(app.repos, attempt);
 
       const factor = await app.repos.secondFactors.factorOf(admin.id);
       if (!factor) return completedSignIn(app.repos, admin);
       // No SMS is sent here: the app asks for one right after this reply.
       const challenge = await app.withTransaction((repos) =>
-        repos.loginChallenges.open(admin.id, factor.method, minutesFromNow(CHALLENGE_MINUTES)),
+        repos.loginChallenges.open(admin.id, factor.method, minutesFromNow(CHALLENGE_MINUTES, now)),
       );
       return {
         success: true as const,
@@ -154,11 +169,13 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const now = new Date();
       const challenge = await liveChallenge(request.body, now);
       if (challenge.tries >= MAX_CODE_TRIES) throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
+      await refuseCodesWhileLocked(app.repos, challenge.adminPk, now);
       if (challenge.method !== 'sms') {
         throw badRequest('This sign-in uses an authenticator app; no SMS code is sent.');
       }
       const factor = await app.repos.secondFactors.factorOf(challenge.adminPk);
       if (factor?.method !== 'sms' || !factor.phone) throw unauthorized(CHALLENGE_GONE);
+      await reserveSmsSend(app.repos, challenge.id, now);
       const code = newSmsCode();
       await app.repos.loginChallenges.setCode(
         challenge.id,
@@ -183,6 +200,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const challenge = await liveChallenge(request.body, now);
       const code = request.body.code.trim();
       if (!code) throw badRequest('Enter the verification code.');
+      await refuseCodesWhileLocked(app.repos, challenge.adminPk, now);
       // The try counts on its own, before the code is checked, whatever happens after.
       const tryNumber = await app.repos.loginChallenges.reserveTry(challenge.id);
       if (tryNumber === 'gone') throw unauthorized(CHALLENGE_GONE);
@@ -192,7 +210,11 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const outcome = check.accepted
         ? await finishSignIn(challenge.id, challenge.adminPk, check.totpStep)
         : { refused: check.message };
-      if ('signedIn' in outcome) return outcome.signedIn;
+      if ('signedIn' in outcome) {
+        await clearCodeFailures(app.repos, challenge.adminPk);
+        return outcome.signedIn;
+      }
+      await countWrongCode(app.repos, challenge.adminPk, now);
       if (tryNumber >= MAX_CODE_TRIES) throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
       throw unauthorized(outcome.refused);
     },

@@ -7,6 +7,12 @@ import { badRequest, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
 import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
+import {
+  clearPasswordFailures,
+  passwordAttempt,
+  refusePasswordWhileLimited,
+  reservePasswordTry,
+} from '../sign_in_limits/limits.ts';
 
 const LoginBody = Type.Object({ student_id: Text(64), password: Text(256) });
 
@@ -23,7 +29,8 @@ const LOGIN_REFUSED = 'Incorrect login details';
 export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  // Public: a parent signs in with the student ID (any letter case) and the password.
+  // Public: a parent signs in with the student ID (any letter case) and the password; wrong
+  // passwords are limited per account (sign_in_limits/rules.ts).
   app.post(
     '/api/auth/parent-login',
     {
@@ -36,10 +43,15 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
       const password = request.body.password.trim();
       if (!studentId || !password) throw badRequest('Please enter Student ID and password.');
       const student = await app.repos.students.findByStudentId(studentId);
+      const now = new Date();
+      const attempt = passwordAttempt('parent', student, studentId, request.ip);
+      await refusePasswordWhileLimited(app.repos, attempt, now);
+      await reservePasswordTry(app.repos, attempt, now);
       const matches = student
         ? await verifyPassword(password, student.password_hash)
         : await verifyAgainstNothing(password);
       if (!student || !matches) throw unauthorized(LOGIN_REFUSED);
+      await clearPasswordFailures(app.repos, attempt);
       const token = await app.repos.authTokens.issue(
         { kind: 'parent', subjectId: student.id, schoolId: student.school_id },
         app.settings.sessionHours,

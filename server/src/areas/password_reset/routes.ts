@@ -7,6 +7,7 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { badRequest } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
+import { endLocksOf } from '../sign_in_limits/limits.ts';
 import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './page.ts';
 import { RESET_LINK_MINUTES, newPasswordProblem, resetMessages } from './rules.ts';
 
@@ -111,8 +112,8 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
         if (problem) return sendPage(reply, 400, resetFormPage(token, problem));
 
         const passwordHash = await hashPassword(password);
-        // The token and every other open link of the account are used up, the password changes and
-        // every sign-in of the account ends, all together.
+        // The token and every other open link of the account are used up, the password changes,
+        // every sign-in of the account ends and its sign-in locks end, all together.
         const changed = await app.withTransaction(async (repos) => {
           const account = await repos.passwordResets.useUp(token);
           if (!account) return false;
@@ -120,6 +121,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
           await accounts.setPassword(account.subjectId, passwordHash);
           await repos.passwordResets.useUpAllOf(account);
           await repos.authTokens.revokeAll(account.kind, account.subjectId);
+          await endLocksOf(repos, account.kind, account.subjectId);
           return true;
         });
         if (!changed) return sendPage(reply, 400, resetExpiredPage());

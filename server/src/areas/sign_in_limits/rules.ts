@@ -1,0 +1,67 @@
+import type { TokenKind } from '../../db/schema.ts';
+
+/**
+ * How hard guessing is made, all in one place. Wrong passwords are counted per account over
+ * every address and per account and address:
+ * - per account, the first FREE_PASSWORD_FAILURES cost nothing; after that each wrong password
+ *   makes the account wait before its next try (from anywhere), doubling from
+ *   FIRST_DELAY_SECONDS up to MAX_DELAY_SECONDS: guessing from many addresses is slowed down,
+ *   and the account's own person waits a minute at most;
+ * - per account and address, MAX_PASSWORD_FAILURES wrong passwords lock that account's sign-in
+ *   from that address for LOCK_MINUTES: a stranger can lock only their own address out.
+ * Wrong second-factor codes are counted per account across its sign-ins (a stranger needs the
+ * password to get that far): MAX_CODE_FAILURES lock the code step for LOCK_MINUTES.
+ * Counts older than FAILURE_WINDOW_MINUTES start again; a right password or a completed
+ * sign-in clears them, and a password reset ends every lock of the account.
+ */
+export const FAILURE_WINDOW_MINUTES = 15;
+export const LOCK_MINUTES = 15;
+export const MAX_PASSWORD_FAILURES = 10;
+export const FREE_PASSWORD_FAILURES = 5;
+export const FIRST_DELAY_SECONDS = 2;
+export const MAX_DELAY_SECONDS = 60;
+export const MAX_CODE_FAILURES = 10;
+
+/** The pacing of a sign-in's SMS codes, the first one included. */
+export const SMS_RESEND_SECONDS = 30;
+export const MAX_SMS_SENDS = 5;
+
+/** The counts' name for every address together. */
+export const EVERY_ADDRESS = '';
+
+/**
+ * The account a sign-in asks for: its record when there is one, else the ID as typed (lower
+ * case), so an unknown ID is counted and refused like a known one and the refusals tell nothing.
+ */
+export function accountKey(kind: TokenKind, known: { id: number } | undefined, typedId: string): string {
+  return known ? `${kind}#${known.id}` : `${kind}?${typedId.toLowerCase()}`;
+}
+
+/** How long an account waits after its `failures`-th wrong password in the window. */
+export function delaySeconds(failures: number): number {
+  if (failures <= FREE_PASSWORD_FAILURES) return 0;
+  return Math.min(FIRST_DELAY_SECONDS * 2 ** (failures - FREE_PASSWORD_FAILURES - 1), MAX_DELAY_SECONDS);
+}
+
+const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+
+/** Whole minutes or seconds left until `until`, rounded up. */
+const minutesLeft = (until: Date, now: Date) => Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+export const secondsLeft = (until: Date, now: Date) => Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000));
+
+export const lockedMessage = (until: Date, now: Date) =>
+  `Too many incorrect sign-ins. Please try again in ${plural(minutesLeft(until, now), 'minute')}, or reset your password.`;
+
+export const slowDownMessage = (until: Date, now: Date) =>
+  `Too many incorrect sign-ins for this account. Please wait ${plural(secondsLeft(until, now), 'second')} and try again.`;
+
+export const codesLockedMessage = (until: Date, now: Date) =>
+  `Too many incorrect codes. Please try again in ${plural(minutesLeft(until, now), 'minute')}.`;
+
+export const resendWaitMessage = (until: Date, now: Date) =>
+  `Please wait ${plural(secondsLeft(until, now), 'second')} before asking for another code.`;
+
+export const SMS_SENDS_USED_UP = 'No more codes can be sent for this sign-in. Please sign in again.';
+
+export const addSeconds = (at: Date, seconds: number) => new Date(at.getTime() + seconds * 1000);
+export const addMinutes = (at: Date, minutes: number) => addSeconds(at, minutes * 60);
