@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { outboxRepository } from '../src/deliveries/repository.ts';
-import { startTestService, type TestService } from './fixtures.ts';
+import { createSchool, startTestService, type TestService } from './fixtures.ts';
 
 let service: TestService;
 let outbox: ReturnType<typeof outboxRepository>;
@@ -75,5 +75,57 @@ describe('outbox bodies at rest', () => {
     expect(row?.body).not.toContain('482913');
     expect(row?.body).not.toContain('reset-password');
     expect((await outbox.claim('sender-a', 5, LEASE_MS)).map((message) => message.body)).toEqual([body]);
+  });
+});
+
+describe('outbox bodies that carry a link or a code', () => {
+  const now = new Date('2026-12-20T12:00:00.000Z');
+  const minutes = (n: number) => new Date(now.getTime() + n * 60_000).toISOString();
+  const bodies = async () =>
+    (await service.db.selectFrom('deliveries').select(['recipient', 'body']).orderBy('id').execute()).map((row) => [
+      row.recipient,
+      row.body === '' ? 'erased' : 'kept',
+    ]);
+
+  it('are erased once past their time, keeping the record; others are kept', async () => {
+    await outbox.add({ channel: 'sms', recipient: 'spent', body: 'code 111111', expiresAt: minutes(-1) });
+    await outbox.add({ channel: 'sms', recipient: 'live', body: 'code 222222', expiresAt: minutes(5) });
+    await outbox.add({ channel: 'email', recipient: 'notice', body: 'Term starts on Monday' });
+    await outbox.eraseSpent(now);
+    expect(await bodies()).toEqual([
+      ['spent', 'erased'],
+      ['live', 'kept'],
+      ['notice', 'kept'],
+    ]);
+    // A link or code past its time is not sent either.
+    expect((await outbox.claim('sender-a', 10, LEASE_MS, now)).map((message) => message.recipient)).toEqual([
+      'live',
+      'notice',
+    ]);
+  });
+
+  it('are erased once sent; other sent messages are kept', async () => {
+    await outbox.add({ channel: 'sms', recipient: 'code', body: 'code 333333', expiresAt: minutes(5) });
+    await outbox.add({ channel: 'email', recipient: 'notice', body: 'Term starts on Monday' });
+    const claimed = await outbox.claim('sender-a', 10, LEASE_MS, now);
+    await outbox.markSent(
+      'sender-a',
+      claimed.map((message) => message.id),
+      now,
+    );
+    expect(await bodies()).toEqual([
+      ['code', 'erased'],
+      ['notice', 'kept'],
+    ]);
+  });
+
+  it('are marked by every message that sends a reset link or a sign-in code', async () => {
+    const flagged = await service.db.selectFrom('deliveries').select('erase_after').execute();
+    expect(flagged).toEqual([]);
+    const school = await createSchool(service, { admin_id: 'eraseflag', phone: '+2348000000777' });
+    await service.as().post('/api/password/forgot', { user_id: school.adminId });
+    const sent = await service.db.selectFrom('deliveries').select(['channel', 'erase_after']).execute();
+    expect(sent.length).toBeGreaterThan(0);
+    for (const message of sent) expect(message.erase_after).toEqual(expect.any(String));
   });
 });

@@ -63,6 +63,8 @@ export interface DeliveriesTable {
   claimed_by: string | null;
   claimed_until: string | null;
   sent_at: string | null;
+  /** Set for a message that carries a link or a code: its body is erased once sent or after this. */
+  erase_after: string | null;
 }
 
 export interface RateLimitHitsTable {

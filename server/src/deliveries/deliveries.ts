@@ -7,6 +7,11 @@ export interface OutgoingMessage {
   recipient: string;
   subject?: string;
   body: string;
+  /**
+   * When what the message carries (a reset link, a code) stops working, as ISO text: the stored
+   * body is erased once the message is sent or this moment has passed. Unset: kept.
+   */
+  expiresAt?: string;
 }
 
 /**
@@ -26,6 +31,7 @@ export function outboxDeliveries(db: Db, options: { echo: boolean; secretKey: Bu
   return {
     async send(message) {
       await outbox.add(message);
+      await outbox.eraseSpent();
       if (options.echo) {
         console.log(
           `[demo outbox] ${message.channel} to ${message.recipient}: ${message.body.replace(/\s*\n\s*/g, ' ')}`,

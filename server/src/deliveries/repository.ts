@@ -5,7 +5,7 @@ import type { Executor } from '../db/transactions.ts';
 import { decryptSecret, encryptSecret } from '../auth/secrets.ts';
 import type { OutgoingMessage } from './deliveries.ts';
 
-export interface ClaimedMessage extends Required<OutgoingMessage> {
+export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresAt'>> {
   id: number;
 }
 
@@ -26,7 +26,22 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
           recipient: message.recipient,
           subject: message.subject ?? '',
           body: encryptSecret(message.body, secretKey),
+          erase_after: message.expiresAt ?? null,
         })
+        .execute();
+    },
+
+    /**
+     * Erases the bodies of messages whose link or code is spent: sent, or past its time. The
+     * record of the message (channel, recipient, when) stays.
+     */
+    async eraseSpent(now = new Date()): Promise<void> {
+      await executor
+        .updateTable('deliveries')
+        .set({ body: '' })
+        .where('erase_after', 'is not', null)
+        .where('body', '!=', '')
+        .where((eb) => eb.or([eb('erase_after', '<=', now.toISOString()), eb('sent_at', 'is not', null)]))
         .execute();
     },
 
@@ -42,6 +57,8 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
         eb.and([
           eb('sent_at', 'is', null),
           eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', moment)]),
+          // A link or code past its time is not worth sending.
+          eb.or([eb('erase_after', 'is', null), eb('erase_after', '>', moment)]),
         ]);
       // The batch is picked once, in a materialised step: a subquery with a limit in the
       // update's condition may be run again by PostgreSQL and pick more rows than the limit.
@@ -62,12 +79,19 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
       return rows.map((row) => ({ ...row, body: decryptSecret(row.body, secretKey) })).sort((a, b) => a.id - b.id);
     },
 
-    /** Marks messages sent; only the sender still holding the claim can. Returns how many. */
+    /**
+     * Marks messages sent, erasing the bodies that carry a link or a code; only the sender still
+     * holding the claim can. Returns how many.
+     */
     async markSent(sender: string, ids: readonly number[], now = new Date()): Promise<number> {
       if (ids.length === 0) return 0;
       const { numUpdatedRows } = await executor
         .updateTable('deliveries')
-        .set({ sent_at: now.toISOString(), claimed_until: null })
+        .set((eb) => ({
+          sent_at: now.toISOString(),
+          claimed_until: null,
+          body: eb.case().when('erase_after', 'is not', null).then('').else(eb.ref('body')).end(),
+        }))
         .where('id', 'in', ids)
         .where('claimed_by', '=', sender)
         .where('sent_at', 'is', null)

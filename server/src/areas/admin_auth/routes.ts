@@ -182,7 +182,12 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
         hashSmsCode(code, signInCodePurpose(challenge.id), secretKey),
         minutesFromNow(SMS_CODE_MINUTES, now),
       );
-      await app.deliveries.send({ channel: 'sms', recipient: factor.phone, body: smsCodeText(code) });
+      await app.deliveries.send({
+        channel: 'sms',
+        recipient: factor.phone,
+        body: smsCodeText(code),
+        expiresAt: minutesFromNow(SMS_CODE_MINUTES, now),
+      });
       return { success: true as const, message: 'A new verification code has been sent to your phone.' };
     },
   );

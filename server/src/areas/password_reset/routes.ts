@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { publicRoute } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
+import { minutesFromNow } from '../../auth/tokens.ts';
 import { badRequest } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
@@ -51,6 +52,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
         const token = await app.repos.passwordResets.issue(account, RESET_LINK_MINUTES);
         const link = `${app.settings.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
         const messages = resetMessages(account, link);
+        const expiresAt = minutesFromNow(RESET_LINK_MINUTES);
         try {
           if (email) {
             await app.deliveries.send({
@@ -58,9 +60,10 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
               recipient: email,
               subject: messages.subject,
               body: messages.email,
+              expiresAt,
             });
           }
-          if (phone) await app.deliveries.send({ channel: 'sms', recipient: phone, body: messages.sms });
+          if (phone) await app.deliveries.send({ channel: 'sms', recipient: phone, body: messages.sms, expiresAt });
         } catch (error) {
           // The reply must not tell that the account exists, so a failed send is only logged.
           request.log.error({ err: error, kind: account.kind }, 'password reset message could not be sent');

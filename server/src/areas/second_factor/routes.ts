@@ -69,7 +69,12 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
         codeHash: hashSmsCode(code, setupCodePurpose(admin.id), secretKey),
         codeExpiresAt: minutesFromNow(SMS_CODE_MINUTES),
       });
-      await app.deliveries.send({ channel: 'sms', recipient: phone, body: smsCodeText(code) });
+      await app.deliveries.send({
+        channel: 'sms',
+        recipient: phone,
+        body: smsCodeText(code),
+        expiresAt: minutesFromNow(SMS_CODE_MINUTES),
+      });
       return {
         success: true as const,
         message: 'A verification code has been sent to your phone.',
