@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { publicRoute } from '../../auth/guards.ts';
-import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords.ts';
 import { minutesFromNow } from '../../auth/tokens.ts';
 import {
   CHALLENGE_MINUTES,
@@ -27,12 +26,10 @@ import {
 } from '../second_factor/rules.ts';
 import {
   clearCodeFailures,
-  clearPasswordFailures,
   countWrongCode,
   passwordAttempt,
+  passwordRightWithinLimits,
   refuseCodesWhileLocked,
-  refusePasswordWhileLimited,
-  reservePasswordTry,
   reserveSmsSend,
 } from '../sign_in_limits/limits.ts';
 import type { AdminAccount } from './repository.ts';
@@ -133,13 +130,8 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const admin = await app.repos.admins.findByAdminId(adminId);
       const now = new Date();
       const attempt = passwordAttempt('admin', admin, adminId, request.ip);
-      await refusePasswordWhileLimited(app.repos, attempt, now);
-      await reservePasswordTry(app.repos, attempt, now);
-      const passwordRight = admin
-        ? await verifyPassword(password, admin.passwordHash)
-        : await verifyAgainstNothing(password);
-      if (!admin || !passwordRight) throw unauthorized(INVALID_LOGIN);
-      await clearPasswordFailures(app.repos, attempt);
+      const right = await passwordRightWithinLimits(app.repos, attempt, password, admin?.passwordHash, now);
+      if (!admin || !right) throw unauthorized(INVALID_LOGIN);
 
       const factor = await app.repos.secondFactors.factorOf(admin.id);
       if (!factor) return completedSignIn(app.repos, admin);

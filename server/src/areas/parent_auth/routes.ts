@@ -2,17 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { publicRoute } from '../../auth/guards.ts';
-import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords.ts';
 import { badRequest, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
 import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
-import {
-  clearPasswordFailures,
-  passwordAttempt,
-  refusePasswordWhileLimited,
-  reservePasswordTry,
-} from '../sign_in_limits/limits.ts';
+import { passwordAttempt, passwordRightWithinLimits } from '../sign_in_limits/limits.ts';
 
 const LoginBody = Type.Object({ student_id: Text(64), password: Text(256) });
 
@@ -45,13 +39,8 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
       const student = await app.repos.students.findByStudentId(studentId);
       const now = new Date();
       const attempt = passwordAttempt('parent', student, studentId, request.ip);
-      await refusePasswordWhileLimited(app.repos, attempt, now);
-      await reservePasswordTry(app.repos, attempt, now);
-      const matches = student
-        ? await verifyPassword(password, student.password_hash)
-        : await verifyAgainstNothing(password);
-      if (!student || !matches) throw unauthorized(LOGIN_REFUSED);
-      await clearPasswordFailures(app.repos, attempt);
+      const right = await passwordRightWithinLimits(app.repos, attempt, password, student?.password_hash, now);
+      if (!student || !right) throw unauthorized(LOGIN_REFUSED);
       const token = await app.repos.authTokens.issue(
         { kind: 'parent', subjectId: student.id, schoolId: student.school_id },
         app.settings.sessionHours,

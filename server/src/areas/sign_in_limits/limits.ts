@@ -1,3 +1,4 @@
+import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords.ts';
 import type { TokenKind } from '../../db/schema.ts';
 import { tooManyRequests } from '../../http/errors.ts';
 import type { Repositories } from '../repositories.ts';
@@ -46,7 +47,7 @@ const passwordKeys = (attempt: PasswordAttempt) => ({
  * Refuses (429) a password step while the account is locked from this address or its delay after
  * the last wrong password has not passed; the password is then not checked at all.
  */
-export async function refusePasswordWhileLimited(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
+async function refusePasswordWhileLimited(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
   const keys = passwordKeys(attempt);
   const [fromAddress, fromAnywhere] = await repos.signInFailures.standing([keys.fromAddress, keys.fromAnywhere], now);
   if (fromAddress?.lockedUntil && new Date(fromAddress.lockedUntil) > now) {
@@ -63,7 +64,7 @@ export async function refusePasswordWhileLimited(repos: Repos, attempt: Password
  * password then clears the counts. The try that reaches the limit locks the account from this
  * address; a concurrent try past it is refused unchecked.
  */
-export async function reservePasswordTry(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
+async function reservePasswordTry(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
   const keys = passwordKeys(attempt);
   const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
   await repos.signInFailures.record(keys.fromAnywhere, now, windowEndsAt);
@@ -78,9 +79,29 @@ export async function reservePasswordTry(repos: Repos, attempt: PasswordAttempt,
  * A right password: the account's wrong ones from this address and its delay are forgotten. A lock
  * of another address stays, so the account's own sign-in does not open fresh tries to a stranger.
  */
-export async function clearPasswordFailures(repos: Repos, attempt: PasswordAttempt): Promise<void> {
+async function clearPasswordFailures(repos: Repos, attempt: PasswordAttempt): Promise<void> {
   const keys = passwordKeys(attempt);
   await repos.signInFailures.forget([keys.fromAddress, keys.fromAnywhere]);
+}
+
+/**
+ * The password step within the limits: refused while limited, counted as wrong before it is
+ * checked, and its counts cleared when right. `storedHash` is undefined for an unknown ID, which
+ * is checked against nothing (taking as long) and counted alike. True when the password is right.
+ */
+export async function passwordRightWithinLimits(
+  repos: Repos,
+  attempt: PasswordAttempt,
+  password: string,
+  storedHash: string | undefined,
+  now: Date,
+): Promise<boolean> {
+  await refusePasswordWhileLimited(repos, attempt, now);
+  await reservePasswordTry(repos, attempt, now);
+  const right =
+    storedHash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, storedHash);
+  if (right) await clearPasswordFailures(repos, attempt);
+  return right;
 }
 
 const codeKey = (adminPk: number) => ({
