@@ -5,7 +5,7 @@ import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
-import { TextField } from '../../widgets/form';
+import { SearchRow } from '../../widgets/search_row';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
 import { AdminAssignGroupDialog } from './admin_assign_group_dialog';
@@ -158,28 +158,13 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
     <View>
       <Text style={styles.heading} role="heading">{`🏫 ${openClass.name}`}</Text>
       <Text style={styles.intro}>Assign students to this class.</Text>
-      <View style={styles.searchRow}>
-        <TextField
-          mode="outlined"
-          label="Search student name or ID"
-          left={TextField.decoration('magnify')}
-          style={styles.searchField}
-          value={searchText}
-          onChangeText={setSearchText}
-          onSubmitEditing={searchStudents}
-          returnKeyType="search"
-        />
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={palette.white}
-          style={styles.searchButton}
-          disabled={busy}
-          onPress={searchStudents}
-        >
-          Search
-        </Button>
-      </View>
+      <SearchRow
+        label="Search student name or ID"
+        value={searchText}
+        onChangeText={setSearchText}
+        onSearch={searchStudents}
+        disabled={busy}
+      />
       {searchResults.length > 0 && (
         <View testID="search-results">
           <Text style={styles.sectionTitle} role="heading">
@@ -355,9 +340,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text },
   // Grey that reads on the page's tint (the muted grey is too light there).
   intro: { marginTop: spacing.xs, color: palette.slate700, fontSize: fontSizes.md },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  searchField: { flex: 1 },
-  searchButton: { borderRadius: radii.md },
   sectionTitle: {
     marginTop: spacing.xl,
     marginBottom: spacing.xs,

@@ -7,7 +7,7 @@ import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
-import { TextField } from '../../widgets/form';
+import { SearchRow } from '../../widgets/search_row';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
 import { AdminCreateStudentDialog } from './admin_create_student_dialog';
@@ -138,27 +138,12 @@ export function AdminManageStudentsScreen({ navigation, route }: ScreenProps<'Ad
       >
         Add Student
       </Button>
-      <View style={styles.searchRow}>
-        <TextField
-          mode="outlined"
-          label="Search by ID or Name"
-          left={TextField.decoration('magnify')}
-          style={styles.searchField}
-          value={searchText}
-          onChangeText={setSearchText}
-          onSubmitEditing={searchStudents}
-          returnKeyType="search"
-        />
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={palette.white}
-          style={styles.searchButton}
-          onPress={searchStudents}
-        >
-          Search
-        </Button>
-      </View>
+      <SearchRow
+        label="Search by ID or Name"
+        value={searchText}
+        onChangeText={setSearchText}
+        onSearch={searchStudents}
+      />
     </View>
   );
 
@@ -297,9 +282,6 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: 40 },
   controls: { marginBottom: spacing.sm },
   addButton: { borderRadius: radii.md, alignSelf: 'flex-start' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  searchField: { flex: 1 },
-  searchButton: { borderRadius: radii.md },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   emptyText: {
     // Grey that reads on the page's tint (the muted grey is too light there).
