@@ -150,6 +150,27 @@ export async function startTestService(
 }
 
 /**
+ * Runs `work` against a service whose database cannot be reached: a PostgreSQL address where
+ * nothing listens (port 9, discard), so every connection is refused.
+ */
+export async function withUnreachableDatabase(work: (app: FastifyInstance) => Promise<void>): Promise<void> {
+  const settings = loadSettings({
+    LUMITRA_DATA_DIR: '/nonexistent',
+    LUMITRA_DATABASE_URL: 'postgres://nobody:nothing@127.0.0.1:9/none',
+    LUMITRA_SECRET_KEY: 'cd'.repeat(32),
+    LUMITRA_LOG_REQUESTS: '0',
+  });
+  const db = openDatabase(settings.database);
+  const app = await buildApp({ settings, db });
+  try {
+    await work(app);
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+}
+
+/**
  * Another instance of the service on the same database (its own connections, its own process
  * memory), as a second instance behind a load balancer; `env` adds settings of its own.
  */

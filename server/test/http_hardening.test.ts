@@ -1,8 +1,5 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/connection.ts';
-import { loadSettings } from '../src/settings.ts';
 import {
   createSchool,
   createStudents,
@@ -11,6 +8,7 @@ import {
   startTestService,
   type SchoolFixture,
   type TestService,
+  withUnreachableDatabase,
 } from './fixtures.ts';
 
 let service: TestService;
@@ -151,22 +149,10 @@ describe('the health check', () => {
   });
 
   it('says so with a 503 when the database does not answer', async () => {
-    const settings = loadSettings({
-      LUMITRA_DATA_DIR: '/nonexistent',
-      // Nothing listens on port 9 (discard): every connection is refused.
-      LUMITRA_DATABASE_URL: 'postgres://nobody:nothing@127.0.0.1:9/none',
-      LUMITRA_SECRET_KEY: 'cd'.repeat(32),
-      LUMITRA_LOG_REQUESTS: '0',
-    });
-    const db = openDatabase(settings.database);
-    const app = await buildApp({ settings, db });
-    try {
+    await withUnreachableDatabase(async (app) => {
       const reply = await app.inject({ method: 'GET', url: '/health' });
       expect(reply.statusCode).toBe(503);
       expect(reply.json()).toEqual({ status: 'unavailable', message: 'The database does not answer.' });
-    } finally {
-      await app.close();
-      await db.destroy();
-    }
+    });
   });
 });

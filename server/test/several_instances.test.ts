@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -18,6 +17,7 @@ import {
   startTestService,
   testDatabase,
   totpAt,
+  withUnreachableDatabase,
   type TestService,
 } from './fixtures.ts';
 
@@ -166,16 +166,7 @@ describe.runIf(testDatabase === 'postgres')('instances starting together', () =>
 
 describe('a database that cannot be reached', () => {
   it('answers 503 with a message to try again, not a 500', async () => {
-    // Nothing listens on port 9 (discard): every connection is refused.
-    const settings = loadSettings({
-      LUMITRA_DATA_DIR: '/nonexistent',
-      LUMITRA_DATABASE_URL: 'postgres://nobody:nothing@127.0.0.1:9/none',
-      LUMITRA_SECRET_KEY: 'cd'.repeat(32),
-      LUMITRA_LOG_REQUESTS: '0',
-    });
-    const db = openDatabase(settings.database);
-    const app = await buildApp({ settings, db });
-    try {
+    await withUnreachableDatabase(async (app) => {
       const reply = await app.inject({
         method: 'POST',
         url: '/api/auth/parent-login',
@@ -186,9 +177,6 @@ describe('a database that cannot be reached', () => {
         success: false,
         message: 'The service cannot reach its database just now. Please try again in a moment.',
       });
-    } finally {
-      await app.close();
-      await db.destroy();
-    }
+    });
   });
 });
