@@ -1,7 +1,8 @@
-// Writes src/areas/results/pdf/fonts/noto_sans.generated.ts: the Noto Sans fonts as base64 text, so the report
-// builder can hand their bytes to pdfmake on every platform (Metro's require of a font file gives
-// an asset id, not bytes). Run before building, testing and type-checking; the output is not kept
-// in git. It is rewritten only when its content changes, and atomically, so parallel runs are safe.
+// Writes src/areas/results/pdf/fonts/noto_sans.generated.ts: the Noto Sans fonts as base64 text, which the
+// web build hands to pdfmake from a chunk of its own, fetched with the first report. (Phones ship
+// the TTF files as assets instead and read them on the device: fonts/report_fonts.native.ts.) Run
+// before building, testing and type-checking; the output is not kept in git. It is rewritten only
+// when its content changes, and atomically, so parallel runs are safe.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

@@ -1,4 +1,5 @@
 import type { PdfMake } from 'pdfmake/build/pdfmake';
+import { loadReportFonts } from './fonts/report_fonts';
 
 export interface PdfMakeModules {
   pdfMake: PdfMake;
@@ -12,9 +13,9 @@ export interface PdfMakeModules {
  * (Jest runs without ES modules, so its tests load these two with `require` in its place.)
  */
 export async function importPdfMakeModules(): Promise<PdfMakeModules> {
-  const [library, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), import('./fonts/noto_sans.generated')]);
+  const [library, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), loadReportFonts()]);
   // The browser build is a CommonJS bundle: depending on the bundler its instance arrives as the
   // module itself or as its default export.
   const pdfMake = (library.default ?? library) as PdfMake;
-  return { pdfMake, regularFont: fonts.NOTO_SANS_REGULAR, boldFont: fonts.NOTO_SANS_BOLD };
+  return { pdfMake, regularFont: fonts.regular, boldFont: fonts.bold };
 }
