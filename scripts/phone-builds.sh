@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Proves the phone builds without a device or a network:
-#   1. exports the Android and iOS JavaScript bundles (Hermes bytecode), offline;
+#   1. exports the Android and iOS JavaScript bundles (Hermes bytecode), offline, and checks that
+#      the report font ships beside them as assets, not inside them;
 #   2. runs `expo prebuild --platform android --no-install` on a copy of the app, once without
 #      Firebase config files (push off) and once with a placeholder pair (push on).
 # Everything is written to a temporary folder, removed however the run ends; the checkout stays as
@@ -26,6 +27,24 @@ for platform in android ios; do
   bytes="$(stat -c %s "$bundle")"
   echo "   $platform bundle: $(awk -v b="$bytes" 'BEGIN { printf "%.2f MB", b / 1e6 }') ($bytes bytes)"
 done
+
+# The report font travels beside the phone bundles as TTF assets (named by their MD5), never inside
+# them as the web build's base64 module (found by the base64 of the font file's first 48 bytes).
+step "the report font: TTF assets beside the phone bundles, not inside them"
+fonts="$repo/node_modules/@expo-google-fonts/noto-sans"
+for font in 400Regular/NotoSans_400Regular.ttf 700Bold/NotoSans_700Bold.ttf; do
+  base64_start="$(head -c 48 "$fonts/$font" | base64 -w 0)"
+  asset="assets/$(md5sum <"$fonts/$font" | cut -d ' ' -f 1)"
+  for platform in android ios; do
+    bundle="$(find "$work/bundles/_expo/static/js/$platform" -name '*.hbc' | head -n 1)"
+    grep -qF "$base64_start" "$bundle" && fail "the $platform bundle holds $(basename "$font") as base64"
+    node -e 'const [file, platform, asset] = process.argv.slice(1);
+      const assets = JSON.parse(require("node:fs").readFileSync(file, "utf8")).fileMetadata[platform].assets;
+      process.exit(assets.some((entry) => entry.path === asset) ? 0 : 1);' \
+      "$work/bundles/metadata.json" "$platform" "$asset" || fail "$(basename "$font") is not a $platform asset"
+  done
+done
+echo "   Noto Sans regular and bold are assets of both phone builds"
 
 # Prebuild writes android/ into the project it runs on, so it runs on a copy of the app's files
 # (tracked and new, not ignored) beside links to the installed packages.
