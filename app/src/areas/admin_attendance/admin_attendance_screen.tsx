@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
-import { isJsonObject, listOf, objectOf, textOf } from '../../core/json';
+import { isJsonObject, listOf, messageOf, objectOf, textOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
 import { attendanceColors, colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
@@ -89,7 +89,7 @@ export function AdminAttendanceScreen({ navigation, route }: ScreenProps<'AdminA
       const reply = await requests.createSession.mutateAsync(createSessionBody(selectedClass, group, date));
       if (!lifetime.alive()) return;
       if (!isJsonObject(reply.data)) {
-        showBar(refusalMessage(reply, TEXTS.createFailed));
+        showBar(messageOf(reply, TEXTS.createFailed));
         return;
       }
       setSession(reply.data);
