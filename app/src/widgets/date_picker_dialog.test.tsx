@@ -33,8 +33,8 @@ describe('the date picker', () => {
 
   it('hands back the picked day, or null when cancelled', async () => {
     const onClose = await openAt(new Date(2025, 2, 7));
-    expect(button('7 March 2025')).toBeSelected();
-    expect(button('8 March 2025')).not.toBeSelected();
+    expect(button('7 March 2025').props['aria-pressed']).toBe(true);
+    expect(button('8 March 2025').props['aria-pressed']).toBe(false);
     await fireEvent.press(button('Previous year'));
     await fireEvent.press(button('Previous month'));
     expect(screen.getByText('February 2024')).toBeOnTheScreen();

@@ -145,7 +145,7 @@ function DayButton({
     <Pressable
       role="button"
       accessibilityLabel={`${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`}
-      aria-selected={chosen}
+      aria-pressed={chosen}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

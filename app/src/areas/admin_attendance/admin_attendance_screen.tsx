@@ -311,8 +311,9 @@ function DateField({ value, onPress }: { value: string; onPress: () => void }) {
         { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
       ]}
     >
+      {/* A browser runs the two lines together: the space keeps them apart, as the field's name has them. */}
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        Date
+        {'Date '}
       </Text>
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
         {value}

@@ -97,7 +97,8 @@ const RecordCard = memo(function RecordCard({ record }: { record: JsonObject }) 
   const lines = recordLines(record);
   return (
     <View style={styles.panel}>
-      <View style={styles.record} testID="attendance-record">
+      {/* A Tab stop per record, so the keyboard can move down a list longer than the screen. */}
+      <View style={styles.record} testID="attendance-record" focusable>
         <Text style={styles.recordDate}>{lines.date}</Text>
         <Text style={styles.recordClass}>{lines.classLine}</Text>
         <View style={styles.recordStatus}>
