@@ -22,6 +22,9 @@ import { SchoolRegistrationScreen } from './areas/registration/school_registrati
 import { screenLayout } from './areas/shell/screen_layout';
 import { SplashScreen } from './areas/shell/splash_screen';
 import { ParentResultScreen } from './areas/results/student_result_screen';
+import { AttendanceScreen } from './areas/attendance/attendance_screen';
+import { AdminAttendanceScreen } from './areas/admin_attendance/admin_attendance_screen';
+import { AdminTimetableScreen } from './areas/admin_timetable/admin_timetable_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -69,6 +72,9 @@ export function LumitraApp() {
                   <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
                   <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
                   <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
+                  <Stack.Screen name="AttendanceScreen" component={AttendanceScreen} />
+                  <Stack.Screen name="AdminAttendanceScreen" component={AdminAttendanceScreen} />
+                  <Stack.Screen name="AdminTimetableScreen" component={AdminTimetableScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

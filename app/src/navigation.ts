@@ -39,6 +39,9 @@ export type Screens = {
   AdminSettingsScreen: { token: string };
   AdminManageStudentsScreen: { token: string; adminId: string };
   AdminManageClassesScreen: { token: string };
+  AttendanceScreen: ParentContext;
+  AdminAttendanceScreen: { token: string; classId: string };
+  AdminTimetableScreen: { token: string; classId: string };
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

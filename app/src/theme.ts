@@ -144,3 +144,19 @@ export const shadows = {
   /** The results screen's action button. */
   actionButton: `0px 3px 6px ${veils.black30}`,
 } as const;
+
+/**
+ * The colours that mark an attendance status (and the parent's attendance rate): `mark` is the
+ * status's own colour (rings, borders, bars), `strong` the same hue darkened until text and
+ * symbols in it, or white on it, read at 4.5:1, and `tint` its light background.
+ */
+export const attendanceColors = {
+  present: { mark: '#27AE60', strong: '#1A7A43', tint: '#E9F7EF' },
+  absent: { mark: '#E74C3C', strong: '#C0392B', tint: '#FDEDEC' },
+  late: { mark: '#F39C12', strong: '#9A5700', tint: '#FEF5E7' },
+  excused: { mark: '#9B59B6', strong: '#7D3C98', tint: '#F5EEF8' },
+  other: { mark: '#64748B', strong: palette.slate700, tint: palette.slate100 },
+  rate: { mark: '#3498DB', strong: '#1F6FA8', tint: '#EBF5FB' },
+} as const;
+
+export type AttendanceColour = (typeof attendanceColors)[keyof typeof attendanceColors];

@@ -30,6 +30,9 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
   AdminManageStudentsScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/students'],
   AdminManageClassesScreen: [{ token: ADMIN.token }, '/admin/classes'],
+  AttendanceScreen: [PARENT, '/parent/attendance'],
+  AdminAttendanceScreen: [{ token: ADMIN.token, classId: 'jss1' }, '/admin/attendance'],
+  AdminTimetableScreen: [{ token: ADMIN.token, classId: 'jss1' }, '/admin/timetable'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 

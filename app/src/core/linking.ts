@@ -69,6 +69,21 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     title: 'Manage Classes',
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
   },
+  AttendanceScreen: {
+    path: '/parent/attendance',
+    title: 'Attendance History',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
+  AdminAttendanceScreen: {
+    path: '/admin/attendance',
+    title: 'Attendance Register',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
+  AdminTimetableScreen: {
+    path: '/admin/timetable',
+    title: 'Class Timetable',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
 };
 
 const SCREEN_NAMES = Object.keys(SCREEN_ADDRESSES) as ScreenName[];

@@ -2,6 +2,7 @@ import { authTokensRepository } from '../auth/repository.ts';
 import type { Db } from '../db/connection.ts';
 import { transaction, type Executor } from '../db/transactions.ts';
 import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
+import { attendanceRepository } from './attendance/repository.ts';
 import { deviceTokensRepository } from './device_tokens/repository.ts';
 import { notificationsRepository } from './notifications/repository.ts';
 import { passwordResetsRepository } from './password_reset/repository.ts';
@@ -11,6 +12,7 @@ import { secondFactorsRepository } from './second_factor/repository.ts';
 import { schoolSettingsRepository } from './settings/repository.ts';
 import { signInFailuresRepository } from './sign_in_limits/repository.ts';
 import { studentsRepository } from './students/repository.ts';
+import { timetableRepository } from './timetable/repository.ts';
 
 /**
  * Every repository, bound to one executor: the database (the service's `app.repos`) or a
@@ -30,6 +32,8 @@ export function buildRepositories(executor: Executor) {
     secondFactors: secondFactorsRepository(executor),
     signInFailures: signInFailuresRepository(executor),
     students: studentsRepository(executor),
+    attendance: attendanceRepository(executor),
+    timetable: timetableRepository(executor),
   };
 }
 

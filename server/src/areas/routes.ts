@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { declaresGuard } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
+import { attendanceRoutes } from './attendance/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
@@ -12,6 +13,7 @@ import { secondFactorRoutes } from './second_factor/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
 import { signOutRoutes } from './sign_out/routes.ts';
 import { studentsRoutes } from './students/routes.ts';
+import { timetableRoutes } from './timetable/routes.ts';
 
 /** Every area's routes; a new area adds its line here. */
 export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
@@ -27,6 +29,8 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   signOutRoutes,
   studentsRoutes,
   classesRoutes,
+  attendanceRoutes,
+  timetableRoutes,
 ];
 
 /**

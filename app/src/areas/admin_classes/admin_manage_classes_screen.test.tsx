@@ -147,6 +147,18 @@ describe('a class', () => {
   );
 });
 
+describe("the class's register and timetable", () => {
+  it.each([
+    ['📅 Timetable', 'AdminTimetableScreen'],
+    ['📋 Attendance', 'AdminAttendanceScreen'],
+  ])('"%s" opens %s with the token and the class id', async (button, screenName) => {
+    const moves = await openClasses();
+    await openJss1();
+    await press(button);
+    expect(moves.push).toHaveBeenCalledWith(screenName, { token: TOKEN, classId: 'jss1' });
+  });
+});
+
 describe('searching and assigning', () => {
   it.each([' a ', '', 'x'])('refuses the search text "%s"', async (text) => {
     await openClasses();

@@ -27,12 +27,6 @@ import {
 /** Which dialog is open over the detail view, for which student. */
 type OpenDialog = { kind: 'group'; studentId: string } | { kind: 'remove'; studentId: string } | null;
 
-/** The screens these buttons open are not in the app yet; the message bar says so. */
-const NOT_YET = {
-  timetable: 'The class timetable is not available yet.',
-  attendance: 'The attendance register is not available yet.',
-} as const;
-
 /** The school's twelve classes with their student counts, and one class's students to assign and remove. */
 export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'AdminManageClassesScreen'>) {
   const { token } = route.params;
@@ -193,7 +187,7 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
         buttonColor={palette.violet600}
         textColor={palette.white}
         style={styles.rowButton}
-        onPress={() => showBar(NOT_YET.timetable)}
+        onPress={() => navigation.push('AdminTimetableScreen', { token, classId: openClass.id })}
       >
         📅 Timetable
       </Button>
@@ -202,7 +196,7 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
         buttonColor={colors.primary}
         textColor={palette.white}
         style={styles.rowButton}
-        onPress={() => showBar(NOT_YET.attendance)}
+        onPress={() => navigation.push('AdminAttendanceScreen', { token, classId: openClass.id })}
       >
         📋 Attendance
       </Button>

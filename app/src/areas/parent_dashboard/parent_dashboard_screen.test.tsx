@@ -265,6 +265,12 @@ describe('the tiles', () => {
     expect(nth(stub.requestsTo('/api/result/student/DEMO001')).headers.Authorization).toBe('Bearer tok-1');
   });
 
+  it('opens the attendance with the token and student ID', async () => {
+    await openDashboard(CONTEXT, { AttendanceScreen: standIn });
+    await fireEvent.press(tileNamed('Attendance'));
+    expect(await screen.findByText('AttendanceScreen {"token":"tok-1","studentId":"DEMO001"}')).toBeOnTheScreen();
+  });
+
   it('opens a parent screen with the token and student ID, and reloads nothing on return', async () => {
     await openDashboard(CONTEXT, { ParentResultScreen: standIn });
     await waitFor(() => expect(stub.requests).toHaveLength(2));
@@ -275,19 +281,15 @@ describe('the tiles', () => {
     expect(stub.requests).toHaveLength(2);
   });
 
-  it.each([
-    'View Tasks',
-    'Assignment/Test Results',
-    'Attendance',
-    'Student of the Week',
-    'School Announcements',
-    'Settings',
-  ])('leaves "%s", whose screen the app does not have yet, doing nothing', async (title) => {
-    await openDashboard(CONTEXT, { ParentResultScreen: standIn });
-    await fireEvent.press(tileNamed(title));
-    expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
-    expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
-  });
+  it.each(['View Tasks', 'Assignment/Test Results', 'Student of the Week', 'School Announcements', 'Settings'])(
+    'leaves "%s", whose screen the app does not have yet, doing nothing',
+    async (title) => {
+      await openDashboard(CONTEXT, { ParentResultScreen: standIn });
+      await fireEvent.press(tileNamed(title));
+      expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
+      expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
+    },
+  );
 });
 
 describe('logging out', () => {

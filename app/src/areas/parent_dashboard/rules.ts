@@ -19,8 +19,9 @@ export function unreadCountOf(reply: Envelope): number {
 }
 
 /** How each parent screen the dashboard opens is handed its inputs: the parent's token and student ID. */
-export const PARENT_SCREEN_INPUTS: InputsFromContext<ParentContext, 'ParentResultScreen'> = {
+export const PARENT_SCREEN_INPUTS: InputsFromContext<ParentContext, 'ParentResultScreen' | 'AttendanceScreen'> = {
   ParentResultScreen: ({ token, studentId }) => ({ token, studentId }),
+  AttendanceScreen: ({ token, studentId }) => ({ token, studentId }),
 };
 
 export type ParentScreenName = keyof typeof PARENT_SCREEN_INPUTS;
@@ -55,6 +56,7 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'Attendance',
     subtitle: 'Check attendance summary and records.',
     accent: palette.purple600,
+    target: { screen: 'AttendanceScreen' },
   },
   {
     icon: '🏆',

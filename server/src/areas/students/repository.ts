@@ -148,7 +148,7 @@ export function studentsRepository(executor: Executor) {
 
     /**
      * Deletes the student with everything kept for the student: sign-ins, reset links, devices,
-     * results and notifications, then the record itself (and with it the class membership). A
+     * results, notifications and attendance marks, then the record itself (and with it the class membership). A
      * new table of a student's records adds its line here. Inside a transaction only.
      */
     async removeWithRecords(id: number): Promise<void> {
@@ -158,6 +158,7 @@ export function studentsRepository(executor: Executor) {
       await executor.deleteFrom('parent_device_tokens').where('student_id', '=', id).execute();
       await executor.deleteFrom('notifications').where('student_id', '=', id).execute();
       await executor.deleteFrom('results').where('student_id', '=', id).execute();
+      await executor.deleteFrom('attendance_marks').where('student_id', '=', id).execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };

@@ -1,0 +1,240 @@
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
+import { refusalMessage } from '../../core/query';
+import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import type { ScreenProps } from '../../navigation';
+import { attendanceColors, colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
+import { BusyLayer } from '../../widgets/busy_layer';
+import { decorativeIcon } from '../../widgets/decorative_icon';
+import { DropDown } from '../../widgets/drop_down';
+import { TextField } from '../../widgets/form';
+import { useMessageBar } from '../../widgets/message_bar';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { useLoadTimetable, useSaveTimetable } from './api';
+import {
+  TIMETABLE_TEXTS,
+  WEEKDAYS,
+  defaultRow,
+  rowsOfTimetable,
+  timetableBody,
+  type LessonField,
+  type LessonRow,
+} from './rules';
+
+const DELETE_ICON = decorativeIcon('delete');
+const DAY_OPTIONS = WEEKDAYS.map((day) => ({ value: day as string, label: day }));
+
+/** The five weekdays, and a loaded row's other day after them so that the list shows it. */
+const dayOptionsOf = (day: string) =>
+  DAY_OPTIONS.some((option) => option.value === day) ? DAY_OPTIONS : [...DAY_OPTIONS, { value: day, label: day }];
+
+/** The weekly timetable of one class and group: lesson rows to load, edit and save together. */
+export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTimetableScreen'>) {
+  const { token, classId } = route.params;
+  const [group, setGroup] = useState<GroupFilter>('');
+  const [rows, setRows] = useState<LessonRow[]>(() => [defaultRow()]);
+  const load = useLoadTimetable(token);
+  const save = useSaveTimetable(token);
+  const lifetime = useScreenLifetime();
+  const showBar = useMessageBar();
+
+  const loadTimetable = (chosenGroup: GroupFilter = group) => {
+    load.mutate(
+      { className: classId, group: chosenGroup },
+      {
+        onSuccess: (reply) => {
+          const loaded = rowsOfTimetable(reply.data);
+          if (loaded) setRows(loaded);
+          else showBar(TIMETABLE_TEXTS.notFound);
+        },
+        onError: (error) => showBar(refusalMessage(error, TIMETABLE_TEXTS.notFound)),
+      },
+    );
+  };
+
+  const addRow = () => setRows((current) => [...current, defaultRow()]);
+  const removeRow = useCallback(
+    (key: string) => setRows((current) => (current.length <= 1 ? current : current.filter((row) => row.key !== key))),
+    [],
+  );
+  const changeRow = useCallback(
+    (key: string, change: Partial<LessonRow>) =>
+      setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row))),
+    [],
+  );
+
+  const saveTimetable = () => {
+    if (save.isPending) return;
+    const body = timetableBody(classId, group, rows);
+    if (body === null) {
+      showBar(TIMETABLE_TEXTS.noSubject);
+      return;
+    }
+    save.mutate(body, {
+      onSuccess: () => {
+        showBar(TIMETABLE_TEXTS.saved);
+        if (lifetime.alive()) loadTimetable(group);
+      },
+      onError: (error) => showBar(refusalMessage(error, TIMETABLE_TEXTS.saveFailed)),
+    });
+  };
+
+  const header = (
+    <View>
+      <Text style={styles.heading} role="heading">
+        📅 Create Timetable
+      </Text>
+      <Text style={styles.intro}>Add subjects, times, days, and teachers for this class.</Text>
+      <DropDown label="Group" value={group} options={GROUP_FILTERS} onSelect={setGroup} style={styles.field} />
+      <View style={styles.buttonRow}>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={palette.white}
+          style={styles.rowButton}
+          disabled={load.isPending}
+          onPress={() => loadTimetable()}
+        >
+          🔍 Load
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={colors.success}
+          textColor={palette.white}
+          style={styles.rowButton}
+          onPress={addRow}
+        >
+          ➕ Add Row
+        </Button>
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <Button
+      mode="contained"
+      buttonColor={palette.violet600}
+      textColor={palette.white}
+      style={styles.saveButton}
+      disabled={save.isPending}
+      onPress={saveTimetable}
+    >
+      {save.isPending ? 'Saving...' : '💾 Save Timetable'}
+    </Button>
+  );
+
+  return (
+    <ScreenFrame
+      title={`${classId} Timetable`}
+      onBack={() => navigation.goBack()}
+      style={styles.screen}
+      bodyContentStyle={styles.content}
+      bodyHeader={header}
+      bodyFooter={footer}
+      list={{
+        items: rows,
+        keyExtractor: (row) => row.key,
+        renderItem: ({ item, index }) => (
+          <RowEditor
+            row={item}
+            number={index + 1}
+            removable={rows.length > 1}
+            onChange={changeRow}
+            onRemove={removeRow}
+          />
+        ),
+      }}
+      overlay={load.isPending && <BusyLayer faint label="Loading timetable" />}
+    />
+  );
+}
+
+/**
+ * One lesson's card. Each field shows what is typed; the row stores it trimmed at each keystroke,
+ * so what is saved has no surrounding spaces while the words typed keep theirs.
+ */
+const RowEditor = memo(function RowEditor({
+  row,
+  number,
+  removable,
+  onChange,
+  onRemove,
+}: {
+  row: LessonRow;
+  number: number;
+  removable: boolean;
+  onChange: (key: string, change: Partial<LessonRow>) => void;
+  onRemove: (key: string) => void;
+}) {
+  const [typed, setTyped] = useState<Record<LessonField, string>>(() => ({
+    start_time: row.start_time,
+    end_time: row.end_time,
+    subject: row.subject,
+    teacher: row.teacher,
+  }));
+  const field = (name: LessonField, label: string, style?: object) => (
+    <TextField
+      mode="outlined"
+      label={label}
+      accessibilityLabel={`${label}, lesson ${number}`}
+      aria-label={`${label}, lesson ${number}`}
+      value={typed[name]}
+      onChangeText={(text) => {
+        setTyped((current) => ({ ...current, [name]: text }));
+        onChange(row.key, { [name]: text.trim() });
+      }}
+      style={[styles.input, style]}
+    />
+  );
+  return (
+    <View style={styles.card} testID="lesson-row">
+      <View style={styles.dayRow}>
+        <DropDown
+          label={`Day, lesson ${number}`}
+          value={row.day}
+          options={dayOptionsOf(row.day)}
+          onSelect={(day) => onChange(row.key, { day: day || 'Monday' })}
+          style={styles.grow}
+        />
+        <IconButton
+          icon={DELETE_ICON}
+          iconColor={attendanceColors.absent.strong}
+          accessibilityLabel={`Delete lesson ${number}`}
+          disabled={!removable}
+          onPress={() => onRemove(row.key)}
+        />
+      </View>
+      <View style={styles.timeRow}>
+        {field('start_time', 'Start Time', styles.grow)}
+        {field('end_time', 'End Time', styles.grow)}
+      </View>
+      {field('subject', 'Subject')}
+      {field('teacher', 'Teacher')}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.page },
+  content: { padding: spacing.lg, paddingBottom: 40 },
+  heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text },
+  intro: { marginTop: spacing.xs, color: palette.slate700, fontSize: fontSizes.md },
+  field: { marginTop: spacing.lg },
+  buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.sm },
+  rowButton: { flex: 1, borderRadius: radii.md },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginTop: spacing.md,
+    boxShadow: shadows.tile,
+    gap: spacing.sm,
+  },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  timeRow: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1 },
+  input: { backgroundColor: colors.surface },
+  saveButton: { marginTop: spacing.xl, borderRadius: radii.md },
+});

@@ -1,0 +1,78 @@
+import { isJsonObject, textOf, type JsonObject } from '../../core/json';
+import type { GroupFilter } from '../../core/group_filters';
+
+export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
+
+export const TIMETABLE_TEXTS = {
+  noSubject: 'Add at least one subject before saving.',
+  saved: 'Timetable saved successfully.',
+  saveFailed: 'Failed to save timetable.',
+  notFound: 'No saved timetable found.',
+} as const;
+
+/** One lesson being edited; `key` tells the editor's cards apart and is never sent. */
+export interface LessonRow {
+  key: string;
+  day: string;
+  start_time: string;
+  end_time: string;
+  subject: string;
+  teacher: string;
+}
+
+export type LessonField = 'start_time' | 'end_time' | 'subject' | 'teacher';
+
+let rowCount = 0;
+const nextKey = () => `row-${++rowCount}`;
+
+export function defaultRow(): LessonRow {
+  return { key: nextKey(), day: 'Monday', start_time: '08:00', end_time: '09:00', subject: '', teacher: '' };
+}
+
+/** The `group_name` of both requests: the group, or "All" for all groups. */
+export function groupNameOf(group: GroupFilter): string {
+  return group === '' ? 'All' : group;
+}
+
+/**
+ * The rows of a loaded timetable, in the order of its keys and lessons (values that are not lists
+ * skipped, missing times "08:00" and "09:00"); one default row when it holds no lesson. Null when
+ * `data` is not an object.
+ */
+export function rowsOfTimetable(data: unknown): LessonRow[] | null {
+  if (!isJsonObject(data)) return null;
+  const rows: LessonRow[] = [];
+  for (const [day, lessons] of Object.entries(data)) {
+    if (!Array.isArray(lessons)) continue;
+    for (const lesson of lessons) {
+      const item: JsonObject = isJsonObject(lesson) ? lesson : {};
+      rows.push({
+        key: nextKey(),
+        day,
+        start_time: textOf(item.start_time, '08:00'),
+        end_time: textOf(item.end_time, '09:00'),
+        subject: textOf(item.subject),
+        teacher: textOf(item.teacher),
+      });
+    }
+  }
+  return rows.length > 0 ? rows : [defaultRow()];
+}
+
+type Lesson = Pick<LessonRow, LessonField>;
+
+/**
+ * The save body: every weekday in order, each with the lessons of the rows that have a subject in
+ * row order; null when no row has one.
+ */
+export function timetableBody(className: string, group: GroupFilter, rows: readonly LessonRow[]) {
+  const kept = rows.filter((row) => row.subject.trim() !== '');
+  if (kept.length === 0) return null;
+  const timetable: Record<string, Lesson[]> = Object.fromEntries(WEEKDAYS.map((day) => [day, []]));
+  for (const row of kept) {
+    const day = row.day || 'Monday';
+    const lessons = (timetable[day] ??= []);
+    lessons.push({ start_time: row.start_time, end_time: row.end_time, subject: row.subject, teacher: row.teacher });
+  }
+  return { class_name: className, group_name: groupNameOf(group), timetable };
+}

@@ -1,0 +1,167 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { JsonObject } from '../../core/json';
+import { refusalOf } from '../../core/query';
+import { usePullToRefresh } from '../../core/use_pull_to_refresh';
+import type { ScreenProps } from '../../navigation';
+import { colors, fontSizes, palette, radii, shadows, spacing, type AttendanceColour } from '../../theme';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { useStudentAttendance } from './api';
+import { ATTENDANCE_TEXTS, UnreadableAttendance, recordLines, refusalTextOf, summaryCards } from './rules';
+
+const NO_RECORDS: JsonObject[] = [];
+
+/** What a failed load says: the refusal's message, or the fixed texts. */
+function failureText(error: unknown): string {
+  if (error instanceof UnreadableAttendance) return ATTENDANCE_TEXTS.broken;
+  return refusalTextOf(refusalOf(error));
+}
+
+/** One student's attendance for the parent: the summary figures and the recent records. */
+export function AttendanceScreen({ navigation, route }: ScreenProps<'AttendanceScreen'>) {
+  const query = useStudentAttendance(route.params);
+  const refresh = usePullToRefresh(query.refetch);
+  // Changed only by a failure: a reload that fails keeps what the last success showed.
+  const [message, setMessage] = useState<string>(ATTENDANCE_TEXTS.loading);
+  useEffect(() => {
+    if (query.isError) setMessage(failureText(query.error));
+  }, [query.isError, query.error, query.errorUpdatedAt]);
+
+  const summary = query.data?.summary ?? {};
+  const records = query.data?.recent ?? NO_RECORDS;
+  const emptyText = message === ATTENDANCE_TEXTS.loading ? ATTENDANCE_TEXTS.none : message;
+
+  const renderRecord = useCallback(({ item }: { item: JsonObject }) => <RecordCard record={item} />, []);
+
+  const header = (
+    <View>
+      {Object.keys(summary).length > 0 && (
+        <View style={styles.grid} testID="attendance-summary">
+          {summaryCards(summary).map((card) => (
+            <AttendanceSummaryCard key={card.label} {...card} />
+          ))}
+        </View>
+      )}
+      <View style={[styles.panel, styles.panelTop]}>
+        <Text style={styles.panelTitle} role="heading">
+          Recent Sessions
+        </Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <ScreenFrame
+      title="Attendance History"
+      onBack={() => navigation.goBack()}
+      style={styles.screen}
+      bodyContentStyle={styles.content}
+      status={query.isPending ? 'loading' : records.length === 0 ? 'empty' : 'content'}
+      loadingView={
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading attendance" />
+        </View>
+      }
+      bodyHeader={query.isPending ? undefined : header}
+      bodyFooter={query.isPending ? undefined : <View style={[styles.panel, styles.panelBottom]} />}
+      emptyView={
+        <View style={styles.panel}>
+          <Text style={styles.emptyText} accessibilityLiveRegion="polite">
+            {emptyText}
+          </Text>
+        </View>
+      }
+      list={{ items: records, renderItem: renderRecord, keyExtractor: (_record, index) => String(index) }}
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      refreshTestID="attendance-refresh"
+    />
+  );
+}
+
+/** A summary figure: the value large in its colour, the label under it, on a tint of the colour. */
+function AttendanceSummaryCard({ label, value, colour }: { label: string; value: string; colour: AttendanceColour }) {
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colour.tint, borderColor: colour.mark }]}
+      testID={`summary-${label}`}
+      accessibilityLabel={`${label} ${value}`}
+    >
+      <Text style={[styles.cardValue, { color: colour.strong }]}>{value}</Text>
+      <Text style={styles.cardLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const RecordCard = memo(function RecordCard({ record }: { record: JsonObject }) {
+  const lines = recordLines(record);
+  return (
+    <View style={styles.panel}>
+      {/* A Tab stop per record, so the keyboard can move down a list longer than the screen. */}
+      <View style={styles.record} testID="attendance-record" focusable>
+        <Text style={styles.recordDate}>{lines.date}</Text>
+        <Text style={styles.recordClass}>{lines.classLine}</Text>
+        <View style={styles.recordStatus}>
+          <Text
+            testID="status-chip"
+            style={[
+              styles.chip,
+              { color: lines.colour.strong, backgroundColor: lines.colour.tint, borderColor: lines.colour.mark },
+            ]}
+          >
+            {lines.status}
+          </Text>
+          <Text style={styles.reason}>{lines.reason}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: colors.page },
+  content: { padding: spacing.lg, paddingBottom: 40 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
+  card: {
+    width: '48%',
+    borderRadius: radii.md,
+    borderWidth: 1,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
+  cardValue: { fontSize: fontSizes.title, fontWeight: '800' },
+  cardLabel: { marginTop: spacing.xs, fontSize: fontSizes.md, color: palette.slate700, fontWeight: '600' },
+  panel: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg },
+  panelTop: {
+    marginTop: spacing.xl,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
+    borderTopLeftRadius: radii.lg,
+    borderTopRightRadius: radii.lg,
+    boxShadow: shadows.tile,
+  },
+  panelBottom: { height: spacing.lg, borderBottomLeftRadius: radii.lg, borderBottomRightRadius: radii.lg },
+  panelTitle: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text },
+  emptyText: { color: palette.slate700, fontSize: fontSizes.body, paddingVertical: spacing.md },
+  record: {
+    borderWidth: 1,
+    borderColor: palette.slate200,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginTop: spacing.sm,
+  },
+  recordDate: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
+  recordClass: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: palette.slate700 },
+  recordStatus: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
+  chip: {
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
+    fontSize: fontSizes.sm,
+    fontWeight: '700',
+  },
+  reason: { flex: 1, fontSize: fontSizes.md, color: palette.slate700 },
+});
