@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { declaresGuard } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
+import { announcementsRoutes } from './announcements/routes.ts';
+import { awardsRoutes } from './awards/routes.ts';
+import { parentSettingsRoutes } from './parent_settings/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
@@ -27,6 +30,9 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   signOutRoutes,
   studentsRoutes,
   classesRoutes,
+  announcementsRoutes,
+  awardsRoutes,
+  parentSettingsRoutes,
 ];
 
 /**

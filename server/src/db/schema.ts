@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AdminAccessTables } from './schema_admin.ts';
+import type { CommsTables } from './schema_comms.ts';
 import type { ParentPortalTables } from './schema_parent.ts';
 
 /** Row types of every table, as the migrations leave them. */
@@ -75,7 +76,7 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export interface Database extends ParentPortalTables, AdminAccessTables {
+export interface Database extends ParentPortalTables, AdminAccessTables, CommsTables {
   schools: SchoolsTable;
   admins: AdminsTable;
   students: StudentsTable;
