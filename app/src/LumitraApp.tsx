@@ -22,6 +22,11 @@ import { SchoolRegistrationScreen } from './areas/registration/school_registrati
 import { screenLayout } from './areas/shell/screen_layout';
 import { SplashScreen } from './areas/shell/splash_screen';
 import { ParentResultScreen } from './areas/results/student_result_screen';
+import { AdminAnnouncementsScreen } from './areas/admin_announcements/admin_announcements_screen';
+import { AnnouncementsScreen } from './areas/announcements/announcements_screen';
+import { ParentNotificationsScreen } from './areas/notifications/parent_notifications_screen';
+import { StudentAwardScreen } from './areas/awards/student_award_screen';
+import { StudentSettingsScreen } from './areas/parent_settings/student_settings_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -69,6 +74,11 @@ export function LumitraApp() {
                   <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
                   <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
                   <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
+                  <Stack.Screen name="AdminAnnouncementsScreen" component={AdminAnnouncementsScreen} />
+                  <Stack.Screen name="AnnouncementsScreen" component={AnnouncementsScreen} />
+                  <Stack.Screen name="ParentNotificationsScreen" component={ParentNotificationsScreen} />
+                  <Stack.Screen name="StudentAwardScreen" component={StudentAwardScreen} />
+                  <Stack.Screen name="StudentSettingsScreen" component={StudentSettingsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

@@ -39,6 +39,11 @@ export type Screens = {
   AdminSettingsScreen: { token: string };
   AdminManageStudentsScreen: { token: string; adminId: string };
   AdminManageClassesScreen: { token: string };
+  AdminAnnouncementsScreen: { token: string };
+  AnnouncementsScreen: ParentContext;
+  ParentNotificationsScreen: ParentContext;
+  StudentAwardScreen: ParentContext;
+  StudentSettingsScreen: ParentContext;
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

@@ -30,6 +30,11 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
   AdminManageStudentsScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/students'],
   AdminManageClassesScreen: [{ token: ADMIN.token }, '/admin/classes'],
+  AdminAnnouncementsScreen: [{ token: ADMIN.token }, '/admin/announcements'],
+  AnnouncementsScreen: [PARENT, '/parent/announcements'],
+  ParentNotificationsScreen: [PARENT, '/parent/notifications'],
+  StudentAwardScreen: [PARENT, '/parent/student-of-the-week'],
+  StudentSettingsScreen: [PARENT, '/parent/settings'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 
