@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
+import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { AdminStudentAwardDialog } from './admin_student_award_dialog';
 import { useAdminAnnouncements, usePostAnnouncement, usePostStudentAward } from './api';
@@ -175,7 +176,7 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
       bodyHeader={postForm}
       status={frameStatus(announcements, items.length === 0)}
       loadingLabel="Loading announcements"
-      emptyText={ANNOUNCEMENT_TEXTS.empty}
+      emptyView={<ListMessage text={ANNOUNCEMENT_TEXTS.empty} />}
       list={{ items, renderItem, keyExtractor: (item, index) => `${String(item.id ?? '')}-${index}` }}
       bodyContentStyle={styles.content}
       refreshing={refresh.refreshing}

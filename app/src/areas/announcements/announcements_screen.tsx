@@ -6,6 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { useParentAnnouncements } from './api';
 import { PARENT_ANNOUNCEMENT_TEXTS, parentAnnouncementCard } from './rules';
@@ -24,8 +25,8 @@ export function AnnouncementsScreen({ navigation, route }: ScreenProps<'Announce
       style={styles.screen}
       status={frameStatus(announcements, items.length === 0)}
       loadingLabel="Loading announcements..."
-      errorText={PARENT_ANNOUNCEMENT_TEXTS.failed}
-      emptyText={announcements.data?.message ?? PARENT_ANNOUNCEMENT_TEXTS.empty}
+      errorView={<ListMessage text={PARENT_ANNOUNCEMENT_TEXTS.failed} />}
+      emptyView={<ListMessage text={announcements.data?.message ?? PARENT_ANNOUNCEMENT_TEXTS.empty} />}
       list={{ items, renderItem, keyExtractor: (item, index) => `${String(item.id ?? '')}-${index}` }}
       bodyContentStyle={styles.content}
       refreshing={refresh.refreshing}

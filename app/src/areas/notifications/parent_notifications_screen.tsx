@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,8 @@ import { refusalMessage } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { useMarkAsRead, useNotificationFeed } from './api';
 import { NOTIFICATION_TEXTS, notificationCardOf, notificationColor, notificationIcon } from './rules';
@@ -50,8 +51,8 @@ export function ParentNotificationsScreen({ navigation, route }: ScreenProps<'Pa
       }
       status={status}
       loadingLabel="Loading notifications..."
-      errorText={refusalMessage(feed.error, NOTIFICATION_TEXTS.failed)}
-      emptyText={NOTIFICATION_TEXTS.empty}
+      errorView={<ListMessage text={refusalMessage(feed.error, NOTIFICATION_TEXTS.failed)} />}
+      emptyView={<ListMessage text={NOTIFICATION_TEXTS.empty} />}
       list={{ items, renderItem, keyExtractor: (item, index) => `${String(item.id ?? '')}-${index}` }}
       bodyContentStyle={styles.content}
       refreshing={refresh.refreshing}
@@ -68,17 +69,19 @@ function NotificationCardView({ item, onPress }: { item: JsonObject; onPress: (i
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${card.isRead ? '' : 'Unread. '}${card.title}. ${card.message}`}
+      // Named by what it shows, in the order shown, then its state.
+      accessibilityLabel={`${[card.title, card.message, date].filter(Boolean).join(' ')}${card.isRead ? '' : ', unread'}`}
       onPress={() => onPress(card.id)}
       style={[styles.card, card.isRead ? styles.readCard : { backgroundColor: palette.amber50, borderColor: color }]}
     >
       <View style={styles.iconBox}>
         <View style={[styles.iconTint, { backgroundColor: color }]} />
-        <MaterialCommunityIcons name={notificationIcon(card.type) as 'bell'} size={24} color={color} aria-hidden />
+        <DecorativeIcon name={notificationIcon(card.type)} size={24} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{card.title}</Text>
-        <Text style={styles.message}>{card.message}</Text>
+        {/* A browser runs the lines' texts together: the spaces keep their words apart, as the name has them. */}
+        <Text style={styles.title}>{`${card.title} `}</Text>
+        <Text style={styles.message}>{date === '' ? card.message : `${card.message} `}</Text>
         {date !== '' && <Text style={styles.date}>{date}</Text>}
       </View>
       {!card.isRead && <View testID="unread-dot" style={styles.dot} />}

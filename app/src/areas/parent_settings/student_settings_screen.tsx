@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: 40 },
   welcome: { borderRadius: radii.xl, padding: spacing.xl, gap: 6 },
   brand: { flexDirection: 'row', alignItems: 'center' },
-  cap: { fontSize: 24 },
+  cap: { fontSize: 24, color: palette.white },
   studentId: { color: palette.blue200, fontSize: fontSizes.body, fontWeight: '600' },
   welcomeText: { color: palette.slate200, fontSize: fontSizes.md },
   card: { borderRadius: radii.lg, padding: spacing.lg, borderWidth: 1 },
