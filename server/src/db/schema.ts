@@ -66,6 +66,13 @@ export interface DeliveriesTable {
   sent_at: string | null;
   /** Set for a message that carries a link or a code: its body is erased once sent or after this. */
   erase_after: string | null;
+  /** Tries of a sender so far; a failed try waits until next_attempt_at, the last sets failed_at. */
+  attempts: Generated<number>;
+  next_attempt_at: string | null;
+  failed_at: string | null;
+  last_error: string | null;
+  /** The announcement the message carries, if any. */
+  announcement_id: number | null;
 }
 
 export interface RateLimitHitsTable {

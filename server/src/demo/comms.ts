@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { postAnnouncement } from '../areas/announcements/posting.ts';
+import { outboxOptionsOf, postAnnouncement } from '../areas/announcements/posting.ts';
 import { buildRepositories } from '../areas/repositories.ts';
 import { postAward } from '../areas/awards/posting.ts';
 import { checkAnnouncement } from '../areas/announcements/rules.ts';
@@ -27,7 +27,7 @@ export async function seedDemoCommunication(db: Db, settings: Settings, schoolId
   const post = (form: { title: string; message: string }, studentIds: string[]) =>
     postAnnouncement(
       db,
-      settings.secretKey,
+      outboxOptionsOf(settings),
       schoolId,
       checkAnnouncement({
         ...form,

@@ -3,8 +3,9 @@ import { transaction } from '../../db/transactions.ts';
 import { outboxRepository } from '../../deliveries/repository.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { badRequest } from '../../http/errors.ts';
+import type { Settings } from '../../settings.ts';
 import { buildRepositories } from '../repositories.ts';
-import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement } from './rules.ts';
+import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement, type RealSenders } from './rules.ts';
 
 interface Student {
   /** students.id */
@@ -26,6 +27,11 @@ async function audienceOf(db: Db, schoolId: number, announcement: CheckedAnnounc
   const unknown = announcement.studentIds.filter((id) => !known.has(id.toLowerCase()));
   if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
   return found;
+}
+
+/** How the service's outbox is set up: its key, and which channels a real sender takes. */
+export function outboxOptionsOf(settings: Settings) {
+  return { secretKey: settings.secretKey, realSenders: { sms: settings.deliveries.sms !== null, email: false } };
 }
 
 /** One message per distinct parent phone, parent email and registered device. */
@@ -58,7 +64,12 @@ function messagesFor(
  * outbox's work afterwards, so no slow or failing channel holds the request; the stored outcome
  * says what was handed on.
  */
-export async function postAnnouncement(db: Db, secretKey: Buffer, schoolId: number, announcement: CheckedAnnouncement) {
+export async function postAnnouncement(
+  db: Db,
+  outboxOptions: { secretKey: Buffer; realSenders: RealSenders },
+  schoolId: number,
+  announcement: CheckedAnnouncement,
+) {
   const audience = await audienceOf(db, schoolId, announcement);
   const repos = buildRepositories(db);
   const schoolName = (await repos.schools.nameOf(schoolId)) ?? 'School';
@@ -69,11 +80,11 @@ export async function postAnnouncement(db: Db, secretKey: Buffer, schoolId: numb
     email: messages.filter((message) => message.channel === 'email').length,
     push: messages.filter((message) => message.channel === 'push').length,
   };
-  const outcome = deliveryOutcome(announcement.channels, queued, audience.length);
+  const outcome = deliveryOutcome(announcement.channels, queued, audience.length, outboxOptions.realSenders);
 
   await transaction(db, async (trx) => {
     const trxRepos = buildRepositories(trx);
-    await trxRepos.announcements.create({
+    const announcementId = await trxRepos.announcements.create({
       schoolId,
       title: announcement.title,
       message: announcement.message,
@@ -85,8 +96,8 @@ export async function postAnnouncement(db: Db, secretKey: Buffer, schoolId: numb
       pushCount: queued.push,
       recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
     });
-    const outbox = outboxRepository(trx, secretKey);
-    for (const message of messages) await outbox.add(message);
+    const outbox = outboxRepository(trx, outboxOptions.secretKey);
+    for (const message of messages) await outbox.add({ ...message, announcementId });
     if (announcement.channels.inApp) {
       await trxRepos.notifications.add(
         audience.map((student) => ({

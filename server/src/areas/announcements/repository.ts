@@ -1,3 +1,4 @@
+import type { DeliveryChannel } from '../../db/schema.ts';
 import type { RecipientMode } from '../../db/schema_comms.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
 
@@ -55,6 +56,16 @@ export function announcementsRepository(executor: Executor) {
           .execute();
       }
       return id;
+    },
+
+    /** Records that a message of the announcement went out over the channel (SMS or email). */
+    async markChannelSent(announcementId: number, channel: DeliveryChannel): Promise<void> {
+      if (channel === 'push') return;
+      await executor
+        .updateTable('announcements')
+        .set(channel === 'sms' ? { sms_sent: true } : { email_sent: true })
+        .where('id', '=', announcementId)
+        .execute();
     },
 
     /** The school's most recent announcements, newest first. */

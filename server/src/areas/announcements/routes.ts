@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { StudentParams, Text } from '../../http/schemas.ts';
-import { postAnnouncement } from './posting.ts';
+import { outboxOptionsOf, postAnnouncement } from './posting.ts';
 import { RECENT_ANNOUNCEMENTS, checkAnnouncement, sentViaOf } from './rules.ts';
 
 const AnnouncementBody = Type.Object({
@@ -49,7 +49,12 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
     { preHandler: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
     async (request) => {
       const announcement = checkAnnouncement(request.body);
-      const outcome = await postAnnouncement(app.db, app.settings.secretKey, callerOf(request).schoolId, announcement);
+      const outcome = await postAnnouncement(
+        app.db,
+        outboxOptionsOf(app.settings),
+        callerOf(request).schoolId,
+        announcement,
+      );
       const parents = outcome.audienceSize === 1 ? '1 student' : `${outcome.audienceSize} students`;
       return {
         success: true as const,

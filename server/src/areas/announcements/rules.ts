@@ -65,16 +65,24 @@ export interface QueuedCounts {
   push: number;
 }
 
+/** The channels that have a real sender behind the outbox (deliveries/settings.ts). */
+export interface RealSenders {
+  sms: boolean;
+  email: boolean;
+}
+
 /**
  * What the announcement reports of its delivery: "posted" once it is in the parents' feeds,
  * "queued" when only messages wait to be sent, "no_recipients" when no parent could be reached.
- * A channel counts as sent when at least one of its messages was handed to the outbox.
+ * A channel without a real sender counts as sent once its messages are in the outbox (the outbox
+ * is then where they go); one with a real sender counts once the sender reports a message sent.
  */
-export function deliveryOutcome(channels: Channels, queued: QueuedCounts, audienceSize: number) {
-  const smsSent = channels.sms && queued.sms > 0;
-  const emailSent = channels.email && queued.email > 0;
+export function deliveryOutcome(channels: Channels, queued: QueuedCounts, audienceSize: number, real: RealSenders) {
+  const smsSent = channels.sms && queued.sms > 0 && !real.sms;
+  const emailSent = channels.email && queued.email > 0 && !real.email;
   const inAppPosted = channels.inApp && audienceSize > 0;
-  const status = inAppPosted ? 'posted' : smsSent || emailSent ? 'queued' : 'no_recipients';
+  const waiting = (channels.sms ? queued.sms : 0) + (channels.email ? queued.email : 0) > 0;
+  const status = inAppPosted ? 'posted' : waiting ? 'queued' : 'no_recipients';
   return { smsSent, emailSent, status };
 }
 

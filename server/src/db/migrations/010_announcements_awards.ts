@@ -52,9 +52,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', t.timestamp, (c) => c.notNull().defaultTo(t.now))
     .execute();
   await db.schema.createIndex('student_awards_school').on('student_awards').columns(['school_id', 'id']).execute();
+
+  // What the outbox sender records of each message: tries, when to try again, a final failure,
+  // and the announcement a message carries (its outcome feeds the announcement's delivery state).
+  await db.schema
+    .alterTable('deliveries')
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.alterTable('deliveries').addColumn('next_attempt_at', t.timestamp).execute();
+  await db.schema.alterTable('deliveries').addColumn('failed_at', t.timestamp).execute();
+  await db.schema.alterTable('deliveries').addColumn('last_error', 'text').execute();
+  await db.schema.alterTable('deliveries').addColumn('announcement_id', 'integer').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const column of ['announcement_id', 'last_error', 'failed_at', 'next_attempt_at', 'attempts']) {
+    await db.schema.alterTable('deliveries').dropColumn(column).execute();
+  }
   await db.schema.dropTable('student_awards').execute();
   await db.schema.dropTable('announcement_recipients').execute();
   await db.schema.dropTable('announcements').execute();
