@@ -25,6 +25,11 @@ import { ParentResultScreen } from './areas/results/student_result_screen';
 import { AttendanceScreen } from './areas/attendance/attendance_screen';
 import { AdminAttendanceScreen } from './areas/admin_attendance/admin_attendance_screen';
 import { AdminTimetableScreen } from './areas/admin_timetable/admin_timetable_screen';
+import { AdminAnnouncementsScreen } from './areas/admin_announcements/admin_announcements_screen';
+import { AnnouncementsScreen } from './areas/announcements/announcements_screen';
+import { ParentNotificationsScreen } from './areas/notifications/parent_notifications_screen';
+import { StudentAwardScreen } from './areas/awards/student_award_screen';
+import { StudentSettingsScreen } from './areas/parent_settings/student_settings_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -75,6 +80,11 @@ export function LumitraApp() {
                   <Stack.Screen name="AttendanceScreen" component={AttendanceScreen} />
                   <Stack.Screen name="AdminAttendanceScreen" component={AdminAttendanceScreen} />
                   <Stack.Screen name="AdminTimetableScreen" component={AdminTimetableScreen} />
+                  <Stack.Screen name="AdminAnnouncementsScreen" component={AdminAnnouncementsScreen} />
+                  <Stack.Screen name="AnnouncementsScreen" component={AnnouncementsScreen} />
+                  <Stack.Screen name="ParentNotificationsScreen" component={ParentNotificationsScreen} />
+                  <Stack.Screen name="StudentAwardScreen" component={StudentAwardScreen} />
+                  <Stack.Screen name="StudentSettingsScreen" component={StudentSettingsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

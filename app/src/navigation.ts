@@ -42,6 +42,11 @@ export type Screens = {
   AttendanceScreen: ParentContext;
   AdminAttendanceScreen: { token: string; classId: string };
   AdminTimetableScreen: { token: string; classId: string };
+  AdminAnnouncementsScreen: { token: string };
+  AnnouncementsScreen: ParentContext;
+  ParentNotificationsScreen: ParentContext;
+  StudentAwardScreen: ParentContext;
+  StudentSettingsScreen: ParentContext;
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

@@ -61,6 +61,14 @@ export const palette = {
   sunflower: '#FFD93D',
   amber: '#F2B01E',
   amber500: '#F59E0B',
+  amber50: '#FFFBEB',
+  /** Amber dark enough for text on white (4.5:1). */
+  amber700: '#B45309',
+  amber800: '#92400E',
+  orange50: '#FFF7ED',
+  sky500: '#0EA5E9',
+  /** The trophy gold of an award notice. */
+  trophy: '#FFB000',
 
   coral: '#FF6B6B',
   turquoise: '#4ECDC4',

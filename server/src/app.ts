@@ -9,6 +9,7 @@ import { databaseAnswers, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimitStore } from './http/shared_rate_limit_store.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
+import { startOutboxSender } from './deliveries/start.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
 import { buildRepositories, withTransaction, type Repositories } from './areas/repositories.ts';
 import { registerRoutes } from './areas/routes.ts';
@@ -114,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     'deliveries',
     options.deliveries ?? outboxDeliveries(db, { echo: settings.demo, secretKey: settings.secretKey }),
   );
+
+  startOutboxSender(app);
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {
     const { status, message } = errorReply(error);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DatabaseTarget } from './db/connection.ts';
+import { deliverySettings, type DeliverySettings } from './deliveries/settings.ts';
 
 /** Every setting of the service, read once from the environment. */
 export interface Settings {
@@ -32,6 +33,8 @@ export interface Settings {
    * their addresses and address ranges. Off, every request counts from the address it came from.
    */
   trustProxy: false | number | string[];
+  /** Real SMS and push senders and their retry rules (deliveries/settings.ts); none: the outbox only. */
+  deliveries: DeliverySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -132,5 +135,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionHours: intSetting(env, 'LUMITRA_SESSION_HOURS', 12),
     logRequests: flagSetting(env, 'LUMITRA_LOG_REQUESTS', true),
     trustProxy: trustProxySetting(env),
+    deliveries: deliverySettings(env),
   };
 }

@@ -155,3 +155,24 @@ describe('a demo seed stopped half-way', () => {
     }
   });
 });
+
+describe('demo school communication', () => {
+  it('gives DEMO001 two announcements, the gold medal and a feed with read and unread notices', async () => {
+    const token = await signedInParent(service, 'DEMO001', DEMO_PASSWORD);
+    const client = service.as(token);
+    const announcements = (await client.get<{ announcements: Json[] }>('/api/announcement/parent/DEMO001')).body;
+    expect(announcements.announcements).toHaveLength(2);
+    const award = (await client.get('/api/student-awards/student/DEMO001')).body;
+    expect(award).toMatchObject({ isWinner: true, medal: 'gold' });
+    const feed = (
+      await client.get<{ unread_count: number; notifications: Json[] }>('/api/notifications/parent/DEMO001')
+    ).body;
+    expect(feed.unread_count).toBeGreaterThan(0);
+    expect(feed.notifications.some((notice) => notice.is_read === true)).toBe(true);
+
+    const classmate = await signedInParent(service, 'DEMO002', DEMO_PASSWORD);
+    const theirs = (await service.as(classmate).get<{ announcements: Json[] }>('/api/announcement/parent/DEMO002'))
+      .body;
+    expect(theirs.announcements).toHaveLength(1);
+  });
+});

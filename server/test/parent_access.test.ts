@@ -53,6 +53,8 @@ const PARENT_ROUTES: Route[] = [
     url: '/api/auth/remove-parent-device-token',
     payload: { student_id: 'GV-001', fcm_token: null },
   },
+  { name: 'announcements for a parent', method: 'GET', url: '/api/announcement/parent/GV-001' },
+  { name: 'Student of the Week', method: 'GET', url: '/api/student-awards/student/GV-001' },
 ];
 
 const call = (route: Route, token?: string) =>

@@ -33,6 +33,11 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AttendanceScreen: [PARENT, '/parent/attendance'],
   AdminAttendanceScreen: [{ token: ADMIN.token, classId: 'jss1' }, '/admin/attendance'],
   AdminTimetableScreen: [{ token: ADMIN.token, classId: 'jss1' }, '/admin/timetable'],
+  AdminAnnouncementsScreen: [{ token: ADMIN.token }, '/admin/announcements'],
+  AnnouncementsScreen: [PARENT, '/parent/announcements'],
+  ParentNotificationsScreen: [PARENT, '/parent/notifications'],
+  StudentAwardScreen: [PARENT, '/parent/student-of-the-week'],
+  StudentSettingsScreen: [PARENT, '/parent/settings'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 

@@ -84,6 +84,31 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     title: 'Class Timetable',
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
   },
+  AdminAnnouncementsScreen: {
+    path: '/admin/announcements',
+    title: 'School Announcements',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
+  AnnouncementsScreen: {
+    path: '/parent/announcements',
+    title: 'School Announcements',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
+  ParentNotificationsScreen: {
+    path: '/parent/notifications',
+    title: 'Notifications',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
+  StudentAwardScreen: {
+    path: '/parent/student-of-the-week',
+    title: 'Student of the Week',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
+  StudentSettingsScreen: {
+    path: '/parent/settings',
+    title: 'Student Settings',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
 };
 
 const SCREEN_NAMES = Object.keys(SCREEN_ADDRESSES) as ScreenName[];

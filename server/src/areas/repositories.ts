@@ -3,6 +3,8 @@ import type { Db } from '../db/connection.ts';
 import { transaction, type Executor } from '../db/transactions.ts';
 import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
 import { attendanceRepository } from './attendance/repository.ts';
+import { announcementsRepository } from './announcements/repository.ts';
+import { awardsRepository } from './awards/repository.ts';
 import { deviceTokensRepository } from './device_tokens/repository.ts';
 import { notificationsRepository } from './notifications/repository.ts';
 import { passwordResetsRepository } from './password_reset/repository.ts';
@@ -22,6 +24,8 @@ export function buildRepositories(executor: Executor) {
   return {
     admins: adminsRepository(executor),
     authTokens: authTokensRepository(executor),
+    announcements: announcementsRepository(executor),
+    awards: awardsRepository(executor),
     deviceTokens: deviceTokensRepository(executor),
     loginChallenges: loginChallengesRepository(executor),
     notifications: notificationsRepository(executor),

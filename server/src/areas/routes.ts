@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { declaresGuard } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
+import { announcementsRoutes } from './announcements/routes.ts';
+import { awardsRoutes } from './awards/routes.ts';
+import { parentSettingsRoutes } from './parent_settings/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
@@ -31,6 +34,9 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   classesRoutes,
   attendanceRoutes,
   timetableRoutes,
+  announcementsRoutes,
+  awardsRoutes,
+  parentSettingsRoutes,
 ];
 
 /**

@@ -39,9 +39,15 @@ async function main(args: string[]): Promise<number> {
   try {
     // A service starting at this moment may be updating the tables: wait for it.
     await oneInstanceAtATime(db, () => migrateToLatest(db));
-    const outcome = await importResults(db, text, (written, total) => {
-      if (written % PROGRESS_EVERY === 0 && written < total) console.log(`Published ${written} of ${total} results...`);
-    });
+    const outcome = await importResults(
+      db,
+      text,
+      (written, total) => {
+        if (written % PROGRESS_EVERY === 0 && written < total)
+          console.log(`Published ${written} of ${total} results...`);
+      },
+      { secretKey: settings.secretKey },
+    );
     if (!outcome.ok) {
       console.error(`${filePath} was not imported; nothing was stored. Fix these rows and import it again:`);
       for (const problem of outcome.problems) console.error(`  line ${problem.line}: ${problem.reason}`);

@@ -9,6 +9,7 @@ import * as m005 from './migrations/005_student_search.ts';
 import * as m006 from './migrations/006_sign_in_limits.ts';
 import * as m007 from './migrations/007_outbox_erasure.ts';
 import * as m008 from './migrations/008_attendance_timetable.ts';
+import * as m010 from './migrations/010_announcements_awards.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '006_sign_in_limits': m006,
   '007_outbox_erasure': m007,
   '008_attendance_timetable': m008,
+  '010_announcements_awards': m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AdminAccessTables } from './schema_admin.ts';
 import type { AttendanceTables } from './schema_attendance.ts';
+import type { CommsTables } from './schema_comms.ts';
 import type { ParentPortalTables } from './schema_parent.ts';
 
 /** Row types of every table, as the migrations leave them. */
@@ -66,6 +67,13 @@ export interface DeliveriesTable {
   sent_at: string | null;
   /** Set for a message that carries a link or a code: its body is erased once sent or after this. */
   erase_after: string | null;
+  /** Tries of a sender so far; a failed try waits until next_attempt_at, the last sets failed_at. */
+  attempts: Generated<number>;
+  next_attempt_at: string | null;
+  failed_at: string | null;
+  last_error: string | null;
+  /** The announcement the message carries, if any. */
+  announcement_id: number | null;
 }
 
 export interface RateLimitHitsTable {
@@ -76,7 +84,7 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export interface Database extends ParentPortalTables, AdminAccessTables, AttendanceTables {
+export interface Database extends ParentPortalTables, AdminAccessTables, AttendanceTables, CommsTables {
   schools: SchoolsTable;
   admins: AdminsTable;
   students: StudentsTable;

@@ -12,6 +12,8 @@ export interface OutgoingMessage {
    * body is erased once the message is sent or this moment has passed. Unset: kept.
    */
   expiresAt?: string;
+  /** The announcement the message carries: its outcome feeds the announcement's delivery state. */
+  announcementId?: number;
 }
 
 /**

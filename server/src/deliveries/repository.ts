@@ -1,12 +1,14 @@
 import type { ExpressionBuilder } from 'kysely';
 import { isPostgres } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, DeliveryChannel } from '../db/schema.ts';
 import type { Executor } from '../db/transactions.ts';
 import { decryptSecret, encryptSecret } from '../auth/secrets.ts';
 import type { OutgoingMessage } from './deliveries.ts';
 
-export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresAt'>> {
+export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresAt' | 'announcementId'>> {
   id: number;
+  attempts: number;
+  announcement_id: number | null;
 }
 
 /**
@@ -27,6 +29,7 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
           subject: message.subject ?? '',
           body: encryptSecret(message.body, secretKey),
           erase_after: message.expiresAt ?? null,
+          announcement_id: message.announcementId ?? null,
         })
         .execute();
     },
@@ -50,7 +53,13 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
      * `now`. One statement: on PostgreSQL the rows another sender is claiming are skipped
      * (FOR UPDATE SKIP LOCKED) rather than waited for; SQLite runs one write at a time.
      */
-    async claim(sender: string, limit: number, leaseMs: number, now = new Date()): Promise<ClaimedMessage[]> {
+    async claim(
+      sender: string,
+      limit: number,
+      leaseMs: number,
+      now = new Date(),
+      channels?: readonly DeliveryChannel[],
+    ): Promise<ClaimedMessage[]> {
       const moment = now.toISOString();
       const until = new Date(now.getTime() + leaseMs).toISOString();
       const claimable = (eb: ExpressionBuilder<Database, 'deliveries'>) =>
@@ -59,6 +68,10 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
           eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', moment)]),
           // A link or code past its time is not worth sending.
           eb.or([eb('erase_after', 'is', null), eb('erase_after', '>', moment)]),
+          // A failed try waits for its time; a message given up on is not tried again.
+          eb.or([eb('next_attempt_at', 'is', null), eb('next_attempt_at', '<=', moment)]),
+          eb('failed_at', 'is', null),
+          ...(channels ? [eb('channel', 'in', channels.length > 0 ? channels : ['none' as DeliveryChannel])] : []),
         ]);
       // The batch is picked once, in a materialised step: a subquery with a limit in the
       // update's condition may be run again by PostgreSQL and pick more rows than the limit.
@@ -74,7 +87,7 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
         .set({ claimed_by: sender, claimed_until: until })
         .where(claimable)
         .where('id', 'in', (eb) => eb.selectFrom('picked').select('picked.id'))
-        .returning(['id', 'channel', 'recipient', 'subject', 'body'])
+        .returning(['id', 'channel', 'recipient', 'subject', 'body', 'attempts', 'announcement_id'])
         .execute();
       return rows.map((row) => ({ ...row, body: decryptSecret(row.body, secretKey) })).sort((a, b) => a.id - b.id);
     },
@@ -97,6 +110,32 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
         .where('sent_at', 'is', null)
         .executeTakeFirst();
       return Number(numUpdatedRows);
+    },
+
+    /**
+     * Records a failed try of a claimed message: tried again from `retryAt`, or given up on
+     * (failed_at) when `retryAt` is null. Only the sender holding the claim can.
+     */
+    async markAttemptFailed(
+      sender: string,
+      id: number,
+      error: string,
+      retryAt: Date | null,
+      now = new Date(),
+    ): Promise<void> {
+      await executor
+        .updateTable('deliveries')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          claimed_until: null,
+          last_error: error.slice(0, 500),
+          next_attempt_at: retryAt?.toISOString() ?? null,
+          failed_at: retryAt ? null : now.toISOString(),
+        }))
+        .where('id', '=', id)
+        .where('claimed_by', '=', sender)
+        .where('sent_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -5,6 +5,7 @@ import type { NewStudent } from '../areas/students/repository.ts';
 import { RESULT_COLUMNS, importResults } from '../areas/results/import.ts';
 import type { Settings } from '../settings.ts';
 import { seedDemoAttendance } from './attendance.ts';
+import { seedDemoCommunication } from './comms.ts';
 
 export const DEMO_SCHOOL_NAME = 'Lumitra Demo School';
 export const DEMO_ADMIN_ID = 'admin';
@@ -225,5 +226,6 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
     }
   }
   await seedDemoAttendance(db, schoolId);
+  await seedDemoCommunication(db, settings, schoolId);
   return logins;
 }

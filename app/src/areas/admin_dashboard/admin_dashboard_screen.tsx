@@ -17,11 +17,12 @@ import { decorativeIcon } from '../../widgets/decorative_icon';
 /** How each screen a card opens is handed its inputs, from the signed-in administrator's context. */
 const SCREEN_INPUTS: InputsFromContext<
   AdminContext,
-  'AdminManageStudentsScreen' | 'AdminManageClassesScreen' | 'AdminSettingsScreen'
+  'AdminManageStudentsScreen' | 'AdminManageClassesScreen' | 'AdminSettingsScreen' | 'AdminAnnouncementsScreen'
 > = {
   AdminManageStudentsScreen: (context) => ({ token: context.token, adminId: context.adminId }),
   AdminManageClassesScreen: (context) => ({ token: context.token }),
   AdminSettingsScreen: (context) => ({ token: context.token }),
+  AdminAnnouncementsScreen: (context) => ({ token: context.token }),
 };
 
 interface DashboardCard extends MenuEntry {
@@ -51,6 +52,7 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
     icon: '📢',
     title: 'School Announcements',
     subtitle: 'Send alerts to parents via SMS, email, in-app and push notifications.',
+    target: { screen: 'AdminAnnouncementsScreen' },
   },
   {
     icon: '💰',

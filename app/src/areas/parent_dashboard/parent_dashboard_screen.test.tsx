@@ -5,7 +5,6 @@ import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from 
 import { HOME_TEXT, renderStack, type AnyScreen } from '../../../test/render_screen';
 import { ParentResultScreen } from '../results/student_result_screen';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
-import * as rules from './rules';
 import { DASHBOARD_TILES } from './rules';
 import { nameOf } from '../../widgets/menu_tile';
 
@@ -181,29 +180,20 @@ describe('the bell', () => {
   });
 
   it('opens the notifications with the token and student ID, and reloads the count when they close', async () => {
-    // The app has no notifications screen yet: a stand-in takes the place of a screen it has.
-    jest.replaceProperty(rules, 'NOTIFICATIONS_TARGET', { screen: 'ParentResultScreen' });
     noticeReplies = [{ body: { success: true, unread_count: 2 } }, { body: { success: true, unread_count: 0 } }];
-    await openDashboard(CONTEXT, { ParentResultScreen: standIn });
+    await openDashboard(CONTEXT, { ParentNotificationsScreen: standIn });
     await waitFor(() => expect(badge()).toHaveTextContent('2'));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications, 2 unread' }));
-    expect(await screen.findByText('ParentResultScreen {"token":"tok-1","studentId":"DEMO001"}')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('ParentNotificationsScreen {"token":"tok-1","studentId":"DEMO001"}'),
+    ).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Close stand-in'));
 
     await waitFor(() => expect(stub.requestsTo(NOTICES)).toHaveLength(2));
     await waitFor(() => expect(badge()).toBeNull());
     // The school name is not reloaded.
     expect(stub.requestsTo(SCHOOL)).toHaveLength(1);
-  });
-
-  it('does nothing while the app has no notifications screen', async () => {
-    await openDashboard();
-    await waitFor(() => expect(stub.requests).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
-    expect(screen.queryByText('📘 Student Term Results')).not.toBeOnTheScreen();
-    expect(stub.requests).toHaveLength(2);
   });
 });
 
@@ -281,7 +271,7 @@ describe('the tiles', () => {
     expect(stub.requests).toHaveLength(2);
   });
 
-  it.each(['View Tasks', 'Assignment/Test Results', 'Student of the Week', 'School Announcements', 'Settings'])(
+  it.each(['View Tasks', 'Assignment/Test Results'])(
     'leaves "%s", whose screen the app does not have yet, doing nothing',
     async (title) => {
       await openDashboard(CONTEXT, { ParentResultScreen: standIn });
@@ -290,6 +280,18 @@ describe('the tiles', () => {
       expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
     },
   );
+});
+
+describe('the communication tiles', () => {
+  it.each([
+    ['Student of the Week', 'StudentAwardScreen'],
+    ['School Announcements', 'AnnouncementsScreen'],
+    ['Settings', 'StudentSettingsScreen'],
+  ])('open "%s" as %s with the token and student ID', async (title, screenName) => {
+    await openDashboard(CONTEXT, { [screenName]: standIn });
+    await fireEvent.press(tileNamed(title));
+    expect(await screen.findByText(`${screenName} {"token":"tok-1","studentId":"DEMO001"}`)).toBeOnTheScreen();
+  });
 });
 
 describe('logging out', () => {

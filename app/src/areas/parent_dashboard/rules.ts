@@ -19,9 +19,21 @@ export function unreadCountOf(reply: Envelope): number {
 }
 
 /** How each parent screen the dashboard opens is handed its inputs: the parent's token and student ID. */
-export const PARENT_SCREEN_INPUTS: InputsFromContext<ParentContext, 'ParentResultScreen' | 'AttendanceScreen'> = {
+export const PARENT_SCREEN_INPUTS: InputsFromContext<
+  ParentContext,
+  | 'ParentResultScreen'
+  | 'AttendanceScreen'
+  | 'AnnouncementsScreen'
+  | 'ParentNotificationsScreen'
+  | 'StudentAwardScreen'
+  | 'StudentSettingsScreen'
+> = {
   ParentResultScreen: ({ token, studentId }) => ({ token, studentId }),
   AttendanceScreen: ({ token, studentId }) => ({ token, studentId }),
+  AnnouncementsScreen: ({ token, studentId }) => ({ token, studentId }),
+  ParentNotificationsScreen: ({ token, studentId }) => ({ token, studentId }),
+  StudentAwardScreen: ({ token, studentId }) => ({ token, studentId }),
+  StudentSettingsScreen: ({ token, studentId }) => ({ token, studentId }),
 };
 
 export type ParentScreenName = keyof typeof PARENT_SCREEN_INPUTS;
@@ -63,23 +75,23 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'Student of the Week',
     subtitle: 'View weekly student awards and recognition.',
     accent: palette.amber500,
+    target: { screen: 'StudentAwardScreen' },
   },
   {
     icon: '📢',
     title: 'School Announcements',
     subtitle: 'View official announcements posted by your school.',
     accent: palette.blue600,
+    target: { screen: 'AnnouncementsScreen' },
   },
   {
     icon: '⚙\uFE0F',
     title: 'Settings',
     subtitle: 'Change password and manage notifications.',
     accent: palette.slate900,
+    target: { screen: 'StudentSettingsScreen' },
   },
 ];
 
-/**
- * The screen the bell opens, once the app has it; notices read there lower the count when the
- * dashboard shows again. Until then the bell opens nothing.
- */
-export const NOTIFICATIONS_TARGET: ScreenTarget<ParentScreenName> | undefined = undefined;
+/** The screen the bell opens; notices read there lower the count when the dashboard shows again. */
+export const NOTIFICATIONS_TARGET: ScreenTarget<ParentScreenName> | undefined = { screen: 'ParentNotificationsScreen' };

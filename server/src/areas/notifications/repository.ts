@@ -10,6 +10,9 @@ export interface NewNotification {
   message: string;
 }
 
+/** How many entries the feed shows: the most recent ones (the unread count covers them all). */
+export const FEED_LENGTH = 100;
+
 export function notificationsRepository(executor: Executor) {
   return {
     /** Adds feed entries, in slices: inside a transaction only, so they are stored all or none. */
@@ -32,16 +35,28 @@ export function notificationsRepository(executor: Executor) {
       }
     },
 
-    /** The student's feed, newest first. */
-    async feedOf(studentRowId: number) {
+    /** The student's feed, newest first: the most recent `limit` entries. */
+    async feedOf(studentRowId: number, limit = FEED_LENGTH) {
       const rows = await executor
         .selectFrom('notifications')
         .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
         .where('student_id', '=', studentRowId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
+        .limit(limit)
         .execute();
       return rows.map((row) => ({ ...row, is_read: Boolean(row.is_read) }));
+    },
+
+    /** Marks one of the student's own entries read; false when the student has no such entry. */
+    async markRead(studentRowId: number, notificationId: number): Promise<boolean> {
+      const { numUpdatedRows } = await executor
+        .updateTable('notifications')
+        .set({ is_read: true })
+        .where('id', '=', notificationId)
+        .where('student_id', '=', studentRowId)
+        .executeTakeFirst();
+      return Number(numUpdatedRows) > 0;
     },
 
     async unreadCount(studentRowId: number): Promise<number> {

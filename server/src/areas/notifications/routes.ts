@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ownStudent, requireParent } from '../../auth/guards.ts';
-import { StudentParams } from '../../http/schemas.ts';
+import { notFound } from '../../http/errors.ts';
+import { Done, StudentParams, Text } from '../../http/schemas.ts';
 
 const Notification = Type.Object({
   id: Type.Number(),
@@ -12,6 +13,10 @@ const Notification = Type.Object({
   is_read: Type.Boolean(),
   created_at: Type.String(),
 });
+
+const ReadParams = Type.Object({ studentId: Text(64), notificationId: Text(20) });
+
+const NOTIFICATION_NOT_FOUND = 'Notification not found.';
 
 const FeedReply = Type.Object({
   success: Type.Boolean(),
@@ -37,6 +42,20 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
         unread_count: unreadCount,
         notifications: feed,
       };
+    },
+  );
+  // Parent: marks one of the student's own notifications read; marking it again changes nothing.
+  app.post(
+    '/api/notifications/parent/:studentId/read/:notificationId',
+    { preHandler: requireParent, schema: { params: ReadParams, response: { 200: Done } } },
+    async (request) => {
+      const student = await ownStudent(request, request.params.studentId);
+      const text = request.params.notificationId.trim();
+      const notificationId = /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+      if (notificationId === undefined || !(await app.repos.notifications.markRead(student.id, notificationId))) {
+        throw notFound(NOTIFICATION_NOT_FOUND);
+      }
+      return { success: true as const, message: 'Notification marked as read.' };
     },
   );
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../../db/connection.ts';
 import type { NewNotification } from '../notifications/repository.ts';
-import { withTransaction } from '../repositories.ts';
+import { transaction } from '../../db/transactions.ts';
+import { queuePushesFor } from '../notifications/push.ts';
+import { buildRepositories } from '../repositories.ts';
 import { studentsRepository } from '../students/repository.ts';
 import { parseCsv } from './csv.ts';
 import type { PublishedResult } from './repository.ts';
@@ -196,6 +198,8 @@ export async function importResults(
   db: Db,
   text: string,
   onProgress?: (written: number, total: number) => void,
+  /** With the outbox's key, each notice is also pushed to the student's registered devices. */
+  push?: { secretKey: Buffer },
 ): Promise<ImportOutcome> {
   const parsed = parseResultsCsv(text);
   const students = await studentsRepository(db).findByStudentIds(parsed.rows.map((row) => row.studentId));
@@ -232,9 +236,11 @@ export async function importResults(
     title: RESULT_NOTICE_TITLE,
     message: resultNoticeMessage(latest.term, latest.academicYear),
   }));
-  await withTransaction(db, async (repos) => {
+  await transaction(db, async (trx) => {
+    const repos = buildRepositories(trx);
     await repos.results.publish(results, (written) => onProgress?.(written, results.length));
     await repos.notifications.add(notices);
+    if (push) await queuePushesFor(trx, push.secretKey, notices);
   });
   return { ok: true, resultCount: results.length, studentCount: latestTerm.size };
 }

@@ -157,6 +157,7 @@ export function studentsRepository(executor: Executor) {
       await executor.deleteFrom('password_resets').where('kind', '=', 'parent').where('subject_id', '=', id).execute();
       await executor.deleteFrom('parent_device_tokens').where('student_id', '=', id).execute();
       await executor.deleteFrom('notifications').where('student_id', '=', id).execute();
+      await executor.deleteFrom('announcement_recipients').where('student_id', '=', id).execute();
       await executor.deleteFrom('results').where('student_id', '=', id).execute();
       await executor.deleteFrom('attendance_marks').where('student_id', '=', id).execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();

@@ -1,0 +1,60 @@
+import { textOf } from './json';
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Minutes east of UTC of a zone designator ("Z", "+01:00", "-0530", "+01"). */
+function zoneMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+}
+
+/**
+ * The calendar day of an ISO 8601 date or date-time as day/month/year without leading zeros
+ * (2024-03-05 gives 5/3/2024). A text with a zone designator is taken in UTC, one without as
+ * written: the day is never moved to the device's zone. Missing or null gives ""; a text that does
+ * not parse is shown as it came.
+ */
+export function formatServiceDate(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = typeof value === 'string' ? value : textOf(value);
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return text;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? '0')) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const valid =
+    written.getUTCFullYear() === year &&
+    written.getUTCMonth() === month - 1 &&
+    written.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60;
+  if (!valid) return text;
+  const zone = match[7];
+  const shown = zone ? new Date(written.getTime() - zoneMinutes(zone) * 60_000) : written;
+  return `${shown.getUTCDate()}/${shown.getUTCMonth() + 1}/${shown.getUTCFullYear()}`;
+}
+
+/** A device-local date as an ISO 8601 calendar date: YYYY-MM-DD, zero-padded. */
+export function formatApiDate(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The device-local date of a YYYY-MM-DD text, or null when it is not a real calendar date. */
+export function parseApiDate(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}

@@ -1,0 +1,114 @@
+import type { Db } from '../../db/connection.ts';
+import { transaction } from '../../db/transactions.ts';
+import { outboxRepository } from '../../deliveries/repository.ts';
+import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
+import { badRequest } from '../../http/errors.ts';
+import type { Settings } from '../../settings.ts';
+import { buildRepositories } from '../repositories.ts';
+import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement, type RealSenders } from './rules.ts';
+
+interface Student {
+  /** students.id */
+  id: number;
+  school_id: number;
+  student_id: string;
+  parent_phone: string;
+  parent_email: string;
+}
+
+/** The students an announcement reaches: every student of the school, or the named ones (all of the school). */
+async function audienceOf(db: Db, schoolId: number, announcement: CheckedAnnouncement): Promise<Student[]> {
+  const repos = buildRepositories(db);
+  if (announcement.mode === 'all') return repos.students.ofSchool(schoolId);
+  const found = (await repos.students.findByStudentIds(announcement.studentIds)).filter(
+    (student) => student.school_id === schoolId,
+  );
+  const known = new Set(found.map((student) => student.student_id.toLowerCase()));
+  const unknown = announcement.studentIds.filter((id) => !known.has(id.toLowerCase()));
+  if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
+  return found;
+}
+
+/** How the service's outbox is set up: its key, and which channels a real sender takes. */
+export function outboxOptionsOf(settings: Settings) {
+  return { secretKey: settings.secretKey, realSenders: { sms: settings.deliveries.sms !== null, email: false } };
+}
+
+/** One message per distinct parent phone, parent email and registered device. */
+function messagesFor(
+  announcement: CheckedAnnouncement,
+  audience: readonly Student[],
+  devices: readonly string[],
+  schoolName: string,
+): OutgoingMessage[] {
+  const texts = announcementTexts(schoolName, announcement.title, announcement.message);
+  const distinct = (values: string[]) => [...new Set(values.map((value) => value.trim()).filter(Boolean))];
+  const messages: OutgoingMessage[] = [];
+  if (announcement.channels.sms) {
+    for (const phone of distinct(audience.map((student) => student.parent_phone))) {
+      messages.push({ channel: 'sms', recipient: phone, body: texts.sms });
+    }
+  }
+  if (announcement.channels.email) {
+    for (const email of distinct(audience.map((student) => student.parent_email.toLowerCase()))) {
+      messages.push({ channel: 'email', recipient: email, subject: texts.emailSubject, body: texts.email });
+    }
+  }
+  for (const device of devices) messages.push({ channel: 'push', recipient: device, body: texts.push });
+  return messages;
+}
+
+/**
+ * Posts an announcement: stores it, writes its SMS, email and push messages to the outbox and,
+ * for the in-app channel, a feed entry per student, all in one transaction. Sending is the
+ * outbox's work afterwards, so no slow or failing channel holds the request; the stored outcome
+ * says what was handed on.
+ */
+export async function postAnnouncement(
+  db: Db,
+  outboxOptions: { secretKey: Buffer; realSenders: RealSenders },
+  schoolId: number,
+  announcement: CheckedAnnouncement,
+) {
+  const audience = await audienceOf(db, schoolId, announcement);
+  const repos = buildRepositories(db);
+  const schoolName = (await repos.schools.nameOf(schoolId)) ?? 'School';
+  const devices = await repos.deviceTokens.tokensOfStudents(audience.map((student) => student.id));
+  const messages = messagesFor(announcement, audience, devices, schoolName);
+  const queued = {
+    sms: messages.filter((message) => message.channel === 'sms').length,
+    email: messages.filter((message) => message.channel === 'email').length,
+    push: messages.filter((message) => message.channel === 'push').length,
+  };
+  const outcome = deliveryOutcome(announcement.channels, queued, audience.length, outboxOptions.realSenders);
+
+  await transaction(db, async (trx) => {
+    const trxRepos = buildRepositories(trx);
+    const announcementId = await trxRepos.announcements.create({
+      schoolId,
+      title: announcement.title,
+      message: announcement.message,
+      mode: announcement.mode,
+      sentVia: sentViaOf(announcement.channels),
+      deliveryStatus: outcome.status,
+      smsSent: outcome.smsSent,
+      emailSent: outcome.emailSent,
+      pushCount: queued.push,
+      recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
+    });
+    const outbox = outboxRepository(trx, outboxOptions.secretKey);
+    for (const message of messages) await outbox.add({ ...message, announcementId });
+    if (announcement.channels.inApp) {
+      await trxRepos.notifications.add(
+        audience.map((student) => ({
+          studentRowId: student.id,
+          schoolId,
+          type: 'announcement' as const,
+          title: announcement.title,
+          message: announcement.message,
+        })),
+      );
+    }
+  });
+  return { audienceSize: audience.length, queued, ...outcome };
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
+import { StudentParams, Text } from '../../http/schemas.ts';
+import { outboxOptionsOf, postAnnouncement } from './posting.ts';
+import { RECENT_ANNOUNCEMENTS, checkAnnouncement, sentViaOf } from './rules.ts';
+
+const AnnouncementBody = Type.Object({
+  title: Text(200),
+  message: Text(5000),
+  send_sms: Type.Boolean(),
+  send_email: Type.Boolean(),
+  send_in_app: Type.Boolean(),
+  recipient_mode: Text(20),
+  student_ids: Type.Optional(Type.Array(Text(64), { maxItems: 5000 })),
+});
+
+const Announcement = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  message: Type.String(),
+  recipient_mode: Type.String(),
+  sent_via: Type.String(),
+  delivery_status: Type.String(),
+  sms_sent: Type.Boolean(),
+  email_sent: Type.Boolean(),
+  created_at: Type.String(),
+});
+
+const ListReply = Type.Object({ success: Type.Literal(true), announcements: Type.Array(Announcement) });
+
+const PostReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  recipients: Type.Integer(),
+  sent_via: Type.String(),
+  delivery_status: Type.String(),
+  sms_sent: Type.Boolean(),
+  email_sent: Type.Boolean(),
+});
+
+export async function announcementsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Admin: posts an announcement to the parents of all or of the named students of the school.
+  app.post(
+    '/api/announcement',
+    { preHandler: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
+    async (request) => {
+      const announcement = checkAnnouncement(request.body);
+      const outcome = await postAnnouncement(
+        app.db,
+        outboxOptionsOf(app.settings),
+        callerOf(request).schoolId,
+        announcement,
+      );
+      const parents = outcome.audienceSize === 1 ? '1 student' : `${outcome.audienceSize} students`;
+      return {
+        success: true as const,
+        message: `Announcement posted to the parents of ${parents}.`,
+        recipients: outcome.audienceSize,
+        sent_via: sentViaOf(announcement.channels),
+        delivery_status: outcome.status,
+        sms_sent: outcome.smsSent,
+        email_sent: outcome.emailSent,
+      };
+    },
+  );
+
+  // Admin: the school's recent announcements, newest first, with their delivery state.
+  app.get(
+    '/api/announcement',
+    { preHandler: requireAdmin, schema: { response: { 200: ListReply } } },
+    async (request) => {
+      const announcements = await app.repos.announcements.recentOfSchool(
+        callerOf(request).schoolId,
+        RECENT_ANNOUNCEMENTS,
+      );
+      return { success: true as const, announcements };
+    },
+  );
+
+  // Parent: the recent announcements addressed to the student's parents, newest first.
+  app.get(
+    '/api/announcement/parent/:studentId',
+    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ListReply } } },
+    async (request) => {
+      const student = await ownStudent(request, request.params.studentId);
+      const announcements = await app.repos.announcements.recentForStudent(
+        student.school_id,
+        student.id,
+        RECENT_ANNOUNCEMENTS,
+      );
+      return { success: true as const, announcements };
+    },
+  );
+}

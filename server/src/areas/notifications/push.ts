@@ -1,0 +1,25 @@
+import { outboxRepository } from '../../deliveries/repository.ts';
+import type { Executor } from '../../db/transactions.ts';
+import { deviceTokensRepository } from '../device_tokens/repository.ts';
+import type { NewNotification } from './repository.ts';
+
+/**
+ * Writes a push message to the outbox for each feed entry and each registered device of its
+ * student, inside the transaction that adds the entries: the push goes out with them or not at all.
+ */
+export async function queuePushesFor(
+  trx: Executor,
+  secretKey: Buffer,
+  notices: readonly NewNotification[],
+): Promise<number> {
+  const devices = deviceTokensRepository(trx);
+  const outbox = outboxRepository(trx, secretKey);
+  let queued = 0;
+  for (const notice of notices) {
+    for (const device of await devices.tokensOf(notice.studentRowId)) {
+      await outbox.add({ channel: 'push', recipient: device, body: `${notice.title}\n${notice.message}` });
+      queued += 1;
+    }
+  }
+  return queued;
+}

@@ -1,0 +1,269 @@
+import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { outboxSender } from '../src/deliveries/sender.ts';
+import { transportsOf } from '../src/deliveries/start.ts';
+import { buildRepositories } from '../src/areas/repositories.ts';
+import {
+  adminToken,
+  createSchool,
+  createStudents,
+  startTestService,
+  type SchoolFixture,
+  type TestService,
+} from './fixtures.ts';
+
+interface Received {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** A stand-in HTTP service on loopback that records requests and answers as `answer` says. */
+async function standIn(answer: (request: Received, response: ServerResponse) => void) {
+  const received: Received[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const entry = { path: request.url ?? '', headers: request.headers, body };
+      received.push(entry);
+      answer(entry, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+type Mode = 'ok' | 'fail' | 'slow';
+let mode: Mode = 'ok';
+let gateway: Awaited<ReturnType<typeof standIn>>;
+let service: TestService;
+let school: SchoolFixture;
+let token: string;
+const TIMEOUT_MS = 300;
+const RETRY_MS = 1000;
+const SETTINGS = { sendTimeoutMs: TIMEOUT_MS, maxAttempts: 3, retryBaseMs: RETRY_MS, pollMs: 3_600_000 };
+
+beforeAll(async () => {
+  gateway = await standIn((_request, response) => {
+    if (mode === 'slow') {
+      setTimeout(() => response.writeHead(200).end('{}'), TIMEOUT_MS * 5).unref();
+      return;
+    }
+    response.writeHead(mode === 'ok' ? 200 : 503, { 'content-type': 'application/json' }).end('{"ok":true}');
+  });
+  service = await startTestService({
+    LUMITRA_SMS_GATEWAY_URL: `${gateway.url}/send`,
+    LUMITRA_SMS_GATEWAY_KEY: 'gateway-key-1',
+    // The service's own sender waits an hour; the tests run theirs.
+    LUMITRA_DELIVERY_POLL_MS: '3600000',
+  });
+  school = await createSchool(service);
+  await createStudents(service, school.schoolId, 'pass-word-1', [
+    { studentId: 'GV-001', parentPhone: '+2348011111111' },
+    { studentId: 'GV-002', parentPhone: '+2348022222222' },
+  ]);
+  token = await adminToken(service, school);
+});
+afterAll(async () => {
+  await service.close();
+  await gateway.close();
+});
+afterEach(() => {
+  mode = 'ok';
+  gateway.received.length = 0;
+});
+
+const senderOf = () =>
+  outboxSender(
+    service.db,
+    service.settings.secretKey,
+    transportsOf(service.settings.deliveries),
+    SETTINGS,
+    async (message) => {
+      if (message.announcement_id !== null) {
+        await buildRepositories(service.db).announcements.markChannelSent(message.announcement_id, message.channel);
+      }
+    },
+  );
+
+async function postSms(title: string, studentIds = ['GV-001']) {
+  const reply = await service.as(token).post('/api/announcement', {
+    title,
+    message: 'Body text',
+    send_sms: true,
+    send_email: false,
+    send_in_app: false,
+    recipient_mode: 'selected',
+    student_ids: studentIds,
+  });
+  expect(reply.status).toBe(200);
+  return reply.body;
+}
+
+const listed = async (title: string) => {
+  const { body } = await service
+    .as(token)
+    .get<{ announcements: { title: string; sms_sent: boolean }[] }>('/api/announcement');
+  return body.announcements.find((a) => a.title === title);
+};
+
+const rowsOf = (title: string) =>
+  service.db
+    .selectFrom('deliveries')
+    .innerJoin('announcements', 'announcements.id', 'deliveries.announcement_id')
+    .select(['deliveries.id', 'sent_at', 'attempts', 'next_attempt_at', 'failed_at', 'last_error'])
+    .where('announcements.title', '=', title)
+    .execute();
+
+describe('the SMS gateway sender', () => {
+  it('sends each text once to the gateway and then reports the SMS channel sent', async () => {
+    const posted = await postSms('Gateway ok', ['GV-001', 'GV-002']);
+    expect(posted.sms_sent).toBe(false);
+    expect((await listed('Gateway ok'))?.sms_sent).toBe(false);
+
+    expect(await senderOf().runOnce()).toBe(2);
+    expect(gateway.received.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { to: '+2348011111111', message: expect.stringContaining('Gateway ok') },
+      { to: '+2348022222222', message: expect.stringContaining('Gateway ok') },
+    ]);
+    expect(gateway.received[0]?.headers.authorization).toBe('Bearer gateway-key-1');
+    expect((await listed('Gateway ok'))?.sms_sent).toBe(true);
+    // Nothing is sent again.
+    expect(await senderOf().runOnce()).toBe(0);
+    expect(gateway.received).toHaveLength(2);
+  });
+
+  it('never sends a message twice when two senders run at once', async () => {
+    await postSms('Two senders', ['GV-001', 'GV-002']);
+    const sent = await Promise.all([senderOf().runOnce(), senderOf().runOnce()]);
+    expect(sent[0] + sent[1]).toBe(2);
+    expect(gateway.received).toHaveLength(2);
+  });
+
+  it.each<[Mode, RegExp]>([
+    ['fail', /HTTP 503/],
+    ['slow', /timed out/],
+  ])('tries a %s gateway again later, waiting longer each time, then gives up', async (failing, error) => {
+    mode = failing;
+    const started = Date.now();
+    await postSms(`Gateway ${failing}`);
+    // The request never waits for the gateway.
+    expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 5);
+    const sender = senderOf();
+    let now = new Date();
+    expect(await sender.runOnce(now)).toBe(0);
+    let [row] = await rowsOf(`Gateway ${failing}`);
+    expect(row).toMatchObject({
+      sent_at: null,
+      attempts: 1,
+      failed_at: null,
+      last_error: expect.stringMatching(error),
+    });
+    expect(new Date(String(row?.next_attempt_at)).getTime() - now.getTime()).toBe(RETRY_MS);
+
+    // Not due yet: nothing is tried.
+    const hits = gateway.received.length;
+    await sender.runOnce(new Date(now.getTime() + RETRY_MS / 2));
+    expect(gateway.received).toHaveLength(hits);
+
+    now = new Date(now.getTime() + RETRY_MS);
+    await sender.runOnce(now);
+    [row] = await rowsOf(`Gateway ${failing}`);
+    expect(row?.attempts).toBe(2);
+    expect(new Date(String(row?.next_attempt_at)).getTime() - now.getTime()).toBe(RETRY_MS * 2);
+
+    now = new Date(now.getTime() + RETRY_MS * 2);
+    await sender.runOnce(now);
+    [row] = await rowsOf(`Gateway ${failing}`);
+    expect(row).toMatchObject({ attempts: 3, next_attempt_at: null, failed_at: expect.any(String) });
+    const finalHits = gateway.received.length;
+    await sender.runOnce(new Date(now.getTime() + RETRY_MS * 100));
+    expect(gateway.received).toHaveLength(finalHits);
+    expect((await listed(`Gateway ${failing}`))?.sms_sent).toBe(false);
+  });
+});
+
+describe('the FCM sender', () => {
+  it('asks for an access token with a signed assertion once, then sends each push', async () => {
+    const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    let accessTokens = 0;
+    const fcm = await standIn((request, response) => {
+      if (request.path === '/token') {
+        accessTokens += 1;
+        const assertion = new URLSearchParams(request.body).get('assertion') ?? '';
+        const [header, claims, signature] = assertion.split('.');
+        const valid = createVerify('RSA-SHA256')
+          .update(`${header}.${claims}`)
+          .verify(keys.publicKey, Buffer.from(signature ?? '', 'base64url'));
+        response
+          .writeHead(valid ? 200 : 401, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m1"}');
+    });
+    const accountFile = path.join(tmpdir(), `fcm-account-${process.pid}.json`);
+    writeFileSync(
+      accountFile,
+      JSON.stringify({
+        client_email: 'sender@project.iam.test',
+        private_key: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: `${fcm.url}/token`,
+      }),
+    );
+    const pushService = await startTestService({
+      LUMITRA_FCM_PROJECT_ID: 'lumitra-test',
+      LUMITRA_FCM_SERVICE_ACCOUNT_FILE: accountFile,
+      LUMITRA_FCM_BASE_URL: fcm.url,
+      LUMITRA_DELIVERY_POLL_MS: '3600000',
+    });
+    try {
+      const pushSchool = await createSchool(pushService);
+      const rowOf = await createStudents(pushService, pushSchool.schoolId, 'pass-word-1', [{ studentId: 'P-1' }]);
+      await pushService.app.repos.deviceTokens.save(rowOf('P-1'), 'device-a');
+      await pushService.app.repos.deviceTokens.save(rowOf('P-1'), 'device-b');
+      const admin = await adminToken(pushService, pushSchool);
+      await pushService.as(admin).post('/api/announcement', {
+        title: 'Push title',
+        message: 'Push body',
+        send_sms: false,
+        send_email: false,
+        send_in_app: true,
+        recipient_mode: 'all',
+        student_ids: [],
+      });
+      const sender = outboxSender(
+        pushService.db,
+        pushService.settings.secretKey,
+        transportsOf(pushService.settings.deliveries),
+        SETTINGS,
+      );
+      expect(await sender.runOnce()).toBe(2);
+      const sends = fcm.received.filter((r) => r.path === '/v1/projects/lumitra-test/messages:send');
+      expect(sends.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+        { message: { token: 'device-a', notification: { title: 'Push title', body: 'Push body' } } },
+        { message: { token: 'device-b', notification: { title: 'Push title', body: 'Push body' } } },
+      ]);
+      expect(sends[0]?.headers.authorization).toBe('Bearer access-1');
+      expect(accessTokens).toBe(1);
+    } finally {
+      await pushService.close();
+      await fcm.close();
+    }
+  });
+});
