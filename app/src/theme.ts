@@ -15,6 +15,7 @@ export const palette = {
   slate300: '#CBD5E1',
   slate400: '#94A3B8',
   slate500: '#64748B',
+  slate600: '#475569',
   slate700: '#334155',
   slate800: '#1E293B',
   slate900: '#0F172A',
@@ -111,7 +112,8 @@ export const colors = {
   accent: palette.gold,
   link: palette.cyan400,
   text: palette.slate900,
-  textMuted: palette.slate500,
+  // Muted text keeps 4.5:1 contrast on the page background (slate 500 gives 4.3:1 there).
+  textMuted: palette.slate600,
   page: palette.slate100,
   surface: palette.white,
   night: palette.night,
