@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.ts';
 import { transaction, type Executor } from '../db/transactions.ts';
 import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
 import { deviceTokensRepository } from './device_tokens/repository.ts';
+import { financeRepository, financialFactorsRepository } from './finance/repository.ts';
 import { notificationsRepository } from './notifications/repository.ts';
 import { passwordResetsRepository } from './password_reset/repository.ts';
 import { resultsRepository } from './results/repository.ts';
@@ -21,6 +22,8 @@ export function buildRepositories(executor: Executor) {
     admins: adminsRepository(executor),
     authTokens: authTokensRepository(executor),
     deviceTokens: deviceTokensRepository(executor),
+    finance: financeRepository(executor),
+    financialFactors: financialFactorsRepository(executor),
     loginChallenges: loginChallengesRepository(executor),
     notifications: notificationsRepository(executor),
     passwordResets: passwordResetsRepository(executor),

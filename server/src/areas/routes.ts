@@ -3,6 +3,7 @@ import { declaresGuard } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
+import { financeRoutes } from './finance/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { parentAuthRoutes } from './parent_auth/routes.ts';
 import { passwordResetRoutes } from './password_reset/routes.ts';
@@ -27,6 +28,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   signOutRoutes,
   studentsRoutes,
   classesRoutes,
+  financeRoutes,
 ];
 
 /**

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AdminAccessTables } from './schema_admin.ts';
+import type { FinanceTables } from './schema_finance.ts';
 import type { ParentPortalTables } from './schema_parent.ts';
 
 /** Row types of every table, as the migrations leave them. */
@@ -82,4 +83,9 @@ export interface Database extends ParentPortalTables, AdminAccessTables {
   auth_tokens: AuthTokensTable;
   deliveries: DeliveriesTable;
   rate_limit_hits: RateLimitHitsTable;
+  financial_second_factors: FinanceTables['financial_second_factors'];
+  financial_tokens: FinanceTables['financial_tokens'];
+  fee_assignments: FinanceTables['fee_assignments'];
+  payments: FinanceTables['payments'];
+  expenses: FinanceTables['expenses'];
 }

@@ -158,6 +158,13 @@ export function studentsRepository(executor: Executor) {
       await executor.deleteFrom('parent_device_tokens').where('student_id', '=', id).execute();
       await executor.deleteFrom('notifications').where('student_id', '=', id).execute();
       await executor.deleteFrom('results').where('student_id', '=', id).execute();
+      // Fees and payments stay with the student ID and name they were recorded with.
+      await executor
+        .updateTable('fee_assignments')
+        .set({ student_row_id: null })
+        .where('student_row_id', '=', id)
+        .execute();
+      await executor.updateTable('payments').set({ student_row_id: null }).where('student_row_id', '=', id).execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };
