@@ -39,6 +39,7 @@ export type Screens = {
   AdminSettingsScreen: { token: string };
   AdminManageStudentsScreen: { token: string; adminId: string };
   AdminManageClassesScreen: { token: string };
+  AdminFinancialRecordsScreen: { token: string };
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

@@ -30,6 +30,7 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
   AdminManageStudentsScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/students'],
   AdminManageClassesScreen: [{ token: ADMIN.token }, '/admin/classes'],
+  AdminFinancialRecordsScreen: [{ token: ADMIN.token }, '/admin/finance'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 
