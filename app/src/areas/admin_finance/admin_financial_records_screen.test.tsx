@@ -275,14 +275,14 @@ describe('the dialogs', () => {
     await openDialog('Record Payment', 'record-payment-dialog');
     await pickStudent('DEMO002', /^Bola Ade/);
     await fireEvent.changeText(screen.getByLabelText('Amount'), '10');
-    await press(/^Payment Date: /);
+    await press(/^Payment Date/);
     const picker = await screen.findByTestId('pick-date-dialog');
     await fireEvent.changeText(within(picker).getByLabelText('Date (YYYY-MM-DD)'), '2019-12-31');
     await fireEvent.press(within(picker).getByRole('button', { name: 'OK' }));
     expect(within(picker).getByText(/from 2020-01-01 to 2035-01-01/)).toBeOnTheScreen();
     await fireEvent.changeText(within(picker).getByLabelText('Date (YYYY-MM-DD)'), '2026-03-05');
     await fireEvent.press(within(picker).getByRole('button', { name: 'OK' }));
-    expect(await screen.findByRole('button', { name: 'Payment Date: 2026-03-05' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Payment Date\s*2026-03-05$/ })).toBeOnTheScreen();
     await press('Record');
     await waitFor(() => expect(stub.requestsTo('/api/financial/payment')).toHaveLength(1));
     expect(nth(stub.requestsTo('/api/financial/payment')).body).toMatchObject({

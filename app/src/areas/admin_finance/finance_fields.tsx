@@ -22,7 +22,6 @@ export function DateButton({ label, date, onPress }: { label: string; date: stri
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${label}: ${date}`}
       onPress={onPress}
       style={[styles.dateField, { borderColor: theme.colors.outline }]}
     >
