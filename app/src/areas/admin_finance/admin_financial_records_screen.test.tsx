@@ -162,11 +162,14 @@ describe('the lock', () => {
     replies[`GET /api/financial/${load}`] = [
       { status: 403, body: { success: false, requires_2fa: true, message: 'Code.' } },
     ];
+    replies['GET /api/financial/2fa-status'] = [{ body: { success: true, isSetup: false } }];
     await openScreen();
     await type('Authenticator code', '123456');
     await press('Unlock Records');
     expect(await screen.findByText('Secure Access')).toBeOnTheScreen();
     expect(screen.queryByText('Student Payment Status')).not.toBeOnTheScreen();
+    // The code just accepted confirmed the setup: it is not offered again.
+    expect(screen.queryByRole('button', { name: 'First time? Set up 2FA' })).not.toBeOnTheScreen();
   });
 
   it.each([

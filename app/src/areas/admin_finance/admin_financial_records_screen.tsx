@@ -56,6 +56,8 @@ export function AdminFinancialRecordsScreen({ navigation, route }: ScreenProps<'
   const setUp = useSetUpFinancialFactor(token);
   const verify = useVerifyFinancialFactor(token);
   const [setupMode, setSetupMode] = useState(false);
+  // A code accepted on this screen confirms the setup, whatever the status said at opening.
+  const [confirmedHere, setConfirmedHere] = useState(false);
   const [setupKey, setSetupKey] = useState('');
   const [unlockCode, setUnlockCode] = useState('');
   const [setupCode, setSetupCode] = useState('');
@@ -109,6 +111,7 @@ export function AdminFinancialRecordsScreen({ navigation, route }: ScreenProps<'
     verify.mutate(code, {
       onSuccess: (issued) => {
         setFinancialToken(issued);
+        setConfirmedHere(true);
         setAppliedSearch('');
         setUnlocked(true);
         setSetupMode(false);
@@ -207,7 +210,7 @@ export function AdminFinancialRecordsScreen({ navigation, route }: ScreenProps<'
               <Button mode="contained" style={styles.lockButton} disabled={unlocking} onPress={() => verify2fa(false)}>
                 {verify.isPending ? 'Unlocking...' : 'Unlock Records'}
               </Button>
-              {status.data !== true && (
+              {status.data !== true && !confirmedHere && (
                 <Button textColor={palette.blue200} disabled={unlocking} onPress={setup2fa}>
                   First time? Set up 2FA
                 </Button>

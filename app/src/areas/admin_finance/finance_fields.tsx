@@ -20,11 +20,7 @@ export function StudentButton({ student, onPress }: { student: JsonObject | null
 export function DateButton({ label, date, onPress }: { label: string; date: string; onPress: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      style={[styles.dateField, { borderColor: theme.colors.outline }]}
-    >
+    <Pressable role="button" onPress={onPress} style={[styles.dateField, { borderColor: theme.colors.outline }]}>
       <View>
         <Text style={[styles.dateLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
         <Text style={[styles.dateValue, { color: theme.colors.onSurface }]}>{date}</Text>
