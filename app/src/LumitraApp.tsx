@@ -15,6 +15,7 @@ import { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
 import { AdminSettingsScreen } from './areas/admin_settings/admin_settings_screen';
 import { AdminManageClassesScreen } from './areas/admin_classes/admin_manage_classes_screen';
 import { AdminManageStudentsScreen } from './areas/admin_students/admin_manage_students_screen';
+import { AdminFinancialRecordsScreen } from './areas/admin_finance/admin_financial_records_screen';
 import { HomeScreen } from './areas/shell/home_screen';
 import { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
 import { ParentLoginScreen } from './areas/parent_login/parent_login_screen';
@@ -85,6 +86,7 @@ export function LumitraApp() {
                   <Stack.Screen name="ParentNotificationsScreen" component={ParentNotificationsScreen} />
                   <Stack.Screen name="StudentAwardScreen" component={StudentAwardScreen} />
                   <Stack.Screen name="StudentSettingsScreen" component={StudentSettingsScreen} />
+                  <Stack.Screen name="AdminFinancialRecordsScreen" component={AdminFinancialRecordsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

@@ -47,6 +47,7 @@ export type Screens = {
   ParentNotificationsScreen: ParentContext;
   StudentAwardScreen: ParentContext;
   StudentSettingsScreen: ParentContext;
+  AdminFinancialRecordsScreen: { token: string };
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

@@ -38,6 +38,7 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   ParentNotificationsScreen: [PARENT, '/parent/notifications'],
   StudentAwardScreen: [PARENT, '/parent/student-of-the-week'],
   StudentSettingsScreen: [PARENT, '/parent/settings'],
+  AdminFinancialRecordsScreen: [{ token: ADMIN.token }, '/admin/finance'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 

@@ -109,6 +109,11 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     title: 'Student Settings',
     signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
   },
+  AdminFinancialRecordsScreen: {
+    path: '/admin/finance',
+    title: 'Financial Records',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
 };
 
 const SCREEN_NAMES = Object.keys(SCREEN_ADDRESSES) as ScreenName[];

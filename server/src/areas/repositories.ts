@@ -6,6 +6,7 @@ import { attendanceRepository } from './attendance/repository.ts';
 import { announcementsRepository } from './announcements/repository.ts';
 import { awardsRepository } from './awards/repository.ts';
 import { deviceTokensRepository } from './device_tokens/repository.ts';
+import { financeRepository, financialFactorsRepository } from './finance/repository.ts';
 import { notificationsRepository } from './notifications/repository.ts';
 import { passwordResetsRepository } from './password_reset/repository.ts';
 import { resultsRepository } from './results/repository.ts';
@@ -27,6 +28,8 @@ export function buildRepositories(executor: Executor) {
     announcements: announcementsRepository(executor),
     awards: awardsRepository(executor),
     deviceTokens: deviceTokensRepository(executor),
+    finance: financeRepository(executor),
+    financialFactors: financialFactorsRepository(executor),
     loginChallenges: loginChallengesRepository(executor),
     notifications: notificationsRepository(executor),
     passwordResets: passwordResetsRepository(executor),

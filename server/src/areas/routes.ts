@@ -7,6 +7,7 @@ import { awardsRoutes } from './awards/routes.ts';
 import { parentSettingsRoutes } from './parent_settings/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
+import { financeRoutes } from './finance/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { parentAuthRoutes } from './parent_auth/routes.ts';
 import { passwordResetRoutes } from './password_reset/routes.ts';
@@ -37,6 +38,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   announcementsRoutes,
   awardsRoutes,
   parentSettingsRoutes,
+  financeRoutes,
 ];
 
 /**

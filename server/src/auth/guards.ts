@@ -77,7 +77,37 @@ export async function studentOfParentOrAdmin(request: FastifyRequest, studentId:
   return student;
 }
 
-const GUARDS: ReadonlySet<unknown> = new Set([publicRoute, requireParent, requireAdmin, requireParentOrAdmin]);
+/** The header that carries an unlock of the financial records. */
+export const FINANCIAL_TOKEN_HEADER = 'x-financial-token';
+
+/**
+ * preHandler: a live admin token and a live unlock of the financial records issued to that same
+ * admin. Without the unlock the reply says so with `requires_2fa`, so the app asks for a code again.
+ */
+export async function requireFinancial(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  await requireAdmin(request, reply);
+  const caller = callerOf(request);
+  const header = request.headers[FINANCIAL_TOKEN_HEADER];
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (token && (await request.server.repos.financialFactors.tokenIsLive(caller.subjectId, token))) return undefined;
+  // Returning the reply ends the request here: the handler does not run.
+  return reply.status(403).send({
+    success: false,
+    requires_2fa: true,
+    message: 'Enter your financial authenticator code to open the financial records.',
+  });
+}
+
+const GUARDS: ReadonlySet<unknown> = new Set([
+  publicRoute,
+  requireParent,
+  requireAdmin,
+  requireParentOrAdmin,
+  requireFinancial,
+]);
 
 /** True when the route's preHandler names who may call it: one of the guards above. */
 export function declaresGuard(route: Pick<RouteOptions, 'preHandler'>): boolean {

@@ -10,6 +10,7 @@ import * as m006 from './migrations/006_sign_in_limits.ts';
 import * as m007 from './migrations/007_outbox_erasure.ts';
 import * as m008 from './migrations/008_attendance_timetable.ts';
 import * as m010 from './migrations/010_announcements_awards.ts';
+import * as m011 from './migrations/011_finance.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '007_outbox_erasure': m007,
   '008_attendance_timetable': m008,
   '010_announcements_awards': m010,
+  '011_finance': m011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AdminAccessTables } from './schema_admin.ts';
 import type { AttendanceTables } from './schema_attendance.ts';
 import type { CommsTables } from './schema_comms.ts';
+import type { FinanceTables } from './schema_finance.ts';
 import type { ParentPortalTables } from './schema_parent.ts';
 
 /** Row types of every table, as the migrations leave them. */
@@ -84,11 +85,16 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export interface Database extends ParentPortalTables, AdminAccessTables, AttendanceTables, CommsTables {
+export interface Database extends ParentPortalTables, AdminAccessTables, AttendanceTables, CommsTables, FinanceTables {
   schools: SchoolsTable;
   admins: AdminsTable;
   students: StudentsTable;
   auth_tokens: AuthTokensTable;
   deliveries: DeliveriesTable;
   rate_limit_hits: RateLimitHitsTable;
+  financial_second_factors: FinanceTables['financial_second_factors'];
+  financial_tokens: FinanceTables['financial_tokens'];
+  fee_assignments: FinanceTables['fee_assignments'];
+  payments: FinanceTables['payments'];
+  expenses: FinanceTables['expenses'];
 }

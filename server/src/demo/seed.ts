@@ -6,6 +6,7 @@ import { RESULT_COLUMNS, importResults } from '../areas/results/import.ts';
 import type { Settings } from '../settings.ts';
 import { seedDemoAttendance } from './attendance.ts';
 import { seedDemoCommunication } from './comms.ts';
+import { seedDemoFinance } from './finance.ts';
 
 export const DEMO_SCHOOL_NAME = 'Lumitra Demo School';
 export const DEMO_ADMIN_ID = 'admin';
@@ -227,5 +228,7 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
   }
   await seedDemoAttendance(db, schoolId);
   await seedDemoCommunication(db, settings, schoolId);
+  const admin = await repos.admins.findByAdminId(DEMO_ADMIN_ID);
+  if (admin) await seedDemoFinance(db, schoolId, admin.id);
   return logins;
 }

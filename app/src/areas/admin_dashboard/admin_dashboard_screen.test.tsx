@@ -85,6 +85,7 @@ describe('the administrator dashboard', () => {
     ['Manage Classes', 'AdminManageClassesScreen', { token: 'tok-9' }],
     ['Settings', 'AdminSettingsScreen', { token: 'tok-9' }],
     ['School Announcements', 'AdminAnnouncementsScreen', { token: 'tok-9' }],
+    ['Financial Records', 'AdminFinancialRecordsScreen', { token: 'tok-9' }],
   ])('opens "%s" as %s with %j', async (title, screenName, inputs) => {
     const moves = await openDashboard(context);
     await fireEvent.press(card(title));
@@ -94,7 +95,7 @@ describe('the administrator dashboard', () => {
 
   it('leaves the cards of screens the app does not have yet doing nothing', async () => {
     const moves = await openDashboard(context);
-    for (const title of ['Tests & Assignments', 'Financial Records']) {
+    for (const title of ['Tests & Assignments']) {
       await fireEvent.press(card(title));
     }
     expect(moves.push).not.toHaveBeenCalled();

@@ -17,12 +17,17 @@ import { decorativeIcon } from '../../widgets/decorative_icon';
 /** How each screen a card opens is handed its inputs, from the signed-in administrator's context. */
 const SCREEN_INPUTS: InputsFromContext<
   AdminContext,
-  'AdminManageStudentsScreen' | 'AdminManageClassesScreen' | 'AdminSettingsScreen' | 'AdminAnnouncementsScreen'
+  | 'AdminManageStudentsScreen'
+  | 'AdminManageClassesScreen'
+  | 'AdminSettingsScreen'
+  | 'AdminAnnouncementsScreen'
+  | 'AdminFinancialRecordsScreen'
 > = {
   AdminManageStudentsScreen: (context) => ({ token: context.token, adminId: context.adminId }),
   AdminManageClassesScreen: (context) => ({ token: context.token }),
   AdminSettingsScreen: (context) => ({ token: context.token }),
   AdminAnnouncementsScreen: (context) => ({ token: context.token }),
+  AdminFinancialRecordsScreen: (context) => ({ token: context.token }),
 };
 
 interface DashboardCard extends MenuEntry {
@@ -58,6 +63,7 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
     icon: '💰',
     title: 'Financial Records',
     subtitle: 'Track tuition payments, outstanding balances, and school expenses.',
+    target: { screen: 'AdminFinancialRecordsScreen' },
   },
   {
     icon: '⚙️',

@@ -160,6 +160,13 @@ export function studentsRepository(executor: Executor) {
       await executor.deleteFrom('announcement_recipients').where('student_id', '=', id).execute();
       await executor.deleteFrom('results').where('student_id', '=', id).execute();
       await executor.deleteFrom('attendance_marks').where('student_id', '=', id).execute();
+      // Fees and payments stay with the student ID and name they were recorded with.
+      await executor
+        .updateTable('fee_assignments')
+        .set({ student_row_id: null })
+        .where('student_row_id', '=', id)
+        .execute();
+      await executor.updateTable('payments').set({ student_row_id: null }).where('student_row_id', '=', id).execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };

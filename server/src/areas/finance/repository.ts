@@ -1,0 +1,259 @@
+import type { Executor } from '../../db/transactions.ts';
+import { hashToken, minutesFromNow, newToken } from '../../auth/tokens.ts';
+import { FINANCIAL_TOKEN_MINUTES, LOCK_MINUTES, MAX_WRONG_CODES } from './rules.ts';
+
+export interface FinancialUnlockOwner {
+  adminRowId: number;
+  schoolId: number;
+}
+
+/** The admin's financial authenticator, its wrong-code count and the unlocks it issued. */
+export function financialFactorsRepository(executor: Executor) {
+  return {
+    async factorOf(adminRowId: number) {
+      return executor
+        .selectFrom('financial_second_factors')
+        .selectAll()
+        .where('admin_id', '=', adminRowId)
+        .executeTakeFirst();
+    },
+
+    /** Keeps a new secret awaiting its first code; the confirmed one, if any, is untouched. */
+    async startSetup(adminRowId: number, pendingSecretSealed: string): Promise<void> {
+      await executor
+        .insertInto('financial_second_factors')
+        .values({ admin_id: adminRowId, pending_secret_sealed: pendingSecretSealed })
+        .onConflict((oc) => oc.column('admin_id').doUpdateSet({ pending_secret_sealed: pendingSecretSealed }))
+        .execute();
+    },
+
+    /**
+     * Counts a try at a code before it is checked; undefined while verification is locked (a lock
+     * in force, or the allowed tries used up).
+     */
+    async reserveTry(adminRowId: number, now: Date): Promise<number | undefined> {
+      const row = await executor
+        .updateTable('financial_second_factors')
+        .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+        .where('admin_id', '=', adminRowId)
+        .where('failed_tries', '<', MAX_WRONG_CODES)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now.toISOString())]))
+        .returning('failed_tries')
+        .executeTakeFirst();
+      return row?.failed_tries;
+    },
+
+    /** Starts the lock after the last allowed wrong code; the count starts again after it. */
+    async lock(adminRowId: number, now: Date): Promise<void> {
+      await executor
+        .updateTable('financial_second_factors')
+        .set({ failed_tries: 0, locked_until: minutesFromNow(LOCK_MINUTES, now) })
+        .where('admin_id', '=', adminRowId)
+        .execute();
+    },
+
+    /**
+     * A right code: the secret it matched becomes the confirmed one, its time step is used, the
+     * wrong-code count starts again. False when this step or a later one was used already.
+     */
+    async acceptCode(adminRowId: number, secretSealed: string, totpStep: number, now: Date): Promise<boolean> {
+      const accepted = await executor
+        .updateTable('financial_second_factors')
+        .set((eb) => ({
+          secret_sealed: secretSealed,
+          pending_secret_sealed: null,
+          last_totp_step: totpStep,
+          failed_tries: 0,
+          locked_until: null,
+          confirmed_at: eb.fn.coalesce('confirmed_at', eb.val(now.toISOString())),
+        }))
+        .where('admin_id', '=', adminRowId)
+        .where((eb) => eb.or([eb('last_totp_step', 'is', null), eb('last_totp_step', '<', totpStep)]))
+        .executeTakeFirst();
+      return accepted.numUpdatedRows > 0n;
+    },
+
+    /** A new unlock for the admin, valid for its minutes; its text is returned, its hash stored. */
+    async issueToken(owner: FinancialUnlockOwner, now: Date): Promise<string> {
+      const token = newToken();
+      await executor
+        .insertInto('financial_tokens')
+        .values({
+          token_hash: hashToken(token),
+          admin_id: owner.adminRowId,
+          school_id: owner.schoolId,
+          expires_at: minutesFromNow(FINANCIAL_TOKEN_MINUTES, now),
+        })
+        .execute();
+      return token;
+    },
+
+    /** Whether the token is a live unlock issued to this admin. */
+    async tokenIsLive(adminRowId: number, token: string, now = new Date()): Promise<boolean> {
+      const row = await executor
+        .selectFrom('financial_tokens')
+        .select('admin_id')
+        .where('token_hash', '=', hashToken(token))
+        .where('admin_id', '=', adminRowId)
+        .where('expires_at', '>', now.toISOString())
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async purgeExpiredTokens(now = new Date()): Promise<void> {
+      await executor.deleteFrom('financial_tokens').where('expires_at', '<=', now.toISOString()).execute();
+    },
+  };
+}
+
+export interface NewFeeAssignment {
+  schoolId: number;
+  studentRowId: number;
+  studentId: string;
+  studentName: string;
+  className: string | null;
+  term: string;
+  tuitionKobo: number;
+  otherFeesKobo: number;
+  recordedBy: number;
+}
+
+export interface NewPayment {
+  schoolId: number;
+  studentRowId: number;
+  studentId: string;
+  studentName: string;
+  amountKobo: number;
+  paymentMethod: string;
+  paymentDate: string;
+  notes: string;
+  recordedBy: number;
+}
+
+export interface NewExpense {
+  schoolId: number;
+  category: string;
+  description: string;
+  amountKobo: number;
+  notes: string;
+  recordedBy: number;
+}
+
+/** A sum of kobo as a number: null (no rows) is 0; PostgreSQL's numeric arrives as text or number. */
+const koboSum = (value: unknown): number => Number(value ?? 0);
+
+/** Fees, payments and expenses of a school. Payments and expenses are only ever added. */
+export function financeRepository(executor: Executor) {
+  return {
+    /** Sets a student's fees for a term, replacing the fees assigned for that term before. */
+    async assignFee(fee: NewFeeAssignment): Promise<void> {
+      const values = {
+        student_id: fee.studentId,
+        student_name: fee.studentName,
+        class_name: fee.className,
+        tuition_kobo: fee.tuitionKobo,
+        other_fees_kobo: fee.otherFeesKobo,
+        recorded_by: fee.recordedBy,
+        recorded_at: new Date().toISOString(),
+      };
+      await executor
+        .insertInto('fee_assignments')
+        .values({ school_id: fee.schoolId, student_row_id: fee.studentRowId, term: fee.term, ...values })
+        .onConflict((oc) => oc.columns(['student_row_id', 'term']).doUpdateSet(values))
+        .execute();
+    },
+
+    async addPayment(payment: NewPayment): Promise<void> {
+      await executor
+        .insertInto('payments')
+        .values({
+          school_id: payment.schoolId,
+          student_row_id: payment.studentRowId,
+          student_id: payment.studentId,
+          student_name: payment.studentName,
+          amount_kobo: payment.amountKobo,
+          payment_method: payment.paymentMethod,
+          payment_date: payment.paymentDate,
+          notes: payment.notes,
+          recorded_by: payment.recordedBy,
+          recorded_at: new Date().toISOString(),
+        })
+        .execute();
+    },
+
+    async addExpense(expense: NewExpense): Promise<void> {
+      await executor
+        .insertInto('expenses')
+        .values({
+          school_id: expense.schoolId,
+          category: expense.category,
+          description: expense.description,
+          amount_kobo: expense.amountKobo,
+          notes: expense.notes,
+          recorded_by: expense.recordedBy,
+          recorded_at: new Date().toISOString(),
+        })
+        .execute();
+    },
+
+    /** Everything the school received and spent, in kobo. */
+    async schoolTotals(schoolId: number) {
+      const income = await executor
+        .selectFrom('payments')
+        .select((eb) => eb.fn.sum<number | string | null>('amount_kobo').as('kobo'))
+        .where('school_id', '=', schoolId)
+        .executeTakeFirstOrThrow();
+      const spent = await executor
+        .selectFrom('expenses')
+        .select((eb) => eb.fn.sum<number | string | null>('amount_kobo').as('kobo'))
+        .where('school_id', '=', schoolId)
+        .executeTakeFirstOrThrow();
+      return { incomeKobo: koboSum(income.kobo), expensesKobo: koboSum(spent.kobo) };
+    },
+
+    /** Fees assigned and payments made per student on the roll (students.id), in kobo. */
+    async studentSums(schoolId: number): Promise<Map<number, { feeKobo: number; paidKobo: number }>> {
+      const fees = await executor
+        .selectFrom('fee_assignments')
+        .select((eb) => [
+          'student_row_id',
+          eb.fn.sum<number | string | null>(eb('tuition_kobo', '+', eb.ref('other_fees_kobo'))).as('kobo'),
+        ])
+        .where('school_id', '=', schoolId)
+        .where('student_row_id', 'is not', null)
+        .groupBy('student_row_id')
+        .execute();
+      const paid = await executor
+        .selectFrom('payments')
+        .select((eb) => ['student_row_id', eb.fn.sum<number | string | null>('amount_kobo').as('kobo')])
+        .where('school_id', '=', schoolId)
+        .where('student_row_id', 'is not', null)
+        .groupBy('student_row_id')
+        .execute();
+      const sums = new Map<number, { feeKobo: number; paidKobo: number }>();
+      const entry = (id: number) => {
+        let found = sums.get(id);
+        if (!found) sums.set(id, (found = { feeKobo: 0, paidKobo: 0 }));
+        return found;
+      };
+      for (const row of fees) if (row.student_row_id !== null) entry(row.student_row_id).feeKobo = koboSum(row.kobo);
+      for (const row of paid) if (row.student_row_id !== null) entry(row.student_row_id).paidKobo = koboSum(row.kobo);
+      return sums;
+    },
+
+    /** Whether the school has any fee, payment or expense recorded. */
+    async anyRecorded(schoolId: number): Promise<boolean> {
+      const fee = await executor
+        .selectFrom('fee_assignments')
+        .select('id')
+        .where('school_id', '=', schoolId)
+        .executeTakeFirst();
+      const expense = await executor
+        .selectFrom('expenses')
+        .select('id')
+        .where('school_id', '=', schoolId)
+        .executeTakeFirst();
+      return fee !== undefined || expense !== undefined;
+    },
+  };
+}
