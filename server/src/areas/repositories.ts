@@ -11,6 +11,7 @@ import { secondFactorsRepository } from './second_factor/repository.ts';
 import { schoolSettingsRepository } from './settings/repository.ts';
 import { signInFailuresRepository } from './sign_in_limits/repository.ts';
 import { studentsRepository } from './students/repository.ts';
+import { tasksRepository } from './tasks/repository.ts';
 
 /**
  * Every repository, bound to one executor: the database (the service's `app.repos`) or a
@@ -30,6 +31,7 @@ export function buildRepositories(executor: Executor) {
     secondFactors: secondFactorsRepository(executor),
     signInFailures: signInFailuresRepository(executor),
     students: studentsRepository(executor),
+    tasks: tasksRepository(executor),
   };
 }
 

@@ -12,6 +12,7 @@ import { secondFactorRoutes } from './second_factor/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
 import { signOutRoutes } from './sign_out/routes.ts';
 import { studentsRoutes } from './students/routes.ts';
+import { tasksRoutes } from './tasks/routes.ts';
 
 /** Every area's routes; a new area adds its line here. */
 export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
@@ -27,6 +28,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   signOutRoutes,
   studentsRoutes,
   classesRoutes,
+  tasksRoutes,
 ];
 
 /**

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AdminAccessTables } from './schema_admin.ts';
 import type { ParentPortalTables } from './schema_parent.ts';
+import type { TasksTables } from './schema_tasks.ts';
 
 /** Row types of every table, as the migrations leave them. */
 export interface SchoolsTable {
@@ -75,7 +76,7 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export interface Database extends ParentPortalTables, AdminAccessTables {
+export interface Database extends ParentPortalTables, AdminAccessTables, TasksTables {
   schools: SchoolsTable;
   admins: AdminsTable;
   students: StudentsTable;

@@ -4,6 +4,7 @@ import { buildRepositories, withTransaction } from '../areas/repositories.ts';
 import type { NewStudent } from '../areas/students/repository.ts';
 import { RESULT_COLUMNS, importResults } from '../areas/results/import.ts';
 import type { Settings } from '../settings.ts';
+import { seedDemoTasks } from './tasks.ts';
 
 export const DEMO_SCHOOL_NAME = 'Lumitra Demo School';
 export const DEMO_ADMIN_ID = 'admin';
@@ -223,5 +224,6 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
       );
     }
   }
+  await seedDemoTasks(db, schoolId);
   return logins;
 }

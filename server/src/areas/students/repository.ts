@@ -158,6 +158,7 @@ export function studentsRepository(executor: Executor) {
       await executor.deleteFrom('parent_device_tokens').where('student_id', '=', id).execute();
       await executor.deleteFrom('notifications').where('student_id', '=', id).execute();
       await executor.deleteFrom('results').where('student_id', '=', id).execute();
+      await executor.deleteFrom('task_scores').where('student_id', '=', id).execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };
