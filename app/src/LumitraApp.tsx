@@ -22,6 +22,9 @@ import { SchoolRegistrationScreen } from './areas/registration/school_registrati
 import { screenLayout } from './areas/shell/screen_layout';
 import { SplashScreen } from './areas/shell/splash_screen';
 import { ParentResultScreen } from './areas/results/student_result_screen';
+import { AdminAssignmentsTestsScreen } from './areas/admin_tasks/admin_assignments_tests_screen';
+import { StudentTaskResultsScreen } from './areas/tasks/student_task_results_screen';
+import { StudentTasksScreen } from './areas/tasks/student_tasks_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -69,6 +72,9 @@ export function LumitraApp() {
                   <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
                   <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
                   <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
+                  <Stack.Screen name="AdminAssignmentsTestsScreen" component={AdminAssignmentsTestsScreen} />
+                  <Stack.Screen name="StudentTasksScreen" component={StudentTasksScreen} />
+                  <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

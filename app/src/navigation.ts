@@ -39,6 +39,9 @@ export type Screens = {
   AdminSettingsScreen: { token: string };
   AdminManageStudentsScreen: { token: string; adminId: string };
   AdminManageClassesScreen: { token: string };
+  AdminAssignmentsTestsScreen: { token: string };
+  StudentTasksScreen: ParentContext;
+  StudentTaskResultsScreen: ParentContext;
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

@@ -61,6 +61,8 @@ export const palette = {
   sunflower: '#FFD93D',
   amber: '#F2B01E',
   amber500: '#F59E0B',
+  /** Amber dark enough for text on white (4.5:1). */
+  amber700: '#B45309',
 
   coral: '#FF6B6B',
   turquoise: '#4ECDC4',

@@ -125,8 +125,8 @@ describe('posting a task', () => {
       expect.objectContaining({
         type: 'Quiz',
         subject: 'Basic Science',
-        title: '',
-        instructions: '',
+        title: null,
+        instructions: null,
         class_name: 'JSS 1',
         section: 'B',
         due_date: null,
@@ -246,6 +246,7 @@ describe('posting a score', () => {
         score: '15',
         total_marks: '20',
         task_total_marks: null,
+        remarks: null,
         updated_at: '2026-04-01',
       }),
     ]);

@@ -30,6 +30,9 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
   AdminManageStudentsScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/students'],
   AdminManageClassesScreen: [{ token: ADMIN.token }, '/admin/classes'],
+  AdminAssignmentsTestsScreen: [{ token: ADMIN.token }, '/admin/tasks'],
+  StudentTasksScreen: [PARENT, '/parent/tasks'],
+  StudentTaskResultsScreen: [PARENT, '/parent/task-results'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 

@@ -84,6 +84,7 @@ describe('the administrator dashboard', () => {
     ['Manage Students', 'AdminManageStudentsScreen', { token: 'tok-9', adminId: 'greenhill' }],
     ['Manage Classes', 'AdminManageClassesScreen', { token: 'tok-9' }],
     ['Settings', 'AdminSettingsScreen', { token: 'tok-9' }],
+    ['Tests & Assignments', 'AdminAssignmentsTestsScreen', { token: 'tok-9' }],
   ])('opens "%s" as %s with %j', async (title, screenName, inputs) => {
     const moves = await openDashboard(context);
     await fireEvent.press(card(title));
@@ -93,7 +94,7 @@ describe('the administrator dashboard', () => {
 
   it('leaves the cards of screens the app does not have yet doing nothing', async () => {
     const moves = await openDashboard(context);
-    for (const title of ['Tests & Assignments', 'School Announcements', 'Financial Records']) {
+    for (const title of ['School Announcements', 'Financial Records']) {
       await fireEvent.press(card(title));
     }
     expect(moves.push).not.toHaveBeenCalled();

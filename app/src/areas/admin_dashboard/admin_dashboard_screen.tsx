@@ -17,11 +17,12 @@ import { decorativeIcon } from '../../widgets/decorative_icon';
 /** How each screen a card opens is handed its inputs, from the signed-in administrator's context. */
 const SCREEN_INPUTS: InputsFromContext<
   AdminContext,
-  'AdminManageStudentsScreen' | 'AdminManageClassesScreen' | 'AdminSettingsScreen'
+  'AdminManageStudentsScreen' | 'AdminManageClassesScreen' | 'AdminSettingsScreen' | 'AdminAssignmentsTestsScreen'
 > = {
   AdminManageStudentsScreen: (context) => ({ token: context.token, adminId: context.adminId }),
   AdminManageClassesScreen: (context) => ({ token: context.token }),
   AdminSettingsScreen: (context) => ({ token: context.token }),
+  AdminAssignmentsTestsScreen: (context) => ({ token: context.token }),
 };
 
 interface DashboardCard extends MenuEntry {
@@ -40,6 +41,7 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
     icon: '📝',
     title: 'Tests & Assignments',
     subtitle: 'Post assignments, class tests, quizzes, and individual student scores.',
+    target: { screen: 'AdminAssignmentsTestsScreen' },
   },
   {
     icon: '🏫',

@@ -276,18 +276,23 @@ describe('the tiles', () => {
   });
 
   it.each([
-    'View Tasks',
-    'Assignment/Test Results',
-    'Attendance',
-    'Student of the Week',
-    'School Announcements',
-    'Settings',
-  ])('leaves "%s", whose screen the app does not have yet, doing nothing', async (title) => {
-    await openDashboard(CONTEXT, { ParentResultScreen: standIn });
+    ['View Tasks', 'StudentTasksScreen'],
+    ['Assignment/Test Results', 'StudentTaskResultsScreen'],
+  ])('opens "%s" as %s with the token and student ID', async (title, screenName) => {
+    await openDashboard(CONTEXT, { [screenName]: standIn });
     await fireEvent.press(tileNamed(title));
-    expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
-    expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
+    expect(await screen.findByText(`${screenName} {"token":"tok-1","studentId":"DEMO001"}`)).toBeOnTheScreen();
   });
+
+  it.each(['Attendance', 'Student of the Week', 'School Announcements', 'Settings'])(
+    'leaves "%s", whose screen the app does not have yet, doing nothing',
+    async (title) => {
+      await openDashboard(CONTEXT, { ParentResultScreen: standIn });
+      await fireEvent.press(tileNamed(title));
+      expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
+      expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
+    },
+  );
 });
 
 describe('logging out', () => {

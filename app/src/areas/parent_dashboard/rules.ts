@@ -19,8 +19,13 @@ export function unreadCountOf(reply: Envelope): number {
 }
 
 /** How each parent screen the dashboard opens is handed its inputs: the parent's token and student ID. */
-export const PARENT_SCREEN_INPUTS: InputsFromContext<ParentContext, 'ParentResultScreen'> = {
+export const PARENT_SCREEN_INPUTS: InputsFromContext<
+  ParentContext,
+  'ParentResultScreen' | 'StudentTasksScreen' | 'StudentTaskResultsScreen'
+> = {
   ParentResultScreen: ({ token, studentId }) => ({ token, studentId }),
+  StudentTasksScreen: ({ token, studentId }) => ({ token, studentId }),
+  StudentTaskResultsScreen: ({ token, studentId }) => ({ token, studentId }),
 };
 
 export type ParentScreenName = keyof typeof PARENT_SCREEN_INPUTS;
@@ -43,12 +48,14 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'View Tasks',
     subtitle: 'Assignments, homework, quizzes, and class tests.',
     accent: palette.amber500,
+    target: { screen: 'StudentTasksScreen' },
   },
   {
     icon: '📈',
     title: 'Assignment/Test Results',
     subtitle: 'View scores and remarks posted by school.',
     accent: palette.green500,
+    target: { screen: 'StudentTaskResultsScreen' },
   },
   {
     icon: '📅',

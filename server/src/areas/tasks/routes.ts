@@ -65,8 +65,8 @@ const TasksReply = Type.Object({
       id: Type.Number(),
       type: Type.String(),
       subject: Type.String(),
-      title: Type.String(),
-      instructions: Type.String(),
+      title: Nullable,
+      instructions: Nullable,
       class_name: Type.String(),
       section: Nullable,
       due_date: Nullable,
@@ -90,7 +90,7 @@ const ScoresReply = Type.Object({
       class_name: Nullable,
       section: Nullable,
       publish_date: Nullable,
-      remarks: Type.String(),
+      remarks: Nullable,
       updated_at: Type.String(),
     }),
   ),
@@ -178,8 +178,11 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
         : [];
       return {
         success: true as const,
+        // An empty title or instructions text is sent as null, so the parent's card falls back.
         assignments_tests: tasks.map(({ class_id: classId, ...task }) => ({
           ...task,
+          title: task.title || null,
+          instructions: task.instructions || null,
           class_name: classLabelOf(classId) ?? '',
         })),
       };
@@ -206,7 +209,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
           class_name: classLabelOf(row.class_id),
           section: row.section,
           publish_date: row.publish_date,
-          remarks: row.remarks,
+          remarks: row.remarks || null,
           updated_at: row.publish_date ?? row.created_at,
         })),
       };
