@@ -3,32 +3,6 @@ import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 import { AdminAssignmentsTestsScreen } from './admin_assignments_tests_screen';
 
-// The date picker stands in as two buttons: choosing a fixed day (with a time of day) and cancelling.
-const mockPickerProps: { validRange?: unknown; date?: Date }[] = [];
-jest.mock('react-native-paper-dates', () => {
-  const actual = jest.requireActual('react-native-paper-dates');
-  const { Button, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ...actual,
-    DatePickerModal: (props: {
-      visible: boolean;
-      date?: Date;
-      validRange?: unknown;
-      onConfirm: (change: { date: Date | undefined }) => void;
-      onDismiss: () => void;
-    }) => {
-      if (!props.visible) return null;
-      mockPickerProps.push({ validRange: props.validRange, date: props.date });
-      return (
-        <View>
-          <Button title="Pick 5 March 2025" onPress={() => props.onConfirm({ date: new Date(2025, 2, 5, 15, 30) })} />
-          <Button title="Cancel picker" onPress={props.onDismiss} />
-        </View>
-      );
-    },
-  };
-});
-
 const TOKEN = 'admin-tok';
 const TASKS = '/api/assignments-tests';
 const SCORES = '/api/assignments-tests/score/individual';
@@ -38,7 +12,6 @@ let stub: FetchStub;
 let replies: Record<string, (StubReply | Promise<StubReply>)[]>;
 
 beforeEach(() => {
-  mockPickerProps.length = 0;
   replies = {};
   stub = installFetchStub().handle((request) => {
     const queue = replies[`${request.method} ${request.path}`] ?? [];
@@ -66,6 +39,14 @@ const dropDownShows = (label: string, entry: string) =>
   expect(screen.getByRole('button', { name: new RegExp(`^${label}`) })).toHaveTextContent(
     new RegExp(`^${label}${entry}\\W*$`),
   );
+/** Opens the date field and chooses a day, a month and a year (by their names) in the picker. */
+const pickDate = async (field: 'Due Date' | 'Publish Date', day: string, month: string, year: string) => {
+  await press(new RegExp(`^${field}`));
+  await choose(/^Day/, day);
+  await choose(/^Month/, month);
+  await choose(/^Year/, year);
+  await press('Choose');
+};
 const bodyOf = (path: string, index = 0) => nth(stub.requestsTo(path), index).body;
 
 describe('the screen', () => {
@@ -75,7 +56,7 @@ describe('the screen', () => {
     expect(screen.getByRole('tab', { name: 'Post Task', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Post Score', selected: false })).toBeOnTheScreen();
     dropDownShows('Class', 'Basic 1');
-    expect(screen.getByRole('button', { name: 'Due Date, Tap to choose date' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Due Date\s*Tap to choose date$/ })).toBeOnTheScreen();
     expect(stub.requests).toHaveLength(0);
     await press('Back');
     expect(moves.goBack).toHaveBeenCalled();
@@ -128,8 +109,7 @@ describe('posting a task', () => {
         await type('Subject', 'Basic Science');
         await type('Title optional', ' Living things ');
         await type('Instructions', '  Revise chapter 3. \n');
-        await press('Due Date, Tap to choose date');
-        await press('Pick 5 March 2025');
+        await pickDate('Due Date', '5', 'March', '2025');
         await type('Total Marks', ' 20 ');
       },
       {
@@ -173,13 +153,12 @@ describe('posting a task', () => {
     await choose(/^Task Type/, 'Quiz');
     await type('Subject', 'Mathematics');
     await type('Total Marks', '10');
-    await press('Due Date, Tap to choose date');
-    await press('Pick 5 March 2025');
+    await pickDate('Due Date', '5', 'March', '2025');
     await press('📤 Post Task');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     dropDownShows('Class', 'Basic 1');
     dropDownShows('Task Type', 'Assignment');
-    expect(screen.getByRole('button', { name: 'Due Date, Tap to choose date' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Due Date\s*Tap to choose date$/ })).toBeOnTheScreen();
     expect(screen.getByLabelText('Subject')).toHaveProp('value', '');
     expect(screen.getByLabelText('Total Marks')).toHaveProp('value', '');
   });
@@ -218,18 +197,40 @@ describe('posting a task', () => {
 });
 
 describe('the date fields', () => {
-  it('offer 1 January 2020 to 1 January 2035 from today, keep the day alone, and change nothing when cancelled', async () => {
+  it('open at today, change nothing when cancelled, and keep the chosen day', async () => {
     await openScreen();
-    await press('Due Date, Tap to choose date');
-    expect(nth(mockPickerProps).validRange).toEqual({ startDate: new Date(2020, 0, 1), endDate: new Date(2035, 0, 1) });
     const today = new Date();
-    expect(nth(mockPickerProps).date).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
-    await press('Cancel picker');
-    expect(screen.getByRole('button', { name: 'Due Date, Tap to choose date' })).toBeOnTheScreen();
-    await press('Due Date, Tap to choose date');
-    await press('Pick 5 March 2025');
-    await press('Due Date, 2025-03-05');
-    expect(nth(mockPickerProps, 2).date).toEqual(new Date(2025, 2, 5));
+    await press(/^Due Date\s*Tap to choose date$/);
+    expect(await screen.findByRole('button', { name: 'Choose' })).toBeOnTheScreen();
+    dropDownShows('Day', String(today.getDate()));
+    dropDownShows('Year', String(today.getFullYear()));
+    await press('Cancel');
+    expect(screen.queryByRole('button', { name: 'Choose' })).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Due Date\s*Tap to choose date$/ })).toBeOnTheScreen();
+
+    await pickDate('Due Date', '5', 'March', '2025');
+    await press(/^Due Date\s*2025-03-05$/);
+    dropDownShows('Day', '5');
+    dropDownShows('Month', 'March');
+    dropDownShows('Year', '2025');
+  });
+
+  it.each([
+    ['31', 'February', '2024', '2024-02-29'],
+    ['31', 'December', '2035', '2035-01-01'],
+    ['1', 'January', '2020', '2020-01-01'],
+  ])('keeps %s %s %s inside the month and the range: %s', async (day, month, year, shown) => {
+    await openScreen();
+    await pickDate('Due Date', day, month, year);
+    expect(screen.getByRole('button', { name: new RegExp(`^Due Date\\s*${shown}$`) })).toBeOnTheScreen();
+  });
+
+  it('offers the years 2020 to 2035', async () => {
+    await openScreen();
+    await press(/^Due Date/);
+    await press(/^Year/);
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(16);
+    for (const year of ['2020', '2035']) expect(screen.getByRole('menuitem', { name: year })).toBeOnTheScreen();
   });
 });
 
@@ -331,8 +332,7 @@ describe('posting a score', () => {
       async () => {
         await choose(/^Score Type/, 'Quiz');
         await fillScore();
-        await press('Publish Date, Tap to choose date');
-        await press('Pick 5 March 2025');
+        await pickDate('Publish Date', '5', 'March', '2025');
       },
       {
         student_id: 'DEMO001',
@@ -381,8 +381,7 @@ describe('posting a score', () => {
     await loadStudent();
     await choose(/^Score Type/, 'Project');
     await fillScore();
-    await press('Publish Date, Tap to choose date');
-    await press('Pick 5 March 2025');
+    await pickDate('Publish Date', '5', 'March', '2025');
     await press('💾 Post Score');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByTestId('student-card')).not.toBeOnTheScreen();
@@ -390,7 +389,7 @@ describe('posting a score', () => {
       expect(screen.getByLabelText(label)).toHaveProp('value', '');
     }
     dropDownShows('Score Type', 'Assignment');
-    expect(screen.getByRole('button', { name: 'Publish Date, Tap to choose date' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Publish Date\s*Tap to choose date$/ })).toBeOnTheScreen();
   });
 
   it.each([

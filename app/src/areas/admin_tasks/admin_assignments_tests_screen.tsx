@@ -184,7 +184,14 @@ export function AdminAssignmentsTestsScreen({ navigation, route }: ScreenProps<'
                 autoCapitalize="characters"
                 style={[styles.field, styles.searchField]}
               />
-              <Button mode="contained" disabled={busy} onPress={searchStudent} style={styles.searchButton}>
+              <Button
+                mode="contained"
+                buttonColor={colors.primary}
+                textColor={palette.white}
+                disabled={busy}
+                onPress={searchStudent}
+                style={styles.searchButton}
+              >
                 Search
               </Button>
             </View>

@@ -55,6 +55,51 @@ export function formatDate(date: Date | null): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The picker's month list: the month's number from 0 as the value, its name as the label. */
+export const MONTHS = MONTH_NAMES.map((name, index) => ({ value: String(index), label: name }));
+
+/** The picker's years, those of the date range. */
+export const YEARS = Array.from(
+  { length: DATE_RANGE.last.getFullYear() - DATE_RANGE.first.getFullYear() + 1 },
+  (_, index) => {
+    const year = String(DATE_RANGE.first.getFullYear() + index);
+    return { value: year, label: year };
+  },
+);
+
+/** The days of a month (0 = January) of a year, for the picker's day list. */
+export function dayOptionsOf(year: number, month: number) {
+  const count = new Date(year, month + 1, 0).getDate();
+  return Array.from({ length: count }, (_, index) => ({ value: String(index + 1), label: String(index + 1) }));
+}
+
+/** The date, moved into the pickers' range when it lies outside it. */
+export function withinDateRange(date: Date): Date {
+  if (date < DATE_RANGE.first) return DATE_RANGE.first;
+  if (date > DATE_RANGE.last) return DATE_RANGE.last;
+  return date;
+}
+
+/** Where a picker opens: the field's date, else today (inside the range). */
+export function pickerStartOf(value: Date | null, today = new Date()): Date {
+  return withinDateRange(dayOf(value ?? today));
+}
+
 /** A chosen date with its time of day dropped. */
 export function dayOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
