@@ -43,7 +43,8 @@ beforeAll(async () => {
     parents[id] = await parentToken(service, rowOf(id), school.schoolId);
   }
   parents.LS001 = await parentToken(service, otherRowOf('LS001'), otherSchool.schoolId);
-});
+  // Two schools and the students' password are hashed here: slow on a busy machine.
+}, 60_000);
 afterAll(() => service.close());
 
 const task = (overrides: Json = {}): Json => ({
