@@ -31,6 +31,9 @@ import { AnnouncementsScreen } from './areas/announcements/announcements_screen'
 import { ParentNotificationsScreen } from './areas/notifications/parent_notifications_screen';
 import { StudentAwardScreen } from './areas/awards/student_award_screen';
 import { StudentSettingsScreen } from './areas/parent_settings/student_settings_screen';
+import { AdminAssignmentsTestsScreen } from './areas/admin_tasks/admin_assignments_tests_screen';
+import { StudentTaskResultsScreen } from './areas/tasks/student_task_results_screen';
+import { StudentTasksScreen } from './areas/tasks/student_tasks_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 
 const Stack = createNativeStackNavigator<Screens>();
@@ -87,6 +90,9 @@ export function LumitraApp() {
                   <Stack.Screen name="StudentAwardScreen" component={StudentAwardScreen} />
                   <Stack.Screen name="StudentSettingsScreen" component={StudentSettingsScreen} />
                   <Stack.Screen name="AdminFinancialRecordsScreen" component={AdminFinancialRecordsScreen} />
+                  <Stack.Screen name="AdminAssignmentsTestsScreen" component={AdminAssignmentsTestsScreen} />
+                  <Stack.Screen name="StudentTasksScreen" component={StudentTasksScreen} />
+                  <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SignInsProvider>

@@ -48,6 +48,9 @@ export type Screens = {
   StudentAwardScreen: ParentContext;
   StudentSettingsScreen: ParentContext;
   AdminFinancialRecordsScreen: { token: string };
+  AdminAssignmentsTestsScreen: { token: string };
+  StudentTasksScreen: ParentContext;
+  StudentTaskResultsScreen: ParentContext;
 };
 
 export type ScreenProps<Name extends keyof Screens> = NativeStackScreenProps<Screens, Name>;

@@ -114,6 +114,26 @@ describe('demo school', () => {
     expect(found.body.students.length).toBeGreaterThan(1);
   });
 
+  it("shows JSS 1's tasks to each group's parents and DEMO001's scores, once however often it is seeded", async () => {
+    const read = async (studentId: string, path: string, key: string) => {
+      const token = await signedInParent(service, studentId, DEMO_PASSWORD);
+      const reply = await service
+        .as(token)
+        .get<Record<string, Json[]>>(`/api/assignments-tests/parent/${studentId}${path}`);
+      return reply.body[key] ?? [];
+    };
+    await seedDemoSchool(service.db, service.settings);
+    const forGroupA = await read('DEMO001', '', 'assignments_tests');
+    const forGroupB = await read('DEMO002', '', 'assignments_tests');
+    expect(forGroupA.map((task) => task.section)).toEqual(expect.arrayContaining(['A', null]));
+    expect(forGroupB.length).toBeGreaterThan(0);
+    expect(forGroupB.length).toBe(forGroupA.filter((task) => task.section === null).length);
+    const scores = await read('DEMO001', '/scores', 'scores');
+    expect(scores.length).toBeGreaterThan(0);
+    expect(scores.every((score) => score.title !== '' && score.task_total_marks !== null)).toBe(true);
+    expect(await read('DEMO002', '/scores', 'scores')).toEqual([]);
+  });
+
   it('changes nothing when seeded again', async () => {
     const before = await counts();
     expect(await seedDemoSchool(service.db, service.settings)).toBe(printed);

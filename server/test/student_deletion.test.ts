@@ -26,7 +26,10 @@ const resultsCsv = (studentIds: string[]) =>
 async function recordsOf(studentRowId: number) {
   const count = async (query: Promise<{ n: string | number | bigint }>) => Number((await query).n);
   const { db } = service;
-  const countAll = (table: 'results' | 'notifications' | 'parent_device_tokens', column: 'student_id') =>
+  const countAll = (
+    table: 'results' | 'notifications' | 'parent_device_tokens' | 'task_scores',
+    column: 'student_id',
+  ) =>
     count(
       db
         .selectFrom(table)
@@ -50,11 +53,12 @@ async function recordsOf(studentRowId: number) {
     devices: await countAll('parent_device_tokens', 'student_id'),
     signIns: await bySubject('auth_tokens'),
     resetLinks: await bySubject('password_resets'),
+    scores: await countAll('task_scores', 'student_id'),
   };
 }
 
-const EVERYTHING = { student: 1, results: 1, notifications: 1, devices: 1, signIns: 1, resetLinks: 1 };
-const NOTHING = { student: 0, results: 0, notifications: 0, devices: 0, signIns: 0, resetLinks: 0 };
+const EVERYTHING = { student: 1, results: 1, notifications: 1, devices: 1, signIns: 1, resetLinks: 1, scores: 1 };
+const NOTHING = { student: 0, results: 0, notifications: 0, devices: 0, signIns: 0, resetLinks: 0, scores: 0 };
 
 beforeEach(async () => {
   service = await startTestService();
@@ -71,6 +75,19 @@ beforeEach(async () => {
     await parentToken(service, row, school.schoolId);
     await service.app.repos.deviceTokens.save(row, `device-of-${studentId}`);
     await service.app.repos.passwordResets.issue({ kind: 'parent', subjectId: row }, 30);
+    await service.app.repos.tasks.addScore({
+      studentRowId: row,
+      schoolId: school.schoolId,
+      taskId: null,
+      classId: 'jss1',
+      section: null,
+      type: 'Quiz',
+      subject: 'Mathematics',
+      publishDate: null,
+      score: '7',
+      totalMarks: null,
+      remarks: '',
+    });
   }
   expect(await recordsOf(rowOf('LS001'))).toEqual(EVERYTHING);
 });

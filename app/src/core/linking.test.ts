@@ -39,6 +39,9 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   StudentAwardScreen: [PARENT, '/parent/student-of-the-week'],
   StudentSettingsScreen: [PARENT, '/parent/settings'],
   AdminFinancialRecordsScreen: [{ token: ADMIN.token }, '/admin/finance'],
+  AdminAssignmentsTestsScreen: [{ token: ADMIN.token }, '/admin/tasks'],
+  StudentTasksScreen: [PARENT, '/parent/tasks'],
+  StudentTaskResultsScreen: [PARENT, '/parent/task-results'],
 };
 const screenCases = Object.entries(EVERY_SCREEN).map(([name, [params, path]]) => [name, params, path] as const);
 

@@ -114,6 +114,21 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     title: 'Financial Records',
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
   },
+  AdminAssignmentsTestsScreen: {
+    path: '/admin/tasks',
+    title: 'Tests & Assignments',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
+  StudentTasksScreen: {
+    path: '/parent/tasks',
+    title: 'Student Tasks',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
+  StudentTaskResultsScreen: {
+    path: '/parent/task-results',
+    title: 'Assignment/Test Results',
+    signIn: { login: 'ParentLoginScreen', tokenOf: (params) => params?.token },
+  },
 };
 
 const SCREEN_NAMES = Object.keys(SCREEN_ADDRESSES) as ScreenName[];

@@ -4,7 +4,13 @@ import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_BAR_MS = 4000;
 
-type ShowMessage = (message: string, durationMs?: number) => void;
+/** A bar of its own colours (a notice of news rather than an outcome); text and background from the theme. */
+export interface MessageBarTone {
+  background: string;
+  text: string;
+}
+
+type ShowMessage = (message: string, durationMs?: number, tone?: MessageBarTone) => void;
 
 const MessageBarContext = createContext<ShowMessage>(() => {});
 
@@ -20,11 +26,16 @@ const BAR_MARGIN = 8;
  * overlays the screen (iOS) the bar stands above the keyboard.
  */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(null);
+  const [message, setMessage] = useState<{
+    text: string;
+    durationMs: number;
+    key: number;
+    tone?: MessageBarTone;
+  } | null>(null);
   const [barHeight, setBarHeight] = useState(0);
   const keyboardHeight = useOverlayingKeyboardHeight();
-  const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_BAR_MS) => {
-    setMessage((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1 }));
+  const show = useCallback<ShowMessage>((text, durationMs = MESSAGE_BAR_MS, tone) => {
+    setMessage((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1, tone }));
   }, []);
   const hide = useCallback(() => setMessage(null), []);
   const value = useMemo(() => show, [show]);
@@ -45,6 +56,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         duration={message?.durationMs ?? MESSAGE_BAR_MS}
         onLayout={onBarLayout}
         wrapperStyle={keyboardHeight > 0 && { bottom: keyboardHeight }}
+        style={message?.tone && { backgroundColor: message.tone.background }}
+        theme={message?.tone && { colors: { inverseOnSurface: message.tone.text } }}
       >
         {message?.text ?? ''}
       </Snackbar>

@@ -16,6 +16,7 @@ import { schoolSettingsRepository } from './settings/repository.ts';
 import { signInFailuresRepository } from './sign_in_limits/repository.ts';
 import { studentsRepository } from './students/repository.ts';
 import { timetableRepository } from './timetable/repository.ts';
+import { tasksRepository } from './tasks/repository.ts';
 
 /**
  * Every repository, bound to one executor: the database (the service's `app.repos`) or a
@@ -41,6 +42,7 @@ export function buildRepositories(executor: Executor) {
     students: studentsRepository(executor),
     attendance: attendanceRepository(executor),
     timetable: timetableRepository(executor),
+    tasks: tasksRepository(executor),
   };
 }
 

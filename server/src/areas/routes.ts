@@ -18,6 +18,7 @@ import { settingsRoutes } from './settings/routes.ts';
 import { signOutRoutes } from './sign_out/routes.ts';
 import { studentsRoutes } from './students/routes.ts';
 import { timetableRoutes } from './timetable/routes.ts';
+import { tasksRoutes } from './tasks/routes.ts';
 
 /** Every area's routes; a new area adds its line here. */
 export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
@@ -39,6 +40,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   awardsRoutes,
   parentSettingsRoutes,
   financeRoutes,
+  tasksRoutes,
 ];
 
 /**

@@ -9,6 +9,7 @@ import * as m005 from './migrations/005_student_search.ts';
 import * as m006 from './migrations/006_sign_in_limits.ts';
 import * as m007 from './migrations/007_outbox_erasure.ts';
 import * as m008 from './migrations/008_attendance_timetable.ts';
+import * as m009 from './migrations/009_tasks_scores.ts';
 import * as m010 from './migrations/010_announcements_awards.ts';
 import * as m011 from './migrations/011_finance.ts';
 
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '006_sign_in_limits': m006,
   '007_outbox_erasure': m007,
   '008_attendance_timetable': m008,
+  '009_tasks_scores': m009,
   '010_announcements_awards': m010,
   '011_finance': m011,
 };

@@ -4,6 +4,7 @@ import type { AttendanceTables } from './schema_attendance.ts';
 import type { CommsTables } from './schema_comms.ts';
 import type { FinanceTables } from './schema_finance.ts';
 import type { ParentPortalTables } from './schema_parent.ts';
+import type { TasksTables } from './schema_tasks.ts';
 
 /** Row types of every table, as the migrations leave them. */
 export interface SchoolsTable {
@@ -85,7 +86,8 @@ export interface RateLimitHitsTable {
   window_ends_at: number;
 }
 
-export interface Database extends ParentPortalTables, AdminAccessTables, AttendanceTables, CommsTables, FinanceTables {
+export interface Database
+  extends ParentPortalTables, AdminAccessTables, AttendanceTables, TasksTables, CommsTables, FinanceTables {
   schools: SchoolsTable;
   admins: AdminsTable;
   students: StudentsTable;

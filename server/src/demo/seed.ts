@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { seedDemoAttendance } from './attendance.ts';
 import { seedDemoCommunication } from './comms.ts';
 import { seedDemoFinance } from './finance.ts';
+import { seedDemoTasks } from './tasks.ts';
 
 export const DEMO_SCHOOL_NAME = 'Lumitra Demo School';
 export const DEMO_ADMIN_ID = 'admin';
@@ -230,5 +231,6 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
   await seedDemoCommunication(db, settings, schoolId);
   const admin = await repos.admins.findByAdminId(DEMO_ADMIN_ID);
   if (admin) await seedDemoFinance(db, schoolId, admin.id);
+  await seedDemoTasks(db, schoolId);
   return logins;
 }

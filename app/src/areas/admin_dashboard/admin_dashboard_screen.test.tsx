@@ -86,19 +86,11 @@ describe('the administrator dashboard', () => {
     ['Settings', 'AdminSettingsScreen', { token: 'tok-9' }],
     ['School Announcements', 'AdminAnnouncementsScreen', { token: 'tok-9' }],
     ['Financial Records', 'AdminFinancialRecordsScreen', { token: 'tok-9' }],
+    ['Tests & Assignments', 'AdminAssignmentsTestsScreen', { token: 'tok-9' }],
   ])('opens "%s" as %s with %j', async (title, screenName, inputs) => {
     const moves = await openDashboard(context);
     await fireEvent.press(card(title));
     expect(moves.push).toHaveBeenCalledTimes(1);
     expect(moves.push).toHaveBeenCalledWith(screenName, inputs);
-  });
-
-  it('leaves the cards of screens the app does not have yet doing nothing', async () => {
-    const moves = await openDashboard(context);
-    for (const title of ['Tests & Assignments']) {
-      await fireEvent.press(card(title));
-    }
-    expect(moves.push).not.toHaveBeenCalled();
-    expect(moves.navigate).not.toHaveBeenCalled();
   });
 });

@@ -22,12 +22,14 @@ const SCREEN_INPUTS: InputsFromContext<
   | 'AdminSettingsScreen'
   | 'AdminAnnouncementsScreen'
   | 'AdminFinancialRecordsScreen'
+  | 'AdminAssignmentsTestsScreen'
 > = {
   AdminManageStudentsScreen: (context) => ({ token: context.token, adminId: context.adminId }),
   AdminManageClassesScreen: (context) => ({ token: context.token }),
   AdminSettingsScreen: (context) => ({ token: context.token }),
   AdminAnnouncementsScreen: (context) => ({ token: context.token }),
   AdminFinancialRecordsScreen: (context) => ({ token: context.token }),
+  AdminAssignmentsTestsScreen: (context) => ({ token: context.token }),
 };
 
 interface DashboardCard extends MenuEntry {
@@ -46,6 +48,7 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
     icon: '📝',
     title: 'Tests & Assignments',
     subtitle: 'Post assignments, class tests, quizzes, and individual student scores.',
+    target: { screen: 'AdminAssignmentsTestsScreen' },
   },
   {
     icon: '🏫',

@@ -270,20 +270,12 @@ describe('the tiles', () => {
     await screen.findByText('Parent Dashboard');
     expect(stub.requests).toHaveLength(2);
   });
-
-  it.each(['View Tasks', 'Assignment/Test Results'])(
-    'leaves "%s", whose screen the app does not have yet, doing nothing',
-    async (title) => {
-      await openDashboard(CONTEXT, { ParentResultScreen: standIn });
-      await fireEvent.press(tileNamed(title));
-      expect(screen.getByText('Parent Dashboard')).toBeOnTheScreen();
-      expect(screen.queryByText(/^ParentResultScreen /)).not.toBeOnTheScreen();
-    },
-  );
 });
 
-describe('the communication tiles', () => {
+describe('the area tiles', () => {
   it.each([
+    ['View Tasks', 'StudentTasksScreen'],
+    ['Assignment/Test Results', 'StudentTaskResultsScreen'],
     ['Student of the Week', 'StudentAwardScreen'],
     ['School Announcements', 'AnnouncementsScreen'],
     ['Settings', 'StudentSettingsScreen'],

@@ -23,6 +23,8 @@ export const PARENT_SCREEN_INPUTS: InputsFromContext<
   ParentContext,
   | 'ParentResultScreen'
   | 'AttendanceScreen'
+  | 'StudentTasksScreen'
+  | 'StudentTaskResultsScreen'
   | 'AnnouncementsScreen'
   | 'ParentNotificationsScreen'
   | 'StudentAwardScreen'
@@ -30,6 +32,8 @@ export const PARENT_SCREEN_INPUTS: InputsFromContext<
 > = {
   ParentResultScreen: ({ token, studentId }) => ({ token, studentId }),
   AttendanceScreen: ({ token, studentId }) => ({ token, studentId }),
+  StudentTasksScreen: ({ token, studentId }) => ({ token, studentId }),
+  StudentTaskResultsScreen: ({ token, studentId }) => ({ token, studentId }),
   AnnouncementsScreen: ({ token, studentId }) => ({ token, studentId }),
   ParentNotificationsScreen: ({ token, studentId }) => ({ token, studentId }),
   StudentAwardScreen: ({ token, studentId }) => ({ token, studentId }),
@@ -56,12 +60,14 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
     title: 'View Tasks',
     subtitle: 'Assignments, homework, quizzes, and class tests.',
     accent: palette.amber500,
+    target: { screen: 'StudentTasksScreen' },
   },
   {
     icon: '📈',
     title: 'Assignment/Test Results',
     subtitle: 'View scores and remarks posted by school.',
     accent: palette.green500,
+    target: { screen: 'StudentTaskResultsScreen' },
   },
   {
     icon: '📅',

@@ -167,6 +167,7 @@ export function studentsRepository(executor: Executor) {
         .where('student_row_id', '=', id)
         .execute();
       await executor.updateTable('payments').set({ student_row_id: null }).where('student_row_id', '=', id).execute();
+      await executor.deleteFrom('task_scores').where('student_id', '=', id).execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };

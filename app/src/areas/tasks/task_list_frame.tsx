@@ -1,0 +1,86 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { JsonObject } from '../../core/json';
+import { refusalMessage } from '../../core/query';
+import { usePullToRefresh } from '../../core/use_pull_to_refresh';
+import type { ParentContext } from '../../navigation';
+import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { MESSAGE_BAR_MS, useMessageBar } from '../../widgets/message_bar';
+import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
+import { useTwinList } from './api';
+import type { TwinList } from './rules';
+
+interface TaskListFrameProps {
+  list: TwinList;
+  context: ParentContext;
+  onBack: () => void;
+  renderCard: (item: JsonObject) => ReactElement;
+}
+
+/**
+ * The twin lists' one frame and loading routine: loads on opening and on each pull, shows a
+ * spinner while loading, the message when there are no items, else one card per item, and tells
+ * the parent when a reload brought a longer list than the last successful load.
+ */
+export function TaskListFrame({ list, context, onBack, renderCard }: TaskListFrameProps) {
+  const showBar = useMessageBar();
+  const query = useTwinList(list, context, () => showBar(list.grewMessage, MESSAGE_BAR_MS, list.grewTone));
+  const refresh = usePullToRefresh(query.refetch);
+
+  const items = query.data ?? [];
+  const status: FrameStatus = query.isFetching
+    ? 'loading'
+    : items.length > 0
+      ? 'content'
+      : query.isError
+        ? 'error'
+        : 'empty';
+
+  return (
+    <ScreenFrame
+      title={list.titleBar}
+      onBack={onBack}
+      style={styles.page}
+      status={status}
+      loadingLabel={list.loadingMessage}
+      errorText={refusalMessage(query.error, list.refusalFallback)}
+      emptyText={list.emptyMessage}
+      bodyHeader={
+        <View style={styles.headerPanel}>
+          <Text role="heading" style={styles.headerTitle}>
+            {list.headerTitle}
+          </Text>
+          <Text style={styles.headerText}>{list.headerText}</Text>
+        </View>
+      }
+      list={{ items, renderItem: ({ item }) => renderCard(item), keyExtractor: (_item, index) => String(index) }}
+      bodyContentStyle={styles.list}
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      refreshTestID={`${list.kind}-refresh`}
+    />
+  );
+}
+
+/** The white card every item is drawn on. */
+export function ItemCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+export const cardStyles = StyleSheet.create({
+  label: { fontSize: fontSizes.sm, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, marginTop: spacing.xs },
+  line: { fontSize: fontSizes.md, color: palette.slate700, marginTop: spacing.xs },
+  blue: { color: palette.blue700, fontWeight: '600' },
+  heading: { fontSize: fontSizes.md, fontWeight: '700', color: colors.text, marginTop: spacing.md },
+  body: { fontSize: fontSizes.md, color: palette.slate700, marginTop: spacing.xs, lineHeight: 20 },
+});
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.page },
+  list: { padding: spacing.lg, gap: spacing.md },
+  headerPanel: { backgroundColor: palette.nightPanel, borderRadius: radii.xl, padding: spacing.xl, gap: spacing.xs },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '700' },
+  headerText: { color: palette.slate200, fontSize: fontSizes.md, lineHeight: 20 },
+  card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.lg },
+});
