@@ -9,6 +9,7 @@ import { databaseAnswers, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimitStore } from './http/shared_rate_limit_store.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
+import { realChannelsOf } from './deliveries/settings.ts';
 import { startOutboxSender } from './deliveries/start.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
 import { buildRepositories, withTransaction, type Repositories } from './areas/repositories.ts';
@@ -113,7 +114,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('withTransaction', <T>(work: (repos: Repositories) => Promise<T>) => withTransaction(db, work));
   app.decorate(
     'deliveries',
-    options.deliveries ?? outboxDeliveries(db, { echo: settings.demo, secretKey: settings.secretKey }),
+    options.deliveries ??
+      outboxDeliveries(db, {
+        echo: settings.demo,
+        secretKey: settings.secretKey,
+        realChannels: realChannelsOf(settings.deliveries),
+      }),
   );
 
   startOutboxSender(app);

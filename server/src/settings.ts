@@ -33,7 +33,7 @@ export interface Settings {
    * their addresses and address ranges. Off, every request counts from the address it came from.
    */
   trustProxy: false | number | string[];
-  /** Real SMS and push senders and their retry rules (deliveries/settings.ts); none: the outbox only. */
+  /** Real SMS, email and push senders and their retry rules (deliveries/settings.ts); none: the outbox only. */
   deliveries: DeliverySettings;
 }
 

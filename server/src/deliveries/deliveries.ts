@@ -26,15 +26,19 @@ export interface Deliveries {
 
 /**
  * Writes every message to the outbox table. In demo mode it also prints one line per message,
- * so a person trying the product can read an SMS code or a reset link.
+ * so a person trying the product can read an SMS code or a reset link; never a message of a
+ * channel a real sender takes (`realChannels`), which reaches its person that way.
  */
-export function outboxDeliveries(db: Db, options: { echo: boolean; secretKey: Buffer }): Deliveries {
+export function outboxDeliveries(
+  db: Db,
+  options: { echo: boolean; secretKey: Buffer; realChannels?: readonly DeliveryChannel[] },
+): Deliveries {
   const outbox = outboxRepository(db, options.secretKey);
   return {
     async send(message) {
       await outbox.add(message);
       await outbox.eraseSpent();
-      if (options.echo) {
+      if (options.echo && !options.realChannels?.includes(message.channel)) {
         console.log(
           `[demo outbox] ${message.channel} to ${message.recipient}: ${message.body.replace(/\s*\n\s*/g, ' ')}`,
         );

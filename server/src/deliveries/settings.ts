@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { isIPv4 } from 'node:net';
+import type { DeliveryChannel } from '../db/schema.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -20,12 +22,34 @@ export interface FcmSettings {
   baseUrl: string;
 }
 
+export interface EmailAddress {
+  name: string;
+  address: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** smtps://: TLS from the first byte; smtp:// upgrades with STARTTLS. */
+  secure: boolean;
+  /** On smtp:// the connection must upgrade with STARTTLS, except to a loopback host. */
+  requireTls: boolean;
+  /**
+   * The sign-in, if the server takes one. The password is handed out by a function, so that
+   * printing or serialising the settings never shows it.
+   */
+  auth: { user: string; password: () => string } | null;
+  /** The sender of every email. */
+  from: EmailAddress;
+}
+
 /**
  * Real senders, chosen by settings; none set, messages stay in the outbox (with its demo echo),
- * as they always have. Email over SMTP is not among them yet.
+ * as they always have.
  */
 export interface DeliverySettings {
   sms: SmsGatewaySettings | null;
+  email: SmtpSettings | null;
   push: FcmSettings | null;
   /** Milliseconds one send may take before it counts as failed. */
   sendTimeoutMs: number;
@@ -77,13 +101,100 @@ function fcmSettings(env: Env): FcmSettings | null {
   };
 }
 
+const SMTP_URL_FORM =
+  'LUMITRA_SMTP_URL must be smtp://host[:port] or smtps://host[:port], with user and password optional';
+
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  if (isIPv4(bare)) return bare.startsWith('127.');
+  return bare === '::1';
+}
+
+/** A URL's user or password part, percent-decoded; never quoted in an error, as it may be the password. */
+function decodedPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Error(`${SMTP_URL_FORM}: its user or password is not percent-encoded properly`);
+  }
+}
+
+/** One setting from one of two places: the URL or its own variable, not both. */
+function oneOf(fromUrl: string, fromEnv: string | undefined, what: string, name: string): string {
+  if (fromUrl && fromEnv) throw new Error(`Give the SMTP ${what} in LUMITRA_SMTP_URL or in ${name}, not both`);
+  return fromUrl || fromEnv || '';
+}
+
+const ADDRESS = /^[^\s@<>()",;:\\[\]]+@[^\s@<>()",;:\\[\]]+$/;
+
+/** "Name <address>" or a bare address. */
+function emailAddress(raw: string): EmailAddress | null {
+  const named = /^(.*?)\s*<([^<>]+)>$/.exec(raw);
+  const name = named ? (named[1] ?? '').replace(/^"(.*)"$/, '$1').trim() : '';
+  const address = (named ? (named[2] ?? '') : raw).trim();
+  if (!ADDRESS.test(address) || /[\r\n<>]/.test(name)) return null;
+  return { name, address };
+}
+
+function smtpSettings(env: Env): SmtpSettings | null {
+  const raw = env.LUMITRA_SMTP_URL?.trim();
+  const separateUser = env.LUMITRA_SMTP_USER?.trim() || undefined;
+  const separatePassword = env.LUMITRA_SMTP_PASSWORD || undefined;
+  if (!raw) {
+    const stray = (['LUMITRA_SMTP_USER', 'LUMITRA_SMTP_PASSWORD', 'LUMITRA_EMAIL_FROM'] as const).find((name) =>
+      env[name]?.trim(),
+    );
+    if (stray) throw new Error(`${stray} is set without LUMITRA_SMTP_URL`);
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The text is not quoted: it may hold the password.
+    throw new Error(SMTP_URL_FORM);
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error(SMTP_URL_FORM);
+  if ((url.pathname && url.pathname !== '/') || url.search || url.hash) throw new Error(SMTP_URL_FORM);
+  const secure = url.protocol === 'smtps:';
+  const user = oneOf(decodedPart(url.username), separateUser, 'user', 'LUMITRA_SMTP_USER');
+  const password = oneOf(decodedPart(url.password), separatePassword, 'password', 'LUMITRA_SMTP_PASSWORD');
+  if (user && !password)
+    throw new Error('The SMTP user needs a password (in LUMITRA_SMTP_URL or LUMITRA_SMTP_PASSWORD)');
+  if (password && !user) throw new Error('The SMTP password needs a user (in LUMITRA_SMTP_URL or LUMITRA_SMTP_USER)');
+
+  const fromText = env.LUMITRA_EMAIL_FROM?.trim();
+  if (!fromText) throw new Error('LUMITRA_EMAIL_FROM is required with LUMITRA_SMTP_URL');
+  const from = emailAddress(fromText);
+  if (!from) {
+    throw new Error(
+      `LUMITRA_EMAIL_FROM must be an address, as "School Name <office@example.org>" or "office@example.org", got "${fromText}"`,
+    );
+  }
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port ? Number(url.port) : secure ? 465 : 587,
+    secure,
+    requireTls: !secure && !isLoopback(url.hostname),
+    auth: user ? { user, password: () => password } : null,
+    from,
+  };
+}
+
 export function deliverySettings(env: Env): DeliverySettings {
   return {
     sms: smsSettings(env),
+    email: smtpSettings(env),
     push: fcmSettings(env),
     sendTimeoutMs: positive(env, 'LUMITRA_DELIVERY_TIMEOUT_MS', 10_000),
     maxAttempts: positive(env, 'LUMITRA_DELIVERY_MAX_ATTEMPTS', 5),
     retryBaseMs: positive(env, 'LUMITRA_DELIVERY_RETRY_MS', 30_000),
     pollMs: positive(env, 'LUMITRA_DELIVERY_POLL_MS', 5_000),
   };
+}
+
+/** The channels a real sender takes. */
+export function realChannelsOf(settings: DeliverySettings): DeliveryChannel[] {
+  return (['sms', 'email', 'push'] as const).filter((channel) => settings[channel] !== null);
 }

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildRepositories } from '../areas/repositories.ts';
 import { outboxSender } from './sender.ts';
 import type { DeliverySettings } from './settings.ts';
-import { fcmTransport, smsGatewayTransport, type Transports } from './transports.ts';
+import { fcmTransport, smsGatewayTransport, smtpTransport, type Transports } from './transports.ts';
 
 /** The real transports the settings name. */
 export function transportsOf(settings: DeliverySettings): Transports {
   return {
     ...(settings.sms ? { sms: smsGatewayTransport(settings.sms) } : {}),
+    ...(settings.email ? { email: smtpTransport(settings.email, settings.sendTimeoutMs) } : {}),
     ...(settings.push ? { push: fcmTransport(settings.push) } : {}),
   };
 }

@@ -1,7 +1,8 @@
 import { createSign } from 'node:crypto';
+import nodemailer from 'nodemailer';
 import type { DeliveryChannel } from '../db/schema.ts';
 import type { ClaimedMessage } from './repository.ts';
-import type { FcmSettings, SmsGatewaySettings } from './settings.ts';
+import type { FcmSettings, SmsGatewaySettings, SmtpSettings } from './settings.ts';
 
 /** Sends one message of its channel; rejects when it was not accepted. */
 export interface Transport {
@@ -92,6 +93,67 @@ export function fcmTransport(settings: FcmSettings): Transport {
       );
       if (reply.status === 401) cached = null;
       if (!reply.ok) throw new Error(`FCM refused: ${await refusalText(reply)}`);
+    },
+  };
+}
+
+/** The password as it may appear on the wire: itself, and base64 alone or in an AUTH PLAIN line. */
+function secretForms(settings: SmtpSettings): string[] {
+  if (!settings.auth) return [];
+  const { user, password } = settings.auth;
+  const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  return [password(), base64(password()), base64(`\u0000${user}\u0000${password()}`)].filter(Boolean);
+}
+
+/** A subject on one line; a message queued without one is named by its first line. */
+function subjectOf(message: ClaimedMessage): string {
+  const subject = message.subject.trim() || (message.body.split('\n')[0] ?? '').slice(0, 78);
+  return subject.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Email over SMTP: one connection per message, plain text from the configured sender to the one
+ * recipient (the envelope names only it, whatever the stored text holds). A refusal rejects
+ * with the server's answer, with the password and its encoded forms taken out.
+ */
+export function smtpTransport(settings: SmtpSettings, sendTimeoutMs: number): Transport {
+  const mailer = nodemailer.createTransport({
+    host: settings.host,
+    port: settings.port,
+    secure: settings.secure,
+    requireTLS: settings.requireTls,
+    ...(settings.auth ? { auth: { user: settings.auth.user, pass: settings.auth.password() } } : {}),
+    connectionTimeout: sendTimeoutMs,
+    greetingTimeout: sendTimeoutMs,
+    socketTimeout: sendTimeoutMs,
+    logger: false,
+    debug: false,
+    disableFileAccess: true,
+    disableUrlAccess: true,
+  });
+  const secrets = secretForms(settings);
+  const withoutSecrets = (text: string) =>
+    secrets.reduce((clean, secret) => clean.split(secret).join('[redacted]'), text);
+
+  return {
+    async send(message, signal) {
+      try {
+        await mailer.sendMail({
+          from: settings.from,
+          to: { name: '', address: message.recipient },
+          envelope: { from: settings.from.address, to: [message.recipient] },
+          subject: subjectOf(message),
+          text: message.body,
+          signal,
+        });
+      } catch (error) {
+        if (signal.aborted) throw error;
+        const text = error instanceof Error ? error.message : String(error);
+        // The client's error is left behind on purpose: its fields (the command, the server's
+        // answer) may carry the password or its encoded forms.
+        // eslint-disable-next-line preserve-caught-error
+        throw new Error(`SMTP refused: ${withoutSecrets(text)}`);
+      }
     },
   };
 }

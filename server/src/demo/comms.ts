@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { outboxOptionsOf, postAnnouncement } from '../areas/announcements/posting.ts';
+import { postAnnouncement } from '../areas/announcements/posting.ts';
 import { buildRepositories } from '../areas/repositories.ts';
 import { postAward } from '../areas/awards/posting.ts';
 import { checkAnnouncement } from '../areas/announcements/rules.ts';
@@ -27,7 +27,9 @@ export async function seedDemoCommunication(db: Db, settings: Settings, schoolId
   const post = (form: { title: string; message: string }, studentIds: string[]) =>
     postAnnouncement(
       db,
-      outboxOptionsOf(settings),
+      // The demo parents' addresses are made up: their messages never go to a real sender, and
+      // the demo reads the same whichever senders are set.
+      { secretKey: settings.secretKey, realSenders: { sms: false, email: false }, queue: false },
       schoolId,
       checkAnnouncement({
         ...form,

@@ -31,7 +31,10 @@ async function audienceOf(db: Db, schoolId: number, announcement: CheckedAnnounc
 
 /** How the service's outbox is set up: its key, and which channels a real sender takes. */
 export function outboxOptionsOf(settings: Settings) {
-  return { secretKey: settings.secretKey, realSenders: { sms: settings.deliveries.sms !== null, email: false } };
+  return {
+    secretKey: settings.secretKey,
+    realSenders: { sms: settings.deliveries.sms !== null, email: settings.deliveries.email !== null },
+  };
 }
 
 /** One message per distinct parent phone, parent email and registered device. */
@@ -66,7 +69,12 @@ function messagesFor(
  */
 export async function postAnnouncement(
   db: Db,
-  outboxOptions: { secretKey: Buffer; realSenders: RealSenders },
+  outboxOptions: {
+    secretKey: Buffer;
+    realSenders: RealSenders;
+    /** false: the messages are counted but not queued, so they reach no one (the demo school's). */
+    queue?: boolean;
+  },
   schoolId: number,
   announcement: CheckedAnnouncement,
 ) {
@@ -97,7 +105,9 @@ export async function postAnnouncement(
       recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
     });
     const outbox = outboxRepository(trx, outboxOptions.secretKey);
-    for (const message of messages) await outbox.add({ ...message, announcementId });
+    if (outboxOptions.queue !== false) {
+      for (const message of messages) await outbox.add({ ...message, announcementId });
+    }
     if (announcement.channels.inApp) {
       await trxRepos.notifications.add(
         audience.map((student) => ({
