@@ -8,6 +8,7 @@ import * as m004 from './migrations/004_shared_instances.ts';
 import * as m005 from './migrations/005_student_search.ts';
 import * as m006 from './migrations/006_sign_in_limits.ts';
 import * as m007 from './migrations/007_outbox_erasure.ts';
+import * as m012 from './migrations/012_read_indexes.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '005_student_search': m005,
   '006_sign_in_limits': m006,
   '007_outbox_erasure': m007,
+  '012_read_indexes': m012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

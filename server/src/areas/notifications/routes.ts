@@ -28,13 +28,11 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: FeedReply } } },
     async (request) => {
       const student = await ownStudent(request, request.params.studentId);
-      const [feed, unreadCount] = await Promise.all([
-        app.repos.notifications.feedOf(student.id),
-        app.repos.notifications.unreadCount(student.id),
-      ]);
+      // The feed holds every notification of the student: the unread ones are counted from it.
+      const feed = await app.repos.notifications.feedOf(student.id);
       return {
         success: true,
-        unread_count: unreadCount,
+        unread_count: feed.filter((notification) => !notification.is_read).length,
         notifications: feed,
       };
     },

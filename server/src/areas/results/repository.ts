@@ -81,23 +81,31 @@ export function resultsRepository(executor: Executor) {
      * and within one file the one listed last. Its results come in the file's order.
      */
     async latestTermOf(studentRowId: number) {
-      const latest = await executor
+      const latest = executor
         .selectFrom('results')
         .select(['academic_year', 'term'])
         .where('student_id', '=', studentRowId)
         .orderBy('import_id', 'desc')
         .orderBy('import_line', 'desc')
         .limit(1)
-        .executeTakeFirst();
-      if (!latest) return [];
+        .as('latest');
       return executor
         .selectFrom('results')
-        .select(['subject', 'score', 'total_marks', 'grade', 'remarks', 'term', 'academic_year'])
-        .where('student_id', '=', studentRowId)
-        .where('academic_year', '=', latest.academic_year)
-        .where('term', '=', latest.term)
-        .orderBy('position')
-        .orderBy('id')
+        .innerJoin(latest, (join) =>
+          join.onRef('latest.academic_year', '=', 'results.academic_year').onRef('latest.term', '=', 'results.term'),
+        )
+        .select([
+          'results.subject',
+          'results.score',
+          'results.total_marks',
+          'results.grade',
+          'results.remarks',
+          'results.term',
+          'results.academic_year',
+        ])
+        .where('results.student_id', '=', studentRowId)
+        .orderBy('results.position')
+        .orderBy('results.id')
         .execute();
     },
   };

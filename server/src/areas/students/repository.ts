@@ -25,6 +25,18 @@ const keyOf = (studentId: string) => studentId.trim().toLowerCase();
 const likeEscaped = (column: 'student_key' | 'search_key', pattern: string) =>
   sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 
+/** What the admin's lists show of a student (see `studentRecord`); never the password's hash. */
+const LISTED = [
+  'student_id',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'parent_phone',
+  'parent_email',
+  'class_id',
+  'student_group',
+] as const;
+
 export function studentsRepository(executor: Executor) {
   return {
     async findById(id: number) {
@@ -58,9 +70,9 @@ export function studentsRepository(executor: Executor) {
       return found;
     },
 
-    /** Every student of the school. */
+    /** Every student of the school, as the lists show them. */
     async ofSchool(schoolId: number) {
-      return executor.selectFrom('students').selectAll().where('school_id', '=', schoolId).execute();
+      return executor.selectFrom('students').select(LISTED).where('school_id', '=', schoolId).execute();
     },
 
     /**
@@ -71,17 +83,17 @@ export function studentsRepository(executor: Executor) {
       const pattern = containsPattern(text);
       return executor
         .selectFrom('students')
-        .selectAll()
+        .select(LISTED)
         .where('school_id', '=', schoolId)
         .where((eb) => eb.or([likeEscaped('student_key', pattern), likeEscaped('search_key', pattern)]))
         .execute();
     },
 
-    /** The school's students in the class (stored id form). */
+    /** The school's students in the class (stored id form), as the lists show them. */
     async inClass(schoolId: number, classId: string) {
       return executor
         .selectFrom('students')
-        .selectAll()
+        .select(LISTED)
         .where('school_id', '=', schoolId)
         .where('class_id', '=', classId)
         .execute();

@@ -52,8 +52,7 @@ const StudentReply = Type.Object({ success: Type.Literal(true), message: Type.St
 /** The path's admin ID must be the signed-in admin's own. */
 async function requireOwnAdminId(request: FastifyRequest, adminId: string): Promise<number> {
   const caller = callerOf(request);
-  const admin = await request.server.repos.admins.findById(caller.subjectId);
-  if (!admin || admin.adminId !== adminId.trim().toLowerCase()) {
+  if (caller.kind !== 'admin' || caller.adminId !== adminId.trim().toLowerCase()) {
     throw forbidden("You can only see your own school's students.");
   }
   return caller.schoolId;
