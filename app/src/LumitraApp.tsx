@@ -10,19 +10,40 @@ import { createQueryClient } from './core/query';
 import { SignInsProvider } from './core/sign_ins';
 import { endSignInOnService } from './areas/sign_out/api';
 import type { Screens } from './navigation';
-import { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
-import { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
-import { AdminSettingsScreen } from './areas/admin_settings/admin_settings_screen';
-import { AdminManageClassesScreen } from './areas/admin_classes/admin_manage_classes_screen';
-import { AdminManageStudentsScreen } from './areas/admin_students/admin_manage_students_screen';
 import { HomeScreen } from './areas/shell/home_screen';
-import { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
-import { ParentLoginScreen } from './areas/parent_login/parent_login_screen';
-import { SchoolRegistrationScreen } from './areas/registration/school_registration_screen';
 import { screenLayout } from './areas/shell/screen_layout';
 import { SplashScreen } from './areas/shell/splash_screen';
-import { ParentResultScreen } from './areas/results/student_result_screen';
 import { MessageBarProvider } from './widgets/message_bar';
+import { lazyScreen } from './widgets/lazy_screen';
+
+// Every screen but the first two loads when it is first opened (see lazyScreen).
+const AdminDashboardScreen = lazyScreen(
+  () => import('./areas/admin_dashboard/admin_dashboard_screen'),
+  'AdminDashboardScreen',
+);
+const AdminLoginScreen = lazyScreen(() => import('./areas/admin_login/admin_login_screen'), 'AdminLoginScreen');
+const AdminSettingsScreen = lazyScreen(
+  () => import('./areas/admin_settings/admin_settings_screen'),
+  'AdminSettingsScreen',
+);
+const AdminManageClassesScreen = lazyScreen(
+  () => import('./areas/admin_classes/admin_manage_classes_screen'),
+  'AdminManageClassesScreen',
+);
+const AdminManageStudentsScreen = lazyScreen(
+  () => import('./areas/admin_students/admin_manage_students_screen'),
+  'AdminManageStudentsScreen',
+);
+const ParentDashboardScreen = lazyScreen(
+  () => import('./areas/parent_dashboard/parent_dashboard_screen'),
+  'ParentDashboardScreen',
+);
+const ParentLoginScreen = lazyScreen(() => import('./areas/parent_login/parent_login_screen'), 'ParentLoginScreen');
+const SchoolRegistrationScreen = lazyScreen(
+  () => import('./areas/registration/school_registration_screen'),
+  'SchoolRegistrationScreen',
+);
+const ParentResultScreen = lazyScreen(() => import('./areas/results/student_result_screen'), 'ParentResultScreen');
 
 const Stack = createNativeStackNavigator<Screens>();
 
