@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, startStateOf, titleOf } from './core/linking';
 import { createQueryClient } from './core/query';
@@ -14,36 +13,18 @@ import { HomeScreen } from './areas/shell/home_screen';
 import { screenLayout } from './areas/shell/screen_layout';
 import { SplashScreen } from './areas/shell/splash_screen';
 import { MessageBarProvider } from './widgets/message_bar';
-import { lazyScreen } from './widgets/lazy_screen';
+import { laterScreen } from './widgets/lazy_screen';
 
-// Every screen but the first two loads when it is first opened (see lazyScreen).
-const AdminDashboardScreen = lazyScreen(
-  () => import('./areas/admin_dashboard/admin_dashboard_screen'),
-  'AdminDashboardScreen',
-);
-const AdminLoginScreen = lazyScreen(() => import('./areas/admin_login/admin_login_screen'), 'AdminLoginScreen');
-const AdminSettingsScreen = lazyScreen(
-  () => import('./areas/admin_settings/admin_settings_screen'),
-  'AdminSettingsScreen',
-);
-const AdminManageClassesScreen = lazyScreen(
-  () => import('./areas/admin_classes/admin_manage_classes_screen'),
-  'AdminManageClassesScreen',
-);
-const AdminManageStudentsScreen = lazyScreen(
-  () => import('./areas/admin_students/admin_manage_students_screen'),
-  'AdminManageStudentsScreen',
-);
-const ParentDashboardScreen = lazyScreen(
-  () => import('./areas/parent_dashboard/parent_dashboard_screen'),
-  'ParentDashboardScreen',
-);
-const ParentLoginScreen = lazyScreen(() => import('./areas/parent_login/parent_login_screen'), 'ParentLoginScreen');
-const SchoolRegistrationScreen = lazyScreen(
-  () => import('./areas/registration/school_registration_screen'),
-  'SchoolRegistrationScreen',
-);
-const ParentResultScreen = lazyScreen(() => import('./areas/results/student_result_screen'), 'ParentResultScreen');
+// Every screen but the first two loads when one of them is first opened (see laterScreen).
+const AdminDashboardScreen = laterScreen('AdminDashboardScreen');
+const AdminLoginScreen = laterScreen('AdminLoginScreen');
+const AdminSettingsScreen = laterScreen('AdminSettingsScreen');
+const AdminManageClassesScreen = laterScreen('AdminManageClassesScreen');
+const AdminManageStudentsScreen = laterScreen('AdminManageStudentsScreen');
+const ParentDashboardScreen = laterScreen('ParentDashboardScreen');
+const ParentLoginScreen = laterScreen('ParentLoginScreen');
+const SchoolRegistrationScreen = laterScreen('SchoolRegistrationScreen');
+const ParentResultScreen = laterScreen('ParentResultScreen');
 
 const Stack = createNativeStackNavigator<Screens>();
 
@@ -66,35 +47,33 @@ export function LumitraApp() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={MD3LightTheme}>
-          <MessageBarProvider>
-            <SignInsProvider onEnd={endSignInOnService}>
-              <NavigationContainer
-                linking={linking}
-                initialState={initialState}
-                documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
+        <MessageBarProvider>
+          <SignInsProvider onEnd={endSignInOnService}>
+            <NavigationContainer
+              linking={linking}
+              initialState={initialState}
+              documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
+            >
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{ headerShown: false }}
+                screenLayout={screenLayout}
               >
-                <Stack.Navigator
-                  initialRouteName="SplashScreen"
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={screenLayout}
-                >
-                  <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                  <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
-                  <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
-                  <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
-                  <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
-                  <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
-                  <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
-                  <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
-                  <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
-                  <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </SignInsProvider>
-          </MessageBarProvider>
-        </PaperProvider>
+                <Stack.Screen name="SplashScreen" component={SplashScreen} />
+                <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
+                <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
+                <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
+                <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
+                <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
+                <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
+                <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
+                <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
+                <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SignInsProvider>
+        </MessageBarProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
