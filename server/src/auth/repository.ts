@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { StudentsTable, TokenKind } from '../db/schema.ts';
 import { hashToken, hoursFromNow, newToken } from './tokens.ts';
@@ -16,6 +17,35 @@ export interface TokenOwner {
 export type SignedIn = TokenOwner & { schoolName: string } & (
     { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string }
   );
+
+// The sign-in of every request that carries a token: compiled once (see preparedQuery).
+const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
+  executor
+    .selectFrom('auth_tokens')
+    .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
+    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
+    .selectAll('students')
+    .select(['auth_tokens.school_id as token_school_id', 'schools.name as school_name'])
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.kind', '=', 'parent')
+    .where('auth_tokens.expires_at', '>', now),
+);
+
+const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
+  executor
+    .selectFrom('auth_tokens')
+    .innerJoin('admins', 'admins.id', 'auth_tokens.subject_id')
+    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
+    .select([
+      'auth_tokens.subject_id as subject_id',
+      'auth_tokens.school_id as school_id',
+      'admins.admin_id as admin_id',
+      'schools.name as school_name',
+    ])
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.kind', '=', 'admin')
+    .where('auth_tokens.expires_at', '>', now),
+);
 
 export function authTokensRepository(executor: Executor) {
   return {
@@ -49,16 +79,7 @@ export function authTokensRepository(executor: Executor) {
 
     /** The live parent sign-in of a token, with the student's record and the school's name. */
     async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const row = await executor
-        .selectFrom('auth_tokens')
-        .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
-        .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
-        .selectAll('students')
-        .select(['auth_tokens.school_id as token_school_id', 'schools.name as school_name'])
-        .where('auth_tokens.token_hash', '=', hashToken(token))
-        .where('auth_tokens.kind', '=', 'parent')
-        .where('auth_tokens.expires_at', '>', now.toISOString())
-        .executeTakeFirst();
+      const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
       if (!row) return undefined;
       const { token_school_id: schoolId, school_name: schoolName, ...student } = row;
       return { kind: 'parent', subjectId: student.id, schoolId, schoolName, student };
@@ -66,20 +87,7 @@ export function authTokensRepository(executor: Executor) {
 
     /** The live admin sign-in of a token, with the admin's ID and the school's name. */
     async findAdmin(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const row = await executor
-        .selectFrom('auth_tokens')
-        .innerJoin('admins', 'admins.id', 'auth_tokens.subject_id')
-        .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
-        .select([
-          'auth_tokens.subject_id as subject_id',
-          'auth_tokens.school_id as school_id',
-          'admins.admin_id as admin_id',
-          'schools.name as school_name',
-        ])
-        .where('auth_tokens.token_hash', '=', hashToken(token))
-        .where('auth_tokens.kind', '=', 'admin')
-        .where('auth_tokens.expires_at', '>', now.toISOString())
-        .executeTakeFirst();
+      const [row] = await adminSignIn(executor, hashToken(token), now.toISOString());
       return (
         row && {
           kind: 'admin',

@@ -1,4 +1,5 @@
 import type { NotificationType } from '../../db/schema_parent.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
 
 export interface NewNotification {
@@ -9,6 +10,15 @@ export interface NewNotification {
   title: string;
   message: string;
 }
+
+const feed = preparedQuery((executor: Executor, studentRowId: number) =>
+  executor
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
+    .where('student_id', '=', studentRowId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
 
 export function notificationsRepository(executor: Executor) {
   return {
@@ -34,13 +44,7 @@ export function notificationsRepository(executor: Executor) {
 
     /** The student's feed, newest first. */
     async feedOf(studentRowId: number) {
-      const rows = await executor
-        .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
-        .where('student_id', '=', studentRowId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await feed(executor, studentRowId);
       return rows.map((row) => ({ ...row, is_read: Boolean(row.is_read) }));
     },
 

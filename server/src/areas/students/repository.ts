@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/transactions.ts';
 import { requireTransaction } from '../../db/transactions.ts';
 import { refusingDuplicates } from '../../db/errors.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { containsPattern, nameSearchKey, type StudentContact } from './rules.ts';
 
 export interface NewStudent {
@@ -36,6 +37,14 @@ const LISTED = [
   'class_id',
   'student_group',
 ] as const;
+
+const listedOfSchool = preparedQuery((executor: Executor, schoolId: number) =>
+  executor.selectFrom('students').select(LISTED).where('school_id', '=', schoolId),
+);
+
+const listedInClass = preparedQuery((executor: Executor, schoolId: number, classId: string) =>
+  executor.selectFrom('students').select(LISTED).where('school_id', '=', schoolId).where('class_id', '=', classId),
+);
 
 export function studentsRepository(executor: Executor) {
   return {
@@ -72,7 +81,7 @@ export function studentsRepository(executor: Executor) {
 
     /** Every student of the school, as the lists show them. */
     async ofSchool(schoolId: number) {
-      return executor.selectFrom('students').select(LISTED).where('school_id', '=', schoolId).execute();
+      return listedOfSchool(executor, schoolId);
     },
 
     /**
@@ -91,12 +100,7 @@ export function studentsRepository(executor: Executor) {
 
     /** The school's students in the class (stored id form), as the lists show them. */
     async inClass(schoolId: number, classId: string) {
-      return executor
-        .selectFrom('students')
-        .select(LISTED)
-        .where('school_id', '=', schoolId)
-        .where('class_id', '=', classId)
-        .execute();
+      return listedInClass(executor, schoolId, classId);
     },
 
     /** Adds a student; an ID already used in any letter case is a `UniqueViolation`. */
