@@ -15,7 +15,7 @@ export interface TokenOwner {
  * school's name, and the parent's student record or the admin's ID.
  */
 export type SignedIn = TokenOwner & { schoolName: string } & (
-    { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string }
+    { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string; studentsVersion: number }
   );
 
 // The sign-in of every request that carries a token: compiled once (see preparedQuery).
@@ -41,6 +41,7 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
       'auth_tokens.school_id as school_id',
       'admins.admin_id as admin_id',
       'schools.name as school_name',
+      'schools.students_version as students_version',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.kind', '=', 'admin')
@@ -95,6 +96,7 @@ export function authTokensRepository(executor: Executor) {
           schoolId: row.school_id,
           schoolName: row.school_name,
           adminId: row.admin_id,
+          studentsVersion: row.students_version,
         }
       );
     },
