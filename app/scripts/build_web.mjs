@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { compressExport } from './compress_web.mjs';
 
 const require = createRequire(import.meta.url);
 const appRoot = path.resolve(import.meta.dirname, '..');
@@ -22,4 +23,8 @@ const exitCode = await new Promise((resolve, reject) => {
   child.once('error', reject);
   child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
 });
+if (exitCode === 0) {
+  const compressed = await compressExport(outputDir);
+  console.log(`Pre-compressed ${compressed} files (brotli and gzip) in ${outputDir}`);
+}
 process.exitCode = exitCode;

@@ -77,6 +77,10 @@ export const palette = {
   slateBlue: '#6A5ACD',
   purple600: '#9333EA',
   violet600: '#7C3AED',
+
+  /** The message bar: Material 3's inverse surface and the text on it. */
+  inverseSurface: '#313033',
+  onInverseSurface: '#F4EFF4',
 } as const;
 
 /** See-through layers over pictures and dark backgrounds. */
@@ -101,6 +105,8 @@ export const veils = {
   /** The dimmed page under a saving overlay. */
   slate45: 'rgba(15, 23, 42, 0.45)',
   green58: 'rgba(21, 128, 61, 0.58)',
+  /** The message bar's shadow. */
+  black20: 'rgba(0, 0, 0, 0.2)',
 } as const;
 
 /** The roles that recur across screens. */

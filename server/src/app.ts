@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { databaseAnswers, isPostgres, type Db } from './db/connection.ts';
@@ -19,6 +16,7 @@ import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
+import { serveWebBuild } from './http/web_build.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -130,31 +128,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send({ success: false, message });
   });
 
-  await app.register(rateLimit, {
-    // On PostgreSQL the instances behind one load balancer count together.
-    ...(isPostgres(db) ? { store: sharedRateLimitStore(db) } : {}),
-    max: settings.generalRateLimit,
-    timeWindow: '1 minute',
-    errorResponseBuilder: () => tooManyRequests(),
-  });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
   acceptJsonBodiesOnly(app);
   await registerSecurityHeaders(app, settings);
 
-  // For monitors: never rate limited, and it says whether the database answers.
-  app.get('/health', { config: { rateLimit: false } }, async (_request, reply) =>
+  // For monitors: outside the API's rate limit, and it says whether the database answers.
+  app.get('/health', async (_request, reply) =>
     (await databaseAnswers(db))
       ? { status: 'ok' }
       : reply.status(503).send({ status: 'unavailable', message: 'The database does not answer.' }),
   );
-  await app.register(registerRoutes);
+  // The per-address limit counts the API's requests only: the web app's files never use it up.
+  await app.register(async (api) => {
+    await api.register(rateLimit, {
+      // On PostgreSQL the instances behind one load balancer count together.
+      ...(isPostgres(db) ? { store: sharedRateLimitStore(db) } : {}),
+      max: settings.generalRateLimit,
+      timeWindow: '1 minute',
+      errorResponseBuilder: () => tooManyRequests(),
+    });
+    await api.register(registerRoutes);
+  });
 
-  const hasWebBuild = existsSync(path.join(settings.webDir, 'index.html'));
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
-  }
+  const hasWebBuild = await serveWebBuild(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     if (hasWebBuild && request.method === 'GET' && !request.url.startsWith('/api/')) {
       return reply.sendFile('index.html');

@@ -45,9 +45,12 @@ describe('withTransaction', () => {
   it('refuses, at once, a query on the database handle inside it (it would run outside the transaction)', async () => {
     const refusals = await service.app.withTransaction(async (repos) => {
       await repos.schools.nameOf(school.schoolId);
+      // A query compiled once and run again is refused the same way; on the transaction it runs.
+      expect(await repos.authTokens.findParent('no-such-token')).toBeUndefined();
       return Promise.all(
         [
           () => service.app.repos.schools.nameOf(school.schoolId),
+          () => service.app.repos.authTokens.findParent('no-such-token'),
           () => service.app.deliveries.send({ channel: 'sms', recipient: '+2348000000001', body: 'inside' }),
           () => service.app.withTransaction(async () => undefined),
         ].map((call) =>
@@ -59,6 +62,7 @@ describe('withTransaction', () => {
       );
     });
     expect(refusals).toEqual([
+      expect.stringMatching(/outside the transaction/),
       expect.stringMatching(/outside the transaction/),
       expect.stringMatching(/outside the transaction/),
       expect.stringMatching(/open already/),

@@ -1,6 +1,7 @@
 import { apiBaseUrl } from './config';
 import { isJsonObject, type JsonObject } from './json';
 import { describeError } from './errors';
+import { fullDecoderReady } from './full_text_decoder';
 
 /** What every request yields: the service's own JSON object, or one the client builds. */
 export type Envelope = JsonObject;
@@ -75,6 +76,7 @@ export class ApiService {
 
   static async decodeResponse(response: Response): Promise<Envelope> {
     const bytes = new Uint8Array(await response.arrayBuffer());
+    await fullDecoderReady;
     const text = decodeBody(bytes, response.headers.get('content-type'));
     const statusCode = response.status;
     if (text.length === 0) return { success: false, message: 'Empty response from server', statusCode };

@@ -1,19 +1,11 @@
 import { TextDecoder as FullTextDecoder } from 'text-encoding';
+import { hasFullDecoder, installDecoder } from './text_decoders';
 
 /**
- * Expo's runtime puts a UTF-8-only TextDecoder in place of the global one; replies may name
- * other charsets, so a full decoder goes in first, before anything decodes.
+ * Expo's runtime on phones puts a UTF-8-only TextDecoder in place of the global one; replies may
+ * name other charsets, so a full decoder goes in first, before anything decodes.
  */
-function hasFullDecoder(): boolean {
-  try {
-    new TextDecoder('windows-1252');
-    new TextDecoder('utf-16le');
-    return true;
-  } catch {
-    return false;
-  }
-}
+if (!hasFullDecoder()) installDecoder(FullTextDecoder);
 
-if (typeof TextDecoder === 'undefined' || !hasFullDecoder()) {
-  (globalThis as { TextDecoder: unknown }).TextDecoder = FullTextDecoder;
-}
+/** Resolved once the global TextDecoder decodes every charset (on phones: at once). */
+export const fullDecoderReady: Promise<void> = Promise.resolve();

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Keyboard, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fontSizes, palette, veils } from '../theme';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -49,19 +50,68 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       <View testID="message-bar-room" style={[styles.screens, { paddingBottom: reserved }]}>
         {children}
       </View>
-      <Snackbar
-        key={message?.key}
-        visible={message !== null}
-        onDismiss={hide}
-        duration={message?.durationMs ?? MESSAGE_BAR_MS}
-        onLayout={onBarLayout}
-        wrapperStyle={keyboardHeight > 0 && { bottom: keyboardHeight }}
-        style={message?.tone && { backgroundColor: message.tone.background }}
-        theme={message?.tone && { colors: { inverseOnSurface: message.tone.text } }}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {message && (
+        <Bar
+          key={message.key}
+          text={message.text}
+          durationMs={message.durationMs}
+          tone={message.tone}
+          onDismiss={hide}
+          onLayout={onBarLayout}
+          bottom={keyboardHeight}
+        />
+      )}
     </MessageBarContext.Provider>
+  );
+}
+
+interface BarProps {
+  text: string;
+  durationMs: number;
+  tone?: MessageBarTone;
+  onDismiss: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  /** How far above the window's foot it stands (an overlaying keyboard's height). */
+  bottom: number;
+}
+
+/**
+ * The bar itself, drawn as Material 3 draws a snackbar (paper's look, without paper, so that the
+ * first page needs none of it): it fades in, stays `durationMs`, and is read out politely.
+ */
+function Bar({ text, durationMs, tone, onDismiss, onLayout, bottom }: BarProps) {
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      if (finished) timer = setTimeout(onDismiss, durationMs);
+    });
+    return () => clearTimeout(timer);
+  }, [opacity, durationMs, onDismiss]);
+  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        { bottom, paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
+    >
+      <Animated.View
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+        onLayout={onLayout}
+        style={[styles.bar, tone && { backgroundColor: tone.background }, { opacity, transform: [{ scale }] }]}
+      >
+        <Text style={[styles.text, tone && { color: tone.text }]}>{text}</Text>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -113,4 +163,24 @@ function scrollingAncestorOf(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-const styles = StyleSheet.create({ screens: { flex: 1 } });
+const styles = StyleSheet.create({
+  screens: { flex: 1 },
+  wrapper: { position: 'absolute', width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    margin: BAR_MARGIN,
+    minHeight: 48,
+    borderRadius: 4,
+    backgroundColor: palette.inverseSurface,
+    boxShadow: `0px 1px 3px ${veils.black20}`,
+  },
+  text: {
+    flex: 1,
+    marginHorizontal: 16,
+    marginVertical: 14,
+    color: palette.onInverseSurface,
+    fontSize: fontSizes.md,
+    lineHeight: 20,
+    letterSpacing: 0.25,
+  },
+});

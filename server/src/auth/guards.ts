@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { TokenKind } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
-import type { TokenOwner } from './repository.ts';
+import type { SignedIn } from './repository.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in parent or admin, set by the route's guard. */
-    caller?: TokenOwner;
+    caller?: SignedIn;
   }
 }
 
@@ -22,7 +22,8 @@ function guard(kind: TokenKind) {
   return async function requireCaller(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please sign in to continue.');
-    const owner = await request.server.repos.authTokens.find(kind, token);
+    const { authTokens } = request.server.repos;
+    const owner = await (kind === 'parent' ? authTokens.findParent(token) : authTokens.findAdmin(token));
     if (!owner) throw unauthorized('Your session has expired. Please sign in again.');
     request.caller = owner;
   };
@@ -34,7 +35,7 @@ export const requireParent = guard('parent');
 export const requireAdmin = guard('admin');
 
 /** The caller set by the route's guard; a route without a guard calling this is a bug. */
-export function callerOf(request: FastifyRequest): TokenOwner {
+export function callerOf(request: FastifyRequest): SignedIn {
   if (!request.caller) throw new Error('Route reads its caller but declares no guard');
   return request.caller;
 }
@@ -45,7 +46,8 @@ export function callerOf(request: FastifyRequest): TokenOwner {
  */
 export async function ownStudent(request: FastifyRequest, studentId: string) {
   const caller = callerOf(request);
-  const student = await request.server.repos.students.findById(caller.subjectId);
+  // The guard read the parent's student with the token, in the same request.
+  const student = caller.kind === 'parent' ? caller.student : undefined;
   if (!student || student.student_key !== studentId.trim().toLowerCase()) {
     throw forbidden("You can only see your own child's records.");
   }
@@ -60,7 +62,7 @@ export async function requireParentOrAdmin(request: FastifyRequest, _reply: Fast
   const token = bearerToken(request);
   if (!token) throw unauthorized('Please sign in to continue.');
   const { authTokens } = request.server.repos;
-  const owner = (await authTokens.find('parent', token)) ?? (await authTokens.find('admin', token));
+  const owner = (await authTokens.findParent(token)) ?? (await authTokens.findAdmin(token));
   if (!owner) throw unauthorized('Your session has expired. Please sign in again.');
   request.caller = owner;
 }

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
+import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
-import type { TokenKind } from '../db/schema.ts';
+import type { StudentsTable, TokenKind } from '../db/schema.ts';
 import { hashToken, hoursFromNow, newToken } from './tokens.ts';
 
 export interface TokenOwner {
@@ -7,6 +9,44 @@ export interface TokenOwner {
   subjectId: number;
   schoolId: number;
 }
+
+/**
+ * A live sign-in with what its routes read about it, found in one query with the token: the
+ * school's name, and the parent's student record or the admin's ID.
+ */
+export type SignedIn = TokenOwner & { schoolName: string } & (
+    { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string; studentsVersion: number }
+  );
+
+// The sign-in of every request that carries a token: compiled once (see preparedQuery).
+const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
+  executor
+    .selectFrom('auth_tokens')
+    .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
+    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
+    .selectAll('students')
+    .select(['auth_tokens.school_id as token_school_id', 'schools.name as school_name'])
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.kind', '=', 'parent')
+    .where('auth_tokens.expires_at', '>', now),
+);
+
+const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
+  executor
+    .selectFrom('auth_tokens')
+    .innerJoin('admins', 'admins.id', 'auth_tokens.subject_id')
+    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
+    .select([
+      'auth_tokens.subject_id as subject_id',
+      'auth_tokens.school_id as school_id',
+      'admins.admin_id as admin_id',
+      'schools.name as school_name',
+      'schools.students_version as students_version',
+    ])
+    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.kind', '=', 'admin')
+    .where('auth_tokens.expires_at', '>', now),
+);
 
 export function authTokensRepository(executor: Executor) {
   return {
@@ -36,6 +76,29 @@ export function authTokensRepository(executor: Executor) {
         .where('expires_at', '>', now.toISOString())
         .executeTakeFirst();
       return row && { kind, subjectId: row.subject_id, schoolId: row.school_id };
+    },
+
+    /** The live parent sign-in of a token, with the student's record and the school's name. */
+    async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
+      const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
+      if (!row) return undefined;
+      const { token_school_id: schoolId, school_name: schoolName, ...student } = row;
+      return { kind: 'parent', subjectId: student.id, schoolId, schoolName, student };
+    },
+
+    /** The live admin sign-in of a token, with the admin's ID and the school's name. */
+    async findAdmin(token: string, now = new Date()): Promise<SignedIn | undefined> {
+      const [row] = await adminSignIn(executor, hashToken(token), now.toISOString());
+      return (
+        row && {
+          kind: 'admin',
+          subjectId: row.subject_id,
+          schoolId: row.school_id,
+          schoolName: row.school_name,
+          adminId: row.admin_id,
+          studentsVersion: row.students_version,
+        }
+      );
     },
 
     /** Ends one sign-in: the token stops working at once. */

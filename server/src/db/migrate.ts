@@ -12,6 +12,7 @@ import * as m008 from './migrations/008_attendance_timetable.ts';
 import * as m009 from './migrations/009_tasks_scores.ts';
 import * as m010 from './migrations/010_announcements_awards.ts';
 import * as m011 from './migrations/011_finance.ts';
+import * as m012 from './migrations/012_read_indexes.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '009_tasks_scores': m009,
   '010_announcements_awards': m010,
   '011_finance': m011,
+  '012_read_indexes': m012,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -13,6 +13,8 @@ export interface SchoolsTable {
   email: string;
   phone: string;
   created_at: Generated<string>;
+  /** Raised by the database on every change to the school's students (migration 012). */
+  students_version: Generated<number>;
 }
 
 export interface AdminsTable {

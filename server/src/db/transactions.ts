@@ -47,6 +47,14 @@ class OutsideTransactionsOnly implements KyselyPlugin {
 }
 
 /**
+ * Refuses, as the guard does for the queries it sees built, a query run on the service's
+ * database handle inside a transaction's callback (for queries compiled once and run again).
+ */
+export function refuseInsideTransaction(executor: Executor): void {
+  if (unguarded.has(executor) && current.getStore()?.open) throw new Error(NOT_INSIDE_A_TRANSACTION);
+}
+
+/**
  * The handle the service uses outside transactions: the same database, refusing queries made
  * inside a transaction's callback.
  */

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, requireAdmin } from '../../auth/guards.ts';
 import { notFound } from '../../http/errors.ts';
 import { Done, Text } from '../../http/schemas.ts';
+import { StudentLists } from '../students/list_cache.ts';
 import { StudentRecord, studentOfAdminSchool } from '../students/routes.ts';
 import { byStudentId, studentRecord } from '../students/rules.ts';
 import { GROUPS, MAX_SEARCH_RESULTS, checkSearchText, classOrNotFound } from './rules.ts';
@@ -21,6 +22,7 @@ const StudentsReply = Type.Object({ success: Type.Literal(true), data: Type.Arra
 
 export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const lists = new StudentLists();
 
   // Admin: the school's students whose ID or name contains the text, to assign to a class.
   app.get(
@@ -38,10 +40,14 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/classes/:classId/students',
     { preHandler: requireAdmin, schema: { params: ClassParams, response: { 200: StudentsReply } } },
-    async (request) => {
+    async (request, reply) => {
       const schoolClass = classOrNotFound(request.params.classId);
-      const members = await app.repos.students.inClass(callerOf(request).schoolId, schoolClass.id);
-      return { success: true as const, data: byStudentId(members).map(studentRecord) };
+      const caller = callerOf(request);
+      if (caller.kind !== 'admin') throw new Error('The class list is for admins only');
+      return lists.send(reply, `class:${caller.schoolId}:${schoolClass.id}`, caller.studentsVersion, async () => {
+        const members = await app.repos.students.inClass(caller.schoolId, schoolClass.id);
+        return { success: true as const, data: byStudentId(members).map(studentRecord) };
+      });
     },
   );
 

@@ -1,4 +1,5 @@
 import type { NotificationType } from '../../db/schema_parent.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
 
 export interface NewNotification {
@@ -12,6 +13,16 @@ export interface NewNotification {
 
 /** How many entries the feed shows: the most recent ones (the unread count covers them all). */
 export const FEED_LENGTH = 100;
+
+const feed = preparedQuery((executor: Executor, studentRowId: number) =>
+  executor
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
+    .where('student_id', '=', studentRowId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(FEED_LENGTH),
+);
 
 export function notificationsRepository(executor: Executor) {
   return {
@@ -35,16 +46,9 @@ export function notificationsRepository(executor: Executor) {
       }
     },
 
-    /** The student's feed, newest first: the most recent `limit` entries. */
-    async feedOf(studentRowId: number, limit = FEED_LENGTH) {
-      const rows = await executor
-        .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
-        .where('student_id', '=', studentRowId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
+    /** The student's feed, newest first: the most recent FEED_LENGTH entries. */
+    async feedOf(studentRowId: number) {
+      const rows = await feed(executor, studentRowId);
       return rows.map((row) => ({ ...row, is_read: Boolean(row.is_read) }));
     },
 

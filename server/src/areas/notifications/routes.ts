@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ownStudent, requireParent } from '../../auth/guards.ts';
 import { notFound } from '../../http/errors.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { FEED_LENGTH } from './repository.ts';
 
 const Notification = Type.Object({
   id: Type.Number(),
@@ -33,15 +34,14 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: FeedReply } } },
     async (request) => {
       const student = await ownStudent(request, request.params.studentId);
-      const [feed, unreadCount] = await Promise.all([
-        app.repos.notifications.feedOf(student.id),
-        app.repos.notifications.unreadCount(student.id),
-      ]);
-      return {
-        success: true,
-        unread_count: unreadCount,
-        notifications: feed,
-      };
+      const feed = await app.repos.notifications.feedOf(student.id);
+      // A feed shorter than its length holds every notification of the student, so the unread
+      // ones are counted from it; a full one may have left older unread ones out.
+      const unreadCount =
+        feed.length < FEED_LENGTH
+          ? feed.filter((notification) => !notification.is_read).length
+          : await app.repos.notifications.unreadCount(student.id);
+      return { success: true, unread_count: unreadCount, notifications: feed };
     },
   );
   // Parent: marks one of the student's own notifications read; marking it again changes nothing.

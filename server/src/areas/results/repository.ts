@@ -1,3 +1,4 @@
+import { preparedQuery } from '../../db/prepared.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
 
 export interface PublishedResult {
@@ -18,6 +19,38 @@ export interface PublishedResult {
 // Display positions: import id first, then the line, so subjects first published by a later file
 // come after those already shown.
 const LINES_PER_IMPORT = 10_000_000;
+
+/**
+ * The student's latest published term: the (academic year, term) imported most recently, and
+ * within one file the one listed last. Its results come in the file's order.
+ */
+const latestTerm = preparedQuery((executor: Executor, studentRowId: number) => {
+  const latest = executor
+    .selectFrom('results')
+    .select(['academic_year', 'term'])
+    .where('student_id', '=', studentRowId)
+    .orderBy('import_id', 'desc')
+    .orderBy('import_line', 'desc')
+    .limit(1)
+    .as('latest');
+  return executor
+    .selectFrom('results')
+    .innerJoin(latest, (join) =>
+      join.onRef('latest.academic_year', '=', 'results.academic_year').onRef('latest.term', '=', 'results.term'),
+    )
+    .select([
+      'results.subject',
+      'results.score',
+      'results.total_marks',
+      'results.grade',
+      'results.remarks',
+      'results.term',
+      'results.academic_year',
+    ])
+    .where('results.student_id', '=', studentRowId)
+    .orderBy('results.position')
+    .orderBy('results.id');
+});
 
 export function resultsRepository(executor: Executor) {
   return {
@@ -76,29 +109,9 @@ export function resultsRepository(executor: Executor) {
       return (await executor.selectFrom('results').select('id').limit(1).executeTakeFirst()) !== undefined;
     },
 
-    /**
-     * The student's latest published term: the (academic year, term) imported most recently,
-     * and within one file the one listed last. Its results come in the file's order.
-     */
+    /** The student's latest published term (see `latestTerm`). */
     async latestTermOf(studentRowId: number) {
-      const latest = await executor
-        .selectFrom('results')
-        .select(['academic_year', 'term'])
-        .where('student_id', '=', studentRowId)
-        .orderBy('import_id', 'desc')
-        .orderBy('import_line', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!latest) return [];
-      return executor
-        .selectFrom('results')
-        .select(['subject', 'score', 'total_marks', 'grade', 'remarks', 'term', 'academic_year'])
-        .where('student_id', '=', studentRowId)
-        .where('academic_year', '=', latest.academic_year)
-        .where('term', '=', latest.term)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      return latestTerm(executor, studentRowId);
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ownStudent, requireParent } from '../../auth/guards.ts';
+import { callerOf, ownStudent, requireParent } from '../../auth/guards.ts';
 import { StudentParams } from '../../http/schemas.ts';
 import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
 
@@ -31,11 +31,8 @@ export async function resultsRoutes(fastify: FastifyInstance): Promise<void> {
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ResultsReply } } },
     async (request) => {
       const student = await ownStudent(request, request.params.studentId);
-      const [schoolName, results] = await Promise.all([
-        app.repos.schools.nameOf(student.school_id),
-        app.repos.results.latestTermOf(student.id),
-      ]);
-      return { success: true, school_name: schoolName ?? '', student: studentSummary(student), results };
+      const results = await app.repos.results.latestTermOf(student.id);
+      return { success: true, school_name: callerOf(request).schoolName, student: studentSummary(student), results };
     },
   );
 }

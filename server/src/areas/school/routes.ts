@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { publicRoute, requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
+import { callerOf, publicRoute, requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { conflict } from '../../http/errors.ts';
@@ -60,8 +60,9 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/school/student/:studentId',
     { preHandler: requireParentOrAdmin, schema: { params: StudentParams, response: { 200: StudentSchoolReply } } },
     async (request) => {
-      const student = await studentOfParentOrAdmin(request, request.params.studentId);
-      return { success: true, school_name: (await app.repos.schools.nameOf(student.school_id)) ?? '' };
+      // The student is the parent's own or of the admin's school: the caller's school, read with the token.
+      await studentOfParentOrAdmin(request, request.params.studentId);
+      return { success: true, school_name: callerOf(request).schoolName };
     },
   );
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/transactions.ts';
 import { requireTransaction } from '../../db/transactions.ts';
 import { refusingDuplicates } from '../../db/errors.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { containsPattern, nameSearchKey, type StudentContact } from './rules.ts';
 
 export interface NewStudent {
@@ -24,6 +25,33 @@ const keyOf = (studentId: string) => studentId.trim().toLowerCase();
 /** `column LIKE pattern` with "\" as the escape character, the same on every database. */
 const likeEscaped = (column: 'student_key' | 'search_key', pattern: string) =>
   sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+/**
+ * A student as lists and the areas that work over a class or school read one (the lists send what
+ * `studentRecord` shows): every column but the password's hash and the search key.
+ */
+const LISTED = [
+  'id',
+  'school_id',
+  'student_id',
+  'student_key',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'parent_phone',
+  'parent_email',
+  'class_id',
+  'student_group',
+  'created_at',
+] as const;
+
+const listedOfSchool = preparedQuery((executor: Executor, schoolId: number) =>
+  executor.selectFrom('students').select(LISTED).where('school_id', '=', schoolId),
+);
+
+const listedInClass = preparedQuery((executor: Executor, schoolId: number, classId: string) =>
+  executor.selectFrom('students').select(LISTED).where('school_id', '=', schoolId).where('class_id', '=', classId),
+);
 
 export function studentsRepository(executor: Executor) {
   return {
@@ -58,9 +86,9 @@ export function studentsRepository(executor: Executor) {
       return found;
     },
 
-    /** Every student of the school. */
+    /** Every student of the school, as the lists show them. */
     async ofSchool(schoolId: number) {
-      return executor.selectFrom('students').selectAll().where('school_id', '=', schoolId).execute();
+      return listedOfSchool(executor, schoolId);
     },
 
     /**
@@ -71,20 +99,15 @@ export function studentsRepository(executor: Executor) {
       const pattern = containsPattern(text);
       return executor
         .selectFrom('students')
-        .selectAll()
+        .select(LISTED)
         .where('school_id', '=', schoolId)
         .where((eb) => eb.or([likeEscaped('student_key', pattern), likeEscaped('search_key', pattern)]))
         .execute();
     },
 
-    /** The school's students in the class (stored id form). */
+    /** The school's students in the class (stored id form), as the lists show them. */
     async inClass(schoolId: number, classId: string) {
-      return executor
-        .selectFrom('students')
-        .selectAll()
-        .where('school_id', '=', schoolId)
-        .where('class_id', '=', classId)
-        .execute();
+      return listedInClass(executor, schoolId, classId);
     },
 
     /** Adds a student; an ID already used in any letter case is a `UniqueViolation`. */

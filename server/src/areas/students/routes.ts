@@ -6,6 +6,7 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { StudentLists } from './list_cache.ts';
 import {
   STUDENT_ID_TAKEN,
   STUDENT_NOT_FOUND,
@@ -50,13 +51,12 @@ const ContactBody = Type.Object(ContactFields);
 const StudentReply = Type.Object({ success: Type.Literal(true), message: Type.String(), student: StudentRecord });
 
 /** The path's admin ID must be the signed-in admin's own. */
-async function requireOwnAdminId(request: FastifyRequest, adminId: string): Promise<number> {
+async function requireOwnAdminId(request: FastifyRequest, adminId: string) {
   const caller = callerOf(request);
-  const admin = await request.server.repos.admins.findById(caller.subjectId);
-  if (!admin || admin.adminId !== adminId.trim().toLowerCase()) {
+  if (caller.kind !== 'admin' || caller.adminId !== adminId.trim().toLowerCase()) {
     throw forbidden("You can only see your own school's students.");
   }
-  return caller.schoolId;
+  return caller;
 }
 
 /** The admin's school's student of a path student ID; another school's is not found either. */
@@ -68,15 +68,18 @@ export async function studentOfAdminSchool(request: FastifyRequest, studentId: s
 
 export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const lists = new StudentLists();
 
   // Admin: every student of the school, by student ID (the app pages them).
   app.get(
     '/api/manage-students/:adminId',
     { preHandler: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
-    async (request) => {
-      const schoolId = await requireOwnAdminId(request, request.params.adminId);
-      const students = await app.repos.students.ofSchool(schoolId);
-      return { success: true as const, students: byStudentId(students).map(studentRecord) };
+    async (request, reply) => {
+      const { schoolId, studentsVersion } = await requireOwnAdminId(request, request.params.adminId);
+      return lists.send(reply, `school:${schoolId}`, studentsVersion, async () => {
+        const students = await app.repos.students.ofSchool(schoolId);
+        return { success: true as const, students: byStudentId(students).map(studentRecord) };
+      });
     },
   );
 
@@ -85,7 +88,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/manage-students/:adminId/search/:query',
     { preHandler: requireAdmin, schema: { params: SearchParams, response: { 200: StudentsReply } } },
     async (request) => {
-      const schoolId = await requireOwnAdminId(request, request.params.adminId);
+      const { schoolId } = await requireOwnAdminId(request, request.params.adminId);
       const query = request.params.query.trim();
       if (!query) throw badRequest('Type something to search for.');
       const students = await app.repos.students.searchInSchool(schoolId, query);

@@ -93,10 +93,42 @@ export function containsPattern(query: string): string {
 
 const studentIdOrder = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
-/** Students in order of their student ID, numbers by value ("DEMO2" before "DEMO10"). */
+const LETTERS_AND_DIGITS = /^[A-Za-z0-9]*$/;
+const DIGIT_RUN = /[0-9]+/g;
+
+/**
+ * For an ID of letters and digits, a text whose plain order is the collator's: letters in lower
+ * case, each run of digits as its value (no leading zeros) after its length in two digits, so
+ * "2" comes before "10" and digits before letters. Undefined for any other ID, or a run of more
+ * than 99 digits.
+ */
+export function plainOrderKey(studentId: string): string | undefined {
+  if (!LETTERS_AND_DIGITS.test(studentId)) return undefined;
+  let fits = true;
+  const key = studentId.toLowerCase().replace(DIGIT_RUN, (run) => {
+    const value = run.replace(/^0+/, '');
+    if (value.length > 99) fits = false;
+    return String(value.length).padStart(2, '0') + value;
+  });
+  return fits ? key : undefined;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Students in order of their student ID, numbers by value ("DEMO2" before "DEMO10"), letter case
+ * aside; IDs equal so are in their plain order. IDs of letters and digits alone (nearly every
+ * school's) sort by `plainOrderKey`, in the collator's order at a fraction of its cost.
+ */
 export function byStudentId<T extends { student_id: string }>(students: readonly T[]): T[] {
+  const keyed = students.map((student) => ({ student, key: plainOrderKey(student.student_id) }));
+  if (keyed.every((entry) => entry.key !== undefined)) {
+    return keyed
+      .sort((a, b) => byText(a.key ?? '', b.key ?? '') || byText(a.student.student_id, b.student.student_id))
+      .map((entry) => entry.student);
+  }
   return [...students].sort(
-    (a, b) => studentIdOrder.compare(a.student_id, b.student_id) || (a.student_id < b.student_id ? -1 : 1),
+    (a, b) => studentIdOrder.compare(a.student_id, b.student_id) || byText(a.student_id, b.student_id),
   );
 }
 

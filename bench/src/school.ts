@@ -1,0 +1,159 @@
+// The bench's schools, written through the service's own repositories before the service starts:
+// a small one (20 students) and a large one (2,000), each student with results for three terms of
+// nine subjects and 50 notifications, plus one student of the small school whose latest term has
+// 40 subjects (for the report card). Sign-ins are issued directly, as the tests do.
+import { hashPassword } from '../../server/src/auth/passwords.ts';
+import { buildRepositories, withTransaction, type Repositories } from '../../server/src/areas/repositories.ts';
+import type { PublishedResult } from '../../server/src/areas/results/repository.ts';
+import type { NewNotification } from '../../server/src/areas/notifications/repository.ts';
+import { openDatabase } from '../../server/src/db/connection.ts';
+import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+
+export const BENCH_PASSWORD = 'bench-password';
+export const REPORT_STUDENT = 'PDF40';
+
+const CLASSES = ['jss1', 'jss2', 'jss3', 'ss1', 'ss2', 'ss3', 'basic4', 'basic5', 'basic6', 'basic3'];
+const GROUPS = ['A', 'B', 'C', null] as const;
+const SUBJECTS = [
+  'Mathematics',
+  'English Language',
+  'Basic Science',
+  'Social Studies',
+  'Civic Education',
+  'Yoruba',
+  'Computer Studies',
+  'Agricultural Science',
+  'Fine Art',
+];
+const TERMS = ['First Term', 'Second Term', 'Third Term'];
+const ACADEMIC_YEAR = '2025/2026';
+const NOTIFICATIONS_EACH = 50;
+
+export interface BenchSchool {
+  adminId: string;
+  adminToken: string;
+  /** A student in the middle of the school, and its parent's sign-in. */
+  studentId: string;
+  parentToken: string;
+  classId: string;
+}
+
+export interface BenchData {
+  small: BenchSchool;
+  large: BenchSchool;
+}
+
+async function addSchool(repos: Repositories, size: number, prefix: string, passwordHash: string) {
+  const adminId = `${prefix.toLowerCase()}-admin`;
+  const { schoolId } = await repos.schools.register({
+    schoolName: `Bench School of ${size}`,
+    adminId,
+    email: `${adminId}@bench.lumitra.test`,
+    phone: '+2348000000000',
+    passwordHash,
+  });
+  const rowIds: number[] = [];
+  for (let n = 1; n <= size; n++) {
+    rowIds.push(
+      await repos.students.create({
+        schoolId,
+        studentId: `${prefix}${String(n).padStart(4, '0')}`,
+        firstName: `First${n}`,
+        middleName: n % 3 === 0 ? '' : `Middle${n}`,
+        lastName: `Last${n}`,
+        parentEmail: `parent${n}@bench.lumitra.test`,
+        parentPhone: `+234800${String(n).padStart(7, '0')}`,
+        classId: CLASSES[n % CLASSES.length],
+        group: GROUPS[n % GROUPS.length],
+        passwordHash,
+      }),
+    );
+  }
+  let line = 0;
+  for (const term of TERMS) {
+    const results: PublishedResult[] = rowIds.flatMap((studentRowId, index) =>
+      SUBJECTS.map((subject, s) => ({
+        studentRowId,
+        schoolId,
+        line: ++line,
+        academicYear: ACADEMIC_YEAR,
+        term,
+        subject,
+        score: 40 + ((index * 7 + s * 11) % 60),
+        totalMarks: 100,
+        grade: 'B',
+        remarks: 'Good',
+      })),
+    );
+    await repos.results.publish(results);
+  }
+  const notifications: NewNotification[] = rowIds.flatMap((studentRowId) =>
+    Array.from({ length: NOTIFICATIONS_EACH }, (_, n) => ({
+      studentRowId,
+      schoolId,
+      type: 'result' as const,
+      title: `Notice ${n + 1}`,
+      message: `Results and news number ${n + 1} for the bench: a line of the length parents usually read.`,
+    })),
+  );
+  await repos.notifications.add(notifications);
+  const middle = Math.floor(size / 2);
+  return { schoolId, adminId, rowIds, studentId: `${prefix}${String(middle + 1).padStart(4, '0')}`, middle };
+}
+
+/** Migrates the service's database (settings from `env`), stores the bench's schools and signs in. */
+export async function seedBenchSchools(env: Record<string, string>): Promise<BenchData> {
+  const settings = loadSettings(env);
+  const db = openDatabase(settings.database);
+  try {
+    await migrateToLatest(db);
+    const passwordHash = await hashPassword(BENCH_PASSWORD);
+    const small = await withTransaction(db, (repos) => addSchool(repos, 20, 'S', passwordHash));
+    const large = await withTransaction(db, (repos) => addSchool(repos, 2000, 'L', passwordHash));
+    await withTransaction(db, async (repos) => {
+      const rowId = await repos.students.create({
+        schoolId: small.schoolId,
+        studentId: REPORT_STUDENT,
+        firstName: 'Adébáyọ̀',
+        lastName: 'Ṣàngó',
+        classId: 'jss1',
+        passwordHash,
+      });
+      await repos.results.publish(
+        Array.from({ length: 40 }, (_, s) => ({
+          studentRowId: rowId,
+          schoolId: small.schoolId,
+          line: s + 1,
+          academicYear: ACADEMIC_YEAR,
+          term: 'Third Term',
+          subject: `Subject ${s + 1}`,
+          score: 50 + s,
+          totalMarks: 100,
+          grade: 'B',
+          remarks: 'Good',
+        })),
+      );
+    });
+    const repos = buildRepositories(db);
+    const signIns = async (school: typeof small): Promise<BenchSchool> => {
+      const admin = await repos.admins.findByAdminId(school.adminId);
+      if (!admin) throw new Error(`no bench admin ${school.adminId}`);
+      const studentRowId = school.rowIds[school.middle];
+      if (studentRowId === undefined) throw new Error('no bench student');
+      return {
+        adminId: school.adminId,
+        adminToken: await repos.authTokens.issue({ kind: 'admin', subjectId: admin.id, schoolId: school.schoolId }, 12),
+        studentId: school.studentId,
+        parentToken: await repos.authTokens.issue(
+          { kind: 'parent', subjectId: studentRowId, schoolId: school.schoolId },
+          12,
+        ),
+        classId: CLASSES[1] ?? 'jss1',
+      };
+    };
+    return { small: await signIns(small), large: await signIns(large) };
+  } finally {
+    await db.destroy();
+  }
+}

@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+
+/** How many serialised lists one instance keeps (the least recently used goes first). */
+const CAPACITY = 64;
+
+/**
+ * The admin's student lists, serialised, by school and list. A list is used only while the
+ * school's `students_version` (which the database raises on every change to its students, read
+ * with the admin's sign-in) is the one it was made at, so no list outlives a change, made by this
+ * instance or any other. Its rows were read after that version: never older than it.
+ */
+export class StudentLists {
+  readonly #lists = new Map<string, { version: number; body: string }>();
+
+  /**
+   * Sends the list of `key` at `version`: the kept one, or the one `build` makes (then kept).
+   * The body is the reply schema's: `build` returns exactly the keys it declares.
+   */
+  async send(reply: FastifyReply, key: string, version: number, build: () => Promise<object>) {
+    let kept = this.#lists.get(key);
+    if (kept && kept.version === version) {
+      // Map order is insertion order: the hit moves to the end, the oldest stays first.
+      this.#lists.delete(key);
+    } else {
+      kept = { version, body: JSON.stringify(await build()) };
+      if (this.#lists.size >= CAPACITY) {
+        const oldest = this.#lists.keys().next();
+        if (!oldest.done) this.#lists.delete(oldest.value);
+      }
+    }
+    this.#lists.set(key, kept);
+    return reply.type('application/json; charset=utf-8').send(kept.body);
+  }
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  adminToken,
+  createSchool,
+  createStudents,
+  parentToken,
+  startTestService,
+  type SchoolFixture,
+  type TestService,
+} from './fixtures.ts';
+
+// Sign-ins are read with queries compiled once and run with each request's own values.
+let service: TestService;
+let school: SchoolFixture;
+let rowIdOf: (studentId: string) => number;
+beforeAll(async () => {
+  service = await startTestService();
+  school = await createSchool(service);
+  rowIdOf = await createStudents(service, school.schoolId, 'prepared-pass-1', [
+    { studentId: 'PQ-001', firstName: 'Ada' },
+    { studentId: 'PQ-002', firstName: 'Bola' },
+  ]);
+});
+afterAll(() => service.close());
+
+describe('queries compiled once', () => {
+  it("bind each call's own values: each token finds its own student, again and again", async () => {
+    const tokens = await Promise.all(
+      ['PQ-001', 'PQ-002'].map((id) => parentToken(service, rowIdOf(id), school.schoolId)),
+    );
+    for (let round = 0; round < 3; round++) {
+      for (const [index, id] of ['PQ-001', 'PQ-002'].entries()) {
+        const signedIn = await service.app.repos.authTokens.findParent(tokens[index] ?? '');
+        expect(signedIn).toMatchObject({ kind: 'parent', subjectId: rowIdOf(id), schoolId: school.schoolId });
+        expect(signedIn?.kind === 'parent' && signedIn.student.student_id).toBe(id);
+      }
+    }
+  });
+
+  it('keep the values written into them: an admin token is no parent sign-in, nor the other way round', async () => {
+    const admin = await adminToken(service, school);
+    const parent = await parentToken(service, rowIdOf('PQ-001'), school.schoolId);
+    expect(await service.app.repos.authTokens.findParent(admin)).toBeUndefined();
+    expect(await service.app.repos.authTokens.findAdmin(parent)).toBeUndefined();
+    expect(await service.app.repos.authTokens.findAdmin(admin)).toMatchObject({
+      kind: 'admin',
+      adminId: school.adminId,
+      schoolId: school.schoolId,
+    });
+  });
+
+  it('take the time of the call: an expired token is refused', async () => {
+    const token = await parentToken(service, rowIdOf('PQ-002'), school.schoolId);
+    const later = new Date(Date.now() + 2 * 60 * 60 * 1000);
+    expect(await service.app.repos.authTokens.findParent(token)).toBeDefined();
+    expect(await service.app.repos.authTokens.findParent(token, later)).toBeUndefined();
+  });
+});
