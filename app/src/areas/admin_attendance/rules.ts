@@ -59,16 +59,6 @@ export function selectedClassLabel(value: string): string {
   return CLASS_OPTIONS.find((option) => option.value === value)?.label ?? value;
 }
 
-/** The first and last dates the date picker offers. */
-export const FIRST_DATE = new Date(2020, 0, 1);
-export const LAST_DATE = new Date(2035, 0, 1);
-
-/** A device-local date as YYYY-MM-DD. */
-export function formattedDate(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 /**
  * The day's session for the group among the listed ones: the first whose `student_group`
  * (trimmed, upper case, missing = "") equals the group, or is empty for all groups. `broken`
