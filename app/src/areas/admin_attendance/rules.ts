@@ -1,3 +1,4 @@
+import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
 import { isJsonObject, objectOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 import type { GroupFilter } from '../../core/group_filters';
@@ -43,10 +44,10 @@ export const ATTENDANCE_ADMIN_TEXTS = {
 export const markedAllText = (status: BulkStatus) => `Marked all as ${status}.`;
 
 /** The class catalogue's value/label pairs, in order: what the "Class" list offers. */
-export const CLASS_OPTIONS: readonly { value: string; label: string }[] = [
-  ...[1, 2, 3, 4, 5, 6].map((n) => ({ value: `Basic${n}`, label: `Basic ${n}` })),
-  ...['JSS', 'SSS'].flatMap((stage) => [1, 2, 3].map((n) => ({ value: `${stage}${n}`, label: `${stage} ${n}` }))),
-];
+export const CLASS_OPTIONS: readonly { value: string; label: string }[] = CLASS_CATALOGUE.map((schoolClass) => ({
+  value: classValueOf(schoolClass),
+  label: schoolClass.name,
+}));
 
 /** The catalogue value of a class id ("jss2" gives "JSS2"), spaces removed, any letter case; else "Basic1". */
 export function normalizeClassValue(classId: string): string {
