@@ -109,6 +109,20 @@ test('an admin reaches one parent in the app; that parent reads it, clears the b
   await expect(dialog).toBeVisible();
   await expectAccessible(page, 'admin-award-dialog');
   await saveScreenshot(page, 'admin-award-dialog-390');
+  // The award week is picked in the calendar, over the award dialog: it opens at today, picked again.
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  await dialog.getByRole('button', { name: `Award Week ${today}` }).click();
+  const calendar = page.getByRole('dialog', { name: 'Select date' });
+  await expect(calendar).toBeVisible();
+  await expectAccessible(page, 'the award week calendar');
+  await saveScreenshot(page, 'admin-award-week-calendar-390');
+  const monthName = now.toLocaleString('en-GB', { month: 'long' });
+  const todayButton = calendar.getByRole('button', { name: `${now.getDate()} ${monthName} ${now.getFullYear()}` });
+  await expect(todayButton).toHaveAttribute('aria-pressed', 'true');
+  await todayButton.click();
+  await expect(calendar).toBeHidden();
+  await expect(dialog.getByRole('button', { name: `Award Week ${today}` })).toBeFocused();
   await dialog.getByLabel('Academic Year e.g. 2025/2026', { exact: true }).fill('2026/2027');
   await dialog.getByLabel('Gold Student ID', { exact: true }).fill(ada);
   await dialog.getByLabel('Gold Student Name', { exact: true }).fill('Ada Obi');

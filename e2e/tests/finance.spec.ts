@@ -25,6 +25,13 @@ async function shootBoth(page: Page, name: string) {
 }
 
 /** "₦1234.50" as a number. */
+/** Today on this machine as YYYY-MM-DD, as the date fields show it. */
+function isoToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 const nairaOf = (text: string) => Number(text.replace('₦', ''));
 
 async function totals(page: Page) {
@@ -134,6 +141,17 @@ test('the demo administrator sets up the financial authenticator, records fees, 
   await expect(payment).toBeVisible();
   await pickDemo001(page, 'Record Payment');
   await payment.getByLabel('Amount').fill('5000');
+  // The payment date opens the calendar over the dialog; Escape closes the calendar alone.
+  const paymentDate = payment.getByRole('button', { name: `Payment Date ${isoToday()}` });
+  await paymentDate.click();
+  const calendar = dialog(page, 'Select date');
+  await expect(calendar).toBeVisible();
+  await expectAccessible(page, 'the payment date calendar');
+  await shootBoth(page, 'finance-payment-date-calendar');
+  await page.keyboard.press('Escape');
+  await expect(calendar).toBeHidden();
+  await expect(payment).toBeVisible();
+  await expect(paymentDate).toBeFocused();
   await payment.getByRole('button', { name: 'Payment Method Cash' }).click();
   await page.getByRole('menuitem', { name: 'Bank Transfer' }).click();
   await expectAccessible(page, 'the payment dialog');

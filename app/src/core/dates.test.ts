@@ -1,4 +1,4 @@
-import { formatApiDate, formatServiceDate, parseApiDate } from './dates';
+import { formatApiDate, formatServiceDate, isDayWithin, parseApiDate } from './dates';
 
 describe('a service date as a person reads it', () => {
   it.each([
@@ -30,5 +30,29 @@ describe('dates sent to the service', () => {
 
   it.each(['2026-13-01', '2026-02-29', '26-01-01', ''])('refuses %j as a date', (text) => {
     expect(parseApiDate(text)).toBeNull();
+  });
+});
+
+describe('the days a date field offers', () => {
+  it.each([
+    [new Date(2020, 0, 1), true],
+    [new Date(2019, 11, 31, 23, 59), false],
+    [new Date(2035, 0, 1, 23, 59), true],
+    [new Date(2035, 0, 2), false],
+    [new Date(2026, 5, 15, 12), true],
+  ])('%s is offered: %s', (date, offered) => {
+    expect(isDayWithin(date)).toBe(offered);
+  });
+
+  it('takes a range of its own, both ends included', () => {
+    const first = new Date(2026, 2, 10);
+    const last = new Date(2026, 2, 12);
+    expect([9, 10, 11, 12, 13].map((day) => isDayWithin(new Date(2026, 2, day, 18), first, last))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 });

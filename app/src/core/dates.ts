@@ -58,3 +58,16 @@ export function parseApiDate(text: string): Date | null {
   const date = new Date(year, month - 1, day);
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
+
+/** The calendar day of a device-local date, without its time. */
+export const calendarDayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** The first and last days the app's date fields offer, both included. */
+export const FIRST_PICKABLE_DATE = new Date(2020, 0, 1);
+export const LAST_PICKABLE_DATE = new Date(2035, 0, 1);
+
+/** Whether a date's calendar day lies from `first` to `last`, both included. */
+export function isDayWithin(date: Date, first = FIRST_PICKABLE_DATE, last = LAST_PICKABLE_DATE): boolean {
+  const day = calendarDayOf(date).getTime();
+  return day >= calendarDayOf(first).getTime() && day <= calendarDayOf(last).getTime();
+}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, calendarDayOf, isDayWithin } from '../core/dates';
 import { colors, fontSizes, palette, radii, spacing } from '../theme';
 import { Dialog } from './dialog';
 
@@ -20,17 +21,15 @@ const MONTHS = [
 ];
 const WEEKDAY_HEADINGS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
 
-/** The calendar day of a date, without its time. */
-const dayOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
-const sameDay = (a: Date, b: Date) => dayOf(a).getTime() === dayOf(b).getTime();
+const sameDay = (a: Date, b: Date) => calendarDayOf(a).getTime() === calendarDayOf(b).getTime();
 
 export interface DatePickerDialogProps {
   /** The date the calendar opens at, and shows as chosen. */
   value: Date;
-  /** The first and last dates offered, both included. */
-  first: Date;
-  last: Date;
+  /** The first and last dates offered, both included: 1 January 2020 to 1 January 2035 unless told. */
+  first?: Date;
+  last?: Date;
   /** The picked date, or null when the dialog is dismissed. */
   onClose: (picked: Date | null) => void;
 }
@@ -39,7 +38,12 @@ export interface DatePickerDialogProps {
  * A month calendar in the shared dialog: the arrows move by month and by year within the range,
  * a day outside the range cannot be picked, and picking a day closes the dialog with it.
  */
-export function DatePickerDialog({ value, first, last, onClose }: DatePickerDialogProps) {
+export function DatePickerDialog({
+  value,
+  first = FIRST_PICKABLE_DATE,
+  last = LAST_PICKABLE_DATE,
+  onClose,
+}: DatePickerDialogProps) {
   const [shown, setShown] = useState(() => monthIndex(value));
   const year = Math.floor(shown / 12);
   const month = shown % 12;
@@ -56,7 +60,6 @@ export function DatePickerDialog({ value, first, last, onClose }: DatePickerDial
     const row = cells.slice(week * 7, week * 7 + 7);
     return [...row, ...Array.from({ length: 7 - row.length }, () => null)];
   });
-  const inRange = (date: Date) => dayOf(date) >= dayOf(first) && dayOf(date) <= dayOf(last);
 
   return (
     <Dialog
@@ -94,7 +97,7 @@ export function DatePickerDialog({ value, first, last, onClose }: DatePickerDial
                 key={column}
                 date={date}
                 chosen={sameDay(date, value)}
-                disabled={!inRange(date)}
+                disabled={!isDayWithin(date, first, last)}
                 onPress={() => onClose(date)}
               />
             ),

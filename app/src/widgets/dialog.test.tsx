@@ -54,3 +54,55 @@ describe('the dialog', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 });
+
+describe("the dialog's actions", () => {
+  const twoButtons = (onSend: () => void) => ({
+    'a fragment': (
+      <>
+        <Button>Cancel</Button>
+        <Button onPress={onSend}>Send</Button>
+      </>
+    ),
+    'an array': [
+      <Button key="cancel">Cancel</Button>,
+      <Button key="send" onPress={onSend}>
+        Send
+      </Button>,
+    ],
+    'a fragment in a fragment': (
+      <>
+        <Button>Cancel</Button>
+        <>
+          <Button onPress={onSend}>Send</Button>
+        </>
+      </>
+    ),
+  });
+  type Shape = keyof ReturnType<typeof twoButtons>;
+
+  /** A dialog that counts its sends, so that a press draws its actions again. */
+  function CountingDialog({ shape }: { shape: Shape }) {
+    const [sent, setSent] = useState(0);
+    return (
+      <Dialog title="Send a note" onClose={() => {}} actions={twoButtons(() => setSent((n) => n + 1))[shape]}>
+        <Text>{`Sent ${sent}`}</Text>
+      </Dialog>
+    );
+  }
+
+  it.each(Object.keys(twoButtons(() => {})) as Shape[])(
+    'takes its buttons as %s, each a button at the foot, drawn again without a complaint',
+    async (shape) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        await renderScreen(<CountingDialog shape={shape} />);
+        expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+        await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+        expect(await screen.findByText('Sent 1')).toBeOnTheScreen();
+        expect(logged).not.toHaveBeenCalled();
+      } finally {
+        logged.mockRestore();
+      }
+    },
+  );
+});

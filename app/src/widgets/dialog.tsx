@@ -1,4 +1,13 @@
-import { useId, useRef, type ReactNode } from 'react';
+import {
+  Children,
+  Fragment,
+  cloneElement,
+  isValidElement,
+  useId,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Portal } from 'react-native-paper';
 import { spacing } from '../theme';
@@ -19,7 +28,7 @@ export interface DialogProps {
   titleStyle?: StyleProp<TextStyle>;
   /** The dialog's body: texts, fields, messages. */
   children?: ReactNode;
-  /** Its buttons, at the foot, right-aligned. */
+  /** Its buttons, at the foot, right-aligned: one, an array, or a fragment of them. */
   actions?: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
@@ -80,10 +89,25 @@ function DialogBody({
       </PaperDialog.Title>
       <SubmitOnEnter onSubmit={onSubmit}>
         {children !== undefined && <PaperDialog.Content style={contentStyle}>{children}</PaperDialog.Content>}
-        {actions !== undefined && <PaperDialog.Actions>{actions}</PaperDialog.Actions>}
+        {actions !== undefined && <PaperDialog.Actions>{buttonsOf(actions)}</PaperDialog.Actions>}
       </SubmitOnEnter>
     </View>
   );
+}
+
+/**
+ * The buttons of `actions` as a flat list: paper hands each of its children its own props (compact,
+ * spacing), which a fragment cannot take, so a fragment's children are lifted out of it, each keyed
+ * by where it stands.
+ */
+function buttonsOf(actions: ReactNode, keyPrefix = ''): ReactNode[] {
+  return Children.toArray(actions).flatMap((child) => {
+    if (!isValidElement(child)) return [child];
+    const key = `${keyPrefix}${String(child.key)}`;
+    return child.type === Fragment
+      ? buttonsOf((child as ReactElement<{ children?: ReactNode }>).props.children, `${key}/`)
+      : [cloneElement(child, { key })];
+  });
 }
 
 const styles = StyleSheet.create({

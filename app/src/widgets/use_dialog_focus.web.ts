@@ -20,6 +20,13 @@ function tabStops(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The open dialogs' elements, the last opened last. A dialog opened over another (a calendar over a
+ * form) takes the keyboard: only the topmost one handles Escape, Tab and focus landing outside it.
+ */
+const openDialogs: HTMLElement[] = [];
+const isTopmost = (root: HTMLElement) => openDialogs[openDialogs.length - 1] === root;
+
 /** Where focus goes when the dialog opens: its first field, else its first Tab stop, else itself. */
 function firstFocus(root: HTMLElement): HTMLElement {
   const stops = tabStops(root);
@@ -44,8 +51,10 @@ export function useDialogFocus(element: RefObject<View | null>, onEscape: (() =>
     if (root === null) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const opening = requestAnimationFrame(() => firstFocus(root).focus());
+    openDialogs.push(root);
 
     const onKeyDown = (event: KeyboardEvent) => {
+      if (!isTopmost(root)) return;
       if (event.key === 'Escape') {
         if (escape.current === undefined) return;
         event.preventDefault();
@@ -76,6 +85,7 @@ export function useDialogFocus(element: RefObject<View | null>, onEscape: (() =>
       }
     };
     const onFocusIn = (event: FocusEvent) => {
+      if (!isTopmost(root)) return;
       if (event.target instanceof Node && !root.contains(event.target)) firstFocus(root).focus();
     };
 
@@ -86,6 +96,7 @@ export function useDialogFocus(element: RefObject<View | null>, onEscape: (() =>
       cancelAnimationFrame(opening);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      openDialogs.splice(openDialogs.indexOf(root), 1);
       if (opener?.isConnected) opener.focus();
     };
   }, [element]);

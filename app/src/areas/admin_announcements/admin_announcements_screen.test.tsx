@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import { formatApiDate } from '../../core/dates';
 import { AdminAnnouncementsScreen } from './admin_announcements_screen';
 
 const LIST = '/api/announcement';
@@ -121,12 +122,12 @@ describe('posting an announcement', () => {
       student_ids: ['STU001', 'STU002'],
     });
     expect(nth(posts()).headers.Authorization).toBe(`Bearer ${TOKEN}`);
-    expect(screen.getByTestId('posting-overlay')).toBeOnTheScreen();
+    expect(screen.getByTestId('busy-layer')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '🏅 Student of the Week' })).toBeDisabled();
 
     await act(async () => reply.resolve({ body: { success: true, message: 'Posted to 2 students.' } }));
     expect(await screen.findByText('Posted to 2 students.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('posting-overlay')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('busy-layer')).not.toBeOnTheScreen();
     expect(screen.getByLabelText('Announcement Title')).toHaveDisplayValue('');
     expect(screen.getByRole('switch', { name: 'Email' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Send only to selected Student IDs' })).not.toBeChecked();
@@ -186,14 +187,22 @@ describe('the Student of the Week dialog', () => {
     replies[`POST ${AWARDS}`] = [{ body: { success: true, message: 'Ignored text' } }];
     await openScreen();
     await press('🏅 Student of the Week');
-    await type('Award Week', '2026-11-18');
+    // The week opens at today; the 18th of next month is picked in the calendar.
+    const now = new Date();
+    const week = new Date(now.getFullYear(), now.getMonth() + 1, 18);
+    await press(`Award Week ${formatApiDate(now)}`);
+    const picker = await screen.findByTestId('date-picker');
+    await fireEvent.press(within(picker).getByRole('button', { name: 'Next month' }));
+    const monthName = week.toLocaleString('en-GB', { month: 'long' });
+    await fireEvent.press(within(picker).getByRole('button', { name: `18 ${monthName} ${week.getFullYear()}` }));
+    expect(await screen.findByRole('button', { name: `Award Week ${formatApiDate(week)}` })).toBeOnTheScreen();
     await type('Academic Year e.g. 2025/2026', ' 2026/2027 ');
     await type('Gold Student ID', ' DEMO001 ');
     await type('Gold Student Name', 'Ada');
     await fireEvent.press(within(dialog()).getByRole('button', { name: 'Post Award' }));
     expect(nth(posts()).path).toBe(AWARDS);
     expect(nth(posts()).body).toEqual({
-      award_week: '2026-11-18',
+      award_week: formatApiDate(week),
       academic_year: '2026/2027',
       term: '1st Term',
       gold_student_id: 'DEMO001',

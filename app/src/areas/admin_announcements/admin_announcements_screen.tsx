@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 import { formatServiceDate } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { BusyLayer } from '../../widgets/busy_layer';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ListMessage } from '../../widgets/list_message';
@@ -184,11 +185,7 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
       refreshTestID="admin-announcements-refresh"
       overlay={
         <>
-          {posting && (
-            <View style={styles.overlay} testID="posting-overlay">
-              <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Posting" />
-            </View>
-          )}
+          {posting && <BusyLayer label="Posting" />}
           {awardDialogOpen && (
             <AdminStudentAwardDialog
               onCancel={() => setAwardDialogOpen(false)}
@@ -258,10 +255,4 @@ const styles = StyleSheet.create({
   cardDate: { fontSize: fontSizes.sm, color: colors.textMuted },
   cardMessage: { fontSize: fontSizes.body, color: colors.text, lineHeight: 21 },
   delivery: { fontSize: fontSizes.md, fontWeight: '700', marginTop: spacing.xs },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: veils.slate45,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

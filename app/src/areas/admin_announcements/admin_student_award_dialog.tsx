@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { formatApiDate, parseApiDate } from '../../core/dates';
+import type { JsonObject } from '../../core/json';
 import { colors, fontSizes, palette, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
-import { TextField } from '../../widgets/form';
+import { DateField, TextField } from '../../widgets/form';
 import { AWARD_TERMS, awardBodyOf, emptyAwardForm, type AwardForm } from './rules';
-import type { JsonObject } from '../../core/json';
 
 type WinnerKeys = readonly [idKey: keyof AwardForm, nameKey: keyof AwardForm];
 
@@ -17,7 +18,7 @@ const WINNERS: readonly { heading: string; keys: WinnerKeys; medal: string }[] =
 ];
 
 /**
- * The Student of the Week form: the award week (as YYYY-MM-DD, today at first), year, term, the
+ * The Student of the Week form: the award week (picked in the calendar, today at first), year, term, the
  * three winners and a message. A valid "Post Award" hands the body on and the screen closes the
  * dialog; a refused one says why in the message bar and stays open.
  */
@@ -56,12 +57,10 @@ export function AdminStudentAwardDialog({
       }
     >
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-        <TextField
-          mode="outlined"
+        <DateField
           label="Award Week"
-          placeholder="YYYY-MM-DD"
-          value={form.awardWeek}
-          onChangeText={set('awardWeek')}
+          value={parseApiDate(form.awardWeek) ?? new Date()}
+          onChange={(week) => set('awardWeek')(formatApiDate(week))}
           style={styles.field}
         />
         <TextField

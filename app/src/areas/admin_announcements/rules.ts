@@ -1,6 +1,6 @@
 import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
 import type { Envelope } from '../../core/api_service';
-import { formatApiDate, parseApiDate } from '../../core/dates';
+import { formatApiDate, isDayWithin, parseApiDate } from '../../core/dates';
 
 export const ANNOUNCEMENT_TEXTS = {
   required: 'Title and message are required.',
@@ -147,9 +147,6 @@ export function emptyAwardForm(today: Date): AwardForm {
   };
 }
 
-const FIRST_WEEK = new Date(2020, 0, 1);
-const LAST_WEEK = new Date(2035, 0, 1);
-
 /** The award's body, every text trimmed (empty ones sent as ""), or what to fix first. */
 export function awardBodyOf(form: AwardForm): { body: JsonObject } | { refused: string } {
   const trimmed = Object.fromEntries(
@@ -158,7 +155,7 @@ export function awardBodyOf(form: AwardForm): { body: JsonObject } | { refused: 
   if (trimmed.academicYear === '') return { refused: ANNOUNCEMENT_TEXTS.awardYearMissing };
   if (trimmed.goldId === '' || trimmed.goldName === '') return { refused: ANNOUNCEMENT_TEXTS.awardGoldMissing };
   const week = parseApiDate(trimmed.awardWeek);
-  if (week === null || week < FIRST_WEEK || week > LAST_WEEK) return { refused: ANNOUNCEMENT_TEXTS.awardWeekInvalid };
+  if (week === null || !isDayWithin(week)) return { refused: ANNOUNCEMENT_TEXTS.awardWeekInvalid };
   return {
     body: {
       award_week: formatApiDate(week),

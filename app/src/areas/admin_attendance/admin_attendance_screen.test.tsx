@@ -8,10 +8,10 @@ import {
 } from '../../../test/fetch_stub';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { AdminAttendanceScreen } from './admin_attendance_screen';
-import { formattedDate } from './rules';
+import { formatApiDate } from '../../core/dates';
 
 const TOKEN = 'admin-token';
-const TODAY = formattedDate(new Date());
+const TODAY = formatApiDate(new Date());
 const SESSIONS = '/api/attendance/sessions';
 const STUDENTS = `${SESSIONS}/41/students`;
 

@@ -1,26 +1,24 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { formatApiDate } from '../../core/dates';
 import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
 import { isJsonObject, listOf, messageOf, objectOf, textOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
 import { attendanceColors, colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
-import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { DropDown } from '../../widgets/drop_down';
+import { DateField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useAttendanceRequests } from './api';
 import {
   ATTENDANCE_ADMIN_TEXTS as TEXTS,
   CLASS_OPTIONS,
-  FIRST_DATE,
-  LAST_DATE,
   STATUSES,
   countLine,
   createSessionBody,
-  formattedDate,
   markAllExcused,
   markedAllText,
   matchingSession,
@@ -59,12 +57,11 @@ export function AdminAttendanceScreen({ navigation, route }: ScreenProps<'AdminA
   const [group, setGroup] = useState<GroupFilter>('');
   const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [pickingDate, setPickingDate] = useState(false);
   const [session, setSession] = useState<SessionRecord | null>(null);
   // The students with their marks and the marks not yet saved change together.
   const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
   const { students, pending } = register;
-  const date = formattedDate(selectedDate);
+  const date = formatApiDate(selectedDate);
 
   const clearSession = () => {
     setSession(null);
@@ -202,7 +199,16 @@ export function AdminAttendanceScreen({ navigation, route }: ScreenProps<'AdminA
           }}
           style={styles.half}
         />
-        <DateField value={date} onPress={() => setPickingDate(true)} />
+        <DateField
+          label="Date"
+          value={selectedDate}
+          onChange={(picked) => {
+            setSelectedDate(picked);
+            clearSession();
+          }}
+          testID="date-field"
+          style={styles.half}
+        />
       </View>
       <Button
         mode="contained"
@@ -274,51 +280,8 @@ export function AdminAttendanceScreen({ navigation, route }: ScreenProps<'AdminA
         keyExtractor: (student, index) => `${studentIdOf(student)}#${index}`,
         renderItem: ({ item, index }) => <StudentRow student={item} index={index} onMark={markOne} />,
       }}
-      overlay={
-        <>
-          {(loading || saving) && <BusyLayer label={saving ? 'Saving attendance' : 'Loading register'} />}
-          {pickingDate && (
-            <DatePickerDialog
-              value={selectedDate}
-              first={FIRST_DATE}
-              last={LAST_DATE}
-              onClose={(picked) => {
-                setPickingDate(false);
-                if (picked === null) return;
-                setSelectedDate(picked);
-                clearSession();
-              }}
-            />
-          )}
-        </>
-      }
+      overlay={(loading || saving) && <BusyLayer label={saving ? 'Saving attendance' : 'Loading register'} />}
     />
-  );
-}
-
-/** The "Date" field: the selected date as YYYY-MM-DD; a tap opens the date picker. */
-function DateField({ value, onPress }: { value: string; onPress: () => void }) {
-  const theme = useTheme();
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={`Date ${value}`}
-      onPress={onPress}
-      testID="date-field"
-      style={[
-        styles.dateField,
-        styles.half,
-        { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface },
-      ]}
-    >
-      {/* A browser runs the two lines together: the space keeps them apart, as the field's name has them. */}
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        {'Date '}
-      </Text>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-        {value}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -377,13 +340,6 @@ const styles = StyleSheet.create({
   field: { marginTop: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   half: { flex: 1 },
-  dateField: {
-    minHeight: 56,
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: spacing.lg,
-    justifyContent: 'center',
-  },
   loadButton: { marginTop: spacing.md, borderRadius: radii.md },
   bulkRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.md },
   bulkButton: { flexGrow: 1, borderRadius: radii.md },

@@ -2,7 +2,6 @@ import {
   changeFor,
   countLine,
   createSessionBody,
-  formattedDate,
   markAllExcused,
   matchingSession,
   normalizeClassValue,
@@ -65,11 +64,6 @@ describe('creating the session', () => {
       class_id: classValue,
       session_date: '2025-03-07',
     });
-  });
-
-  it('writes the date zero-padded', () => {
-    expect(formattedDate(new Date(2025, 2, 7))).toBe('2025-03-07');
-    expect(formattedDate(new Date(2034, 11, 31))).toBe('2034-12-31');
   });
 });
 

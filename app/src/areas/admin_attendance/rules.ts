@@ -1,3 +1,4 @@
+import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
 import { isJsonObject, objectOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 import type { GroupFilter } from '../../core/group_filters';
@@ -43,10 +44,10 @@ export const ATTENDANCE_ADMIN_TEXTS = {
 export const markedAllText = (status: BulkStatus) => `Marked all as ${status}.`;
 
 /** The class catalogue's value/label pairs, in order: what the "Class" list offers. */
-export const CLASS_OPTIONS: readonly { value: string; label: string }[] = [
-  ...[1, 2, 3, 4, 5, 6].map((n) => ({ value: `Basic${n}`, label: `Basic ${n}` })),
-  ...['JSS', 'SSS'].flatMap((stage) => [1, 2, 3].map((n) => ({ value: `${stage}${n}`, label: `${stage} ${n}` }))),
-];
+export const CLASS_OPTIONS: readonly { value: string; label: string }[] = CLASS_CATALOGUE.map((schoolClass) => ({
+  value: classValueOf(schoolClass),
+  label: schoolClass.name,
+}));
 
 /** The catalogue value of a class id ("jss2" gives "JSS2"), spaces removed, any letter case; else "Basic1". */
 export function normalizeClassValue(classId: string): string {
@@ -57,16 +58,6 @@ export function normalizeClassValue(classId: string): string {
 /** The label of a catalogue value ("JSS2" gives "JSS 2"). */
 export function selectedClassLabel(value: string): string {
   return CLASS_OPTIONS.find((option) => option.value === value)?.label ?? value;
-}
-
-/** The first and last dates the date picker offers. */
-export const FIRST_DATE = new Date(2020, 0, 1);
-export const LAST_DATE = new Date(2035, 0, 1);
-
-/** A device-local date as YYYY-MM-DD. */
-export function formattedDate(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /**

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 import { Button, Text } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { CLASS_CATALOGUE, type SchoolClass } from '../../core/class_catalogue';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
 import { SearchRow } from '../../widgets/search_row';
@@ -12,7 +13,6 @@ import { AdminAssignGroupDialog } from './admin_assign_group_dialog';
 import { AdminRemoveStudentDialog } from './admin_remove_student_dialog';
 import { useAssignStudent, useClassCounts, useClassSearch, useClassStudents, useRemoveStudent } from './api';
 import {
-  CLASS_CATALOGUE,
   CLASSES_TEXTS,
   countLabel,
   gridColumns,
@@ -21,7 +21,6 @@ import {
   studentRowLines,
   type ClassStudent,
   type GroupChoice,
-  type SchoolClass,
 } from './rules';
 
 /** Which dialog is open over the detail view, for which student. */

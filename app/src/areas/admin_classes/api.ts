@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
+import { CLASS_CATALOGUE } from '../../core/class_catalogue';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodePathSegment, encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { CLASS_CATALOGUE, classStudentsOf, groupBodyOf, type ClassStudent, type GroupChoice } from './rules';
+import { classStudentsOf, groupBodyOf, type ClassStudent, type GroupChoice } from './rules';
 
 const classStudentsPath = (classId: string) => `/api/classes/${encodePathSegment(classId)}/students`;
 const membershipPath = (classId: string, studentId: string) =>

@@ -4,28 +4,6 @@ import { displayName } from '../../core/names';
 /** A student record as the class requests send it. */
 export type ClassStudent = JsonObject;
 
-/** A class of the catalogue in the form the class screen uses: its id in paths, its name on screen. */
-export interface SchoolClass {
-  id: string;
-  name: string;
-}
-
-/** The school's twelve classes, in catalogue order. */
-export const CLASS_CATALOGUE: readonly SchoolClass[] = [
-  { id: 'basic1', name: 'Basic 1' },
-  { id: 'basic2', name: 'Basic 2' },
-  { id: 'basic3', name: 'Basic 3' },
-  { id: 'basic4', name: 'Basic 4' },
-  { id: 'basic5', name: 'Basic 5' },
-  { id: 'basic6', name: 'Basic 6' },
-  { id: 'jss1', name: 'JSS 1' },
-  { id: 'jss2', name: 'JSS 2' },
-  { id: 'jss3', name: 'JSS 3' },
-  { id: 'sss1', name: 'SSS 1' },
-  { id: 'sss2', name: 'SSS 2' },
-  { id: 'sss3', name: 'SSS 3' },
-];
-
 /** A group choice when a student is assigned: "" is no group. */
 export type GroupChoice = 'A' | 'B' | 'C' | '';
 

@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { formatApiDate } from '../../core/dates';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { installFetchStub, nth, type FetchStub, type RecordedRequest, type StubReply } from '../../../test/fetch_stub';
 import { AdminFinancialRecordsScreen } from './admin_financial_records_screen';
+
+const monthName = (date: Date) => date.toLocaleString('en-GB', { month: 'long' });
 
 const TOKEN = 'admin-token';
 const FINANCIAL_TOKEN = 'financial-token-1';
@@ -256,8 +259,7 @@ describe('the dialogs', () => {
     await fireEvent.changeText(screen.getByLabelText('Notes'), ' at the desk ');
     await press('Record');
     expect(await screen.findByText('Payment recorded for DEMO001.')).toBeOnTheScreen();
-    const now = new Date();
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const today = formatApiDate(new Date());
     expect(nth(stub.requestsTo('/api/financial/payment')).body).toEqual({
       student_id: 'DEMO001',
       student_name: 'Ada Obi',
@@ -274,23 +276,30 @@ describe('the dialogs', () => {
     await waitFor(() => expect(stub.requestsTo('/api/financial/student-directory')).toHaveLength(2));
   });
 
-  it('takes a date typed in the date dialog for both dates', async () => {
+  it('takes the day picked in the calendar for both dates, offering none before 1 January 2020', async () => {
     await openDialog('Record Payment', 'record-payment-dialog');
     await pickStudent('DEMO002', /^Bola Ade/);
     await fireEvent.changeText(screen.getByLabelText('Amount'), '10');
-    await press(/^Payment Date/);
-    const picker = await screen.findByTestId('pick-date-dialog');
-    await fireEvent.changeText(within(picker).getByLabelText('Date (YYYY-MM-DD)'), '2019-12-31');
-    await fireEvent.press(within(picker).getByRole('button', { name: 'OK' }));
-    expect(within(picker).getByText(/from 2020-01-01 to 2035-01-01/)).toBeOnTheScreen();
-    await fireEvent.changeText(within(picker).getByLabelText('Date (YYYY-MM-DD)'), '2026-03-05');
-    await fireEvent.press(within(picker).getByRole('button', { name: 'OK' }));
-    expect(await screen.findByRole('button', { name: /^Payment Date\s*2026-03-05$/ })).toBeOnTheScreen();
+    const now = new Date();
+    const today = formatApiDate(now);
+    await press(`Payment Date ${today}`);
+    const picker = await screen.findByTestId('date-picker');
+    const day = (name: string) => within(picker).getByRole('button', { name });
+    expect(day(`${now.getDate()} ${monthName(now)} ${now.getFullYear()}`)).toHaveProp('aria-pressed', true);
+    for (let year = now.getFullYear(); year > 2020; year -= 1) await fireEvent.press(day('Previous year'));
+    for (let month = now.getMonth(); month > 0; month -= 1) await fireEvent.press(day('Previous month'));
+    expect(within(picker).getByText('January 2020')).toBeOnTheScreen();
+    expect(day('Previous month')).toBeDisabled();
+    expect(day('Previous year')).toBeDisabled();
+    expect(within(picker).queryByRole('button', { name: '31 December 2019' })).not.toBeOnTheScreen();
+    await fireEvent.press(day('1 January 2020'));
+    expect(await screen.findByRole('button', { name: 'Payment Date 2020-01-01' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-picker')).not.toBeOnTheScreen();
     await press('Record');
     await waitFor(() => expect(stub.requestsTo('/api/financial/payment')).toHaveLength(1));
     expect(nth(stub.requestsTo('/api/financial/payment')).body).toMatchObject({
-      payment_date: '2026-03-05',
-      transaction_date: '2026-03-05',
+      payment_date: '2020-01-01',
+      transaction_date: '2020-01-01',
     });
   });
 

@@ -5,6 +5,7 @@ import { messageOf, type JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
 import { fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { BusyLayer } from '../../widgets/busy_layer';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -296,11 +297,7 @@ export function AdminFinancialRecordsScreen({ navigation, route }: ScreenProps<'
       }}
       overlay={
         <>
-          {busy && (
-            <View style={styles.busyLayer} testID="finance-busy">
-              <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Saving" />
-            </View>
-          )}
+          {busy && <BusyLayer label="Saving" />}
           {openDialog === 'payment' && (
             <RecordPaymentDialog
               directory={directory.data ?? []}
@@ -481,10 +478,4 @@ const styles = StyleSheet.create({
   paid: { color: palette.green300 },
   owes: { color: palette.red300, fontWeight: '700' },
   settled: { color: palette.green300, fontWeight: '700' },
-  busyLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: veils.night66,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

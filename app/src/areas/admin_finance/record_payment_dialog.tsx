@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
+import { formatApiDate } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
-import { FormMessage, TextField } from '../../widgets/form';
-import { DateButton, StudentButton, fieldStyles } from './finance_fields';
-import { PickDateDialog } from './pick_date_dialog';
-import { PAYMENT_METHODS, isoDate, optionsOf, paymentBodyOf, type PaymentMethod } from './rules';
+import { DateField, FormMessage, TextField } from '../../widgets/form';
+import { StudentButton, fieldStyles } from './finance_fields';
+import { PAYMENT_METHODS, optionsOf, paymentBodyOf, type PaymentMethod } from './rules';
 import { SelectStudentDialog } from './select_student_dialog';
 
 const METHOD_OPTIONS = optionsOf(PAYMENT_METHODS);
@@ -25,12 +25,12 @@ export function RecordPaymentDialog({
   const [amount, setAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [method, setMethod] = useState<PaymentMethod>('Cash');
-  const [date, setDate] = useState(() => isoDate(new Date()));
-  const [picking, setPicking] = useState<'student' | 'date' | null>(null);
+  const [date, setDate] = useState(() => new Date());
+  const [pickingStudent, setPickingStudent] = useState(false);
   const [message, setMessage] = useState('');
 
   const record = () => {
-    const checked = paymentBodyOf({ student, amount, method, date, notes });
+    const checked = paymentBodyOf({ student, amount, method, date: formatApiDate(date), notes });
     if ('refused' in checked) setMessage(checked.refused);
     else onRecord(checked.body);
   };
@@ -51,7 +51,7 @@ export function RecordPaymentDialog({
           </Button>,
         ]}
       >
-        <StudentButton student={student} onPress={() => setPicking('student')} />
+        <StudentButton student={student} onPress={() => setPickingStudent(true)} />
         <TextField
           mode="outlined"
           label="Amount"
@@ -67,26 +67,16 @@ export function RecordPaymentDialog({
           onSelect={setMethod}
           style={fieldStyles.field}
         />
-        <DateButton label="Payment Date" date={date} onPress={() => setPicking('date')} />
+        <DateField label="Payment Date" value={date} onChange={setDate} style={fieldStyles.field} />
         <TextField mode="outlined" label="Notes" style={fieldStyles.field} value={notes} onChangeText={setNotes} />
         <FormMessage text={message} tone="error" style={fieldStyles.field} />
       </Dialog>
-      {picking === 'student' && (
+      {pickingStudent && (
         <SelectStudentDialog
           directory={directory}
           onClose={(entry) => {
-            setPicking(null);
+            setPickingStudent(false);
             if (entry !== null) setStudent(entry);
-          }}
-        />
-      )}
-      {picking === 'date' && (
-        <PickDateDialog
-          title="Payment Date"
-          initial={date}
-          onClose={(chosen) => {
-            setPicking(null);
-            if (chosen !== null) setDate(chosen);
           }}
         />
       )}

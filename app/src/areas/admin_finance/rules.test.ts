@@ -7,7 +7,6 @@ import {
   money,
   otpCodeOf,
   paymentBodyOf,
-  pickableDateOf,
   studentCardOf,
   studentsPath,
 } from './rules';
@@ -135,20 +134,6 @@ describe('the student list path', () => {
     ['A&B', '/api/financial/students?search=A%26B'],
   ])('%j asks for %s', (search, path) => {
     expect(studentsPath(search, encodeQueryComponent)).toBe(path);
-  });
-});
-
-describe('dates the payment may take', () => {
-  it.each([
-    ['2026-12-20', '2026-12-20'],
-    ['2020-01-01', '2020-01-01'],
-    ['2035-01-01', '2035-01-01'],
-    ['2019-12-31', null],
-    ['2035-01-02', null],
-    ['2026-02-30', null],
-    ['20/12/2026', null],
-  ])('%j gives %j', (typed, date) => {
-    expect(pickableDateOf(typed)).toBe(date);
   });
 });
 

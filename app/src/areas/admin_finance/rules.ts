@@ -131,25 +131,6 @@ export function studentsPath(search: string, encode: (value: string) => string):
   return text === '' ? '/api/financial/students' : `/api/financial/students?search=${encode(text)}`;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** A calendar date as YYYY-MM-DD, in the device's local time. */
-export const isoDate = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
-export const EARLIEST_DATE = '2020-01-01';
-export const LATEST_DATE = '2035-01-01';
-
-/** A typed date when it is a real YYYY-MM-DD date from 1 January 2020 to 1 January 2035; else null. */
-export function pickableDateOf(text: string): string | null {
-  const value = text.trim();
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return null;
-  const [, year, month, day] = match.map(Number) as [number, number, number, number];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return value >= EARLIEST_DATE && value <= LATEST_DATE ? value : null;
-}
-
 export type Checked<Body> = { body: Body } | { refused: string };
 
 export interface PaymentForm {

@@ -210,11 +210,11 @@ describe('saving the settings', () => {
     await openSettings();
     stub.reply(pending.promise);
     await press('💾 Save Changes');
-    expect(screen.getByTestId('saving-overlay')).toBeOnTheScreen();
+    expect(screen.getByTestId('busy-layer')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '💾 Save Changes' })).toBeDisabled();
     pending.resolve({ body: { success: false } });
     await screen.findByText('Failed to update settings.');
-    expect(screen.queryByTestId('saving-overlay')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('busy-layer')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '💾 Save Changes' })).toBeEnabled();
   });
 });

@@ -3,7 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { BusyLayer } from '../../widgets/busy_layer';
 import { DropDown } from '../../widgets/drop_down';
 import { CodeField, SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -279,13 +280,7 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
       }
       style={styles.screen}
       bodyContentStyle={status === 'content' && styles.content}
-      overlay={
-        saving && (
-          <View style={styles.overlay} testID="saving-overlay">
-            <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Saving settings" />
-          </View>
-        )
-      }
+      overlay={saving && <BusyLayer label="Saving settings" />}
     >
       <SubmitOnEnter onSubmit={whenFree(saving, saveSettings)}>
         <View style={styles.headerPanel}>
@@ -404,10 +399,4 @@ const styles = StyleSheet.create({
   secretBox: { marginTop: spacing.md, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
   secretLabel: { fontWeight: '700', color: palette.slate900 },
   secret: { marginTop: spacing.xs, color: palette.slate900, fontFamily: 'monospace', fontSize: fontSizes.body },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: veils.slate45,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,5 +1,6 @@
 import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import type { Envelope } from '../../core/api_service';
+import { formatServiceDate } from '../../core/dates';
 import { attendanceColors, type AttendanceColour } from '../../theme';
 
 export const ATTENDANCE_TEXTS = {
@@ -76,23 +77,9 @@ export function statusColor(status: unknown): AttendanceColour {
   }
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(T.+)?$/;
-
-/**
- * A service date as day/month/year without leading zeros (2024-03-05 gives 5/3/2024); "N/A" when
- * missing; a text that is not an ISO date or date-time shown as it came. A date-time shows the
- * calendar day written in it.
- */
+/** A service date as the app shows dates (2024-03-05 gives 5/3/2024); "N/A" when missing. */
 export function displayDate(value: unknown): string {
-  if (value === undefined || value === null) return 'N/A';
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  const match = ISO_DATE.exec(text.trim());
-  if (!match) return text;
-  if (match[4] !== undefined && Number.isNaN(Date.parse(text.trim()))) return text;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return text;
-  return `${day}/${month}/${year}`;
+  return value === undefined || value === null ? 'N/A' : formatServiceDate(value);
 }
 
 /** A record card's lines: the date, the class with its group, the status chip and the reason. */

@@ -1,5 +1,6 @@
 export { CheckBox, type CheckBoxProps } from './check_box';
 export { CodeField, type CodeFieldProps } from './code_field';
+export { DateField, type DateFieldProps } from './date_field';
 export { FormMessage, type FormMessageTone } from './form_message';
 export { PasswordField, type PasswordFieldProps } from './password_field';
 export { SubmitOnEnter } from './submit_on_enter';

@@ -1,3 +1,5 @@
+import { formatApiDate } from '../../../core/dates';
+
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /**
@@ -5,7 +7,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0');
  * milliseconds (the clock gives no microseconds, so none are written).
  */
 export function reportTimestamp(date: Date): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const day = formatApiDate(date);
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
   return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
 }
