@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEED_LENGTH } from '../src/areas/notifications/repository.ts';
 import {
   adminToken,
   createSchool,
@@ -200,6 +201,28 @@ describe('notification feed', () => {
       created_at: '2026-03-01T09:30:00.000Z',
     });
     expect(body.notifications[2]?.is_read).toBe(true);
+  });
+
+  it('shows the most recent notices of a long feed and still counts every unread one', async () => {
+    const rowId = await createStudents(service, green.schoolId, 'pass-word-1', [{ studentId: 'GV-LONG' }]);
+    const student = rowId('GV-LONG');
+    // Three unread notices older than a full feed's worth of read ones.
+    const notices = Array.from({ length: FEED_LENGTH + 3 }, (_, index) => ({
+      student_id: student,
+      school_id: green.schoolId,
+      type: 'announcement' as const,
+      title: `Notice ${index}`,
+      message: 'text',
+      is_read: index >= 3,
+      created_at: new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString(),
+    }));
+    await service.db.insertInto('notifications').values(notices).execute();
+    const token = await parentToken(service, student, green.schoolId);
+    const { body } = await service.as(token).get<FeedReply>('/api/notifications/parent/GV-LONG');
+    expect(body.notifications).toHaveLength(FEED_LENGTH);
+    expect(body.notifications[0]?.title).toBe(`Notice ${FEED_LENGTH + 2}`);
+    expect(body.notifications.every((notice) => notice.is_read)).toBe(true);
+    expect(body.unread_count).toBe(3);
   });
 
   it('gives a student without notices an empty feed and a zero count', async () => {
