@@ -4,10 +4,10 @@ import { generate } from 'otplib';
 import { api, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 import { latestSmsTo } from '../support/outbox.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { PHONE_VIEWPORT, visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 const PASSWORD = 'hill-top-2026';
 const TOTP_PERIOD_SECONDS = 30;
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const LANDSCAPE_VIEWPORT = { width: 1280, height: 800 };
 
 interface School {
@@ -30,12 +30,6 @@ async function registerSchool(): Promise<School> {
   expect(reply.success).toBe(true);
   return school;
 }
-
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function openAdminLogin(page: Page) {
   await openHome(page);

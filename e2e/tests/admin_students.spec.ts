@@ -2,28 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { shootBoth, visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1): about forty students, three of them in JSS 1.
 const DEMO_ADMIN_ID = 'admin';
 const DEMO_PASSWORD = 'lumitra-demo';
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-const WIDE_VIEWPORT = { width: 1280, height: 800 };
 
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-/** Shots of what the page shows at a phone's size and a desktop window's, back at the phone's after. */
-async function shootBoth(page: Page, name: string) {
-  await saveScreenshot(page, `${name}-phone`);
-  await page.setViewportSize(WIDE_VIEWPORT);
-  await saveScreenshot(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
 
 async function signInAsDemoAdmin(page: Page) {
   await openHome(page);

@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
+import { expect, openHome, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { shootBoth, visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1): JSS 1 holds DEMO001 to DEMO003 and their
 // classmates, with registers of the last ten school days, everybody present but DEMO001.
 const DEMO_PASSWORD = 'lumitra-demo';
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-const WIDE_VIEWPORT = { width: 1280, height: 800 };
-
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** Today on this machine, as the register writes it and as the parent's view shows it. */
 function today() {
@@ -26,12 +18,6 @@ function today() {
 }
 
 /** Shots at a phone's size and a desktop window's, back at the phone's after. */
-async function shootBoth(page: Page, name: string) {
-  await saveScreenshot(page, `${name}-phone`);
-  await page.setViewportSize(WIDE_VIEWPORT);
-  await saveScreenshot(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
 
 async function openClassAsDemoAdmin(page: Page, className: string) {
   await openHome(page);

@@ -2,18 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { PHONE_VIEWPORT, visibleButton, visibleField, visibleText, WIDE_VIEWPORT } from '../support/locators.ts';
 
 const PASSWORD = 'green-field-2026';
 const PARENT_PASSWORD = 'parent-pass-1';
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-const WIDE_VIEWPORT = { width: 1280, height: 800 };
 
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const visibleSwitch = (page: Page, name: string) =>
   page.getByRole('switch', { name, exact: true }).filter({ visible: true });
 

@@ -1,28 +1,15 @@
 import type { Page } from '@playwright/test';
 import { generate } from 'otplib';
-import { expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
+import { expect, openHome, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { PHONE_VIEWPORT, shootBoth, visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1), with its term's fees, payments and expenses.
 // This journey is the only one that sets up the demo administrator's financial authenticator.
 const DEMO_ADMIN_ID = 'admin';
 const DEMO_PASSWORD = 'lumitra-demo';
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-const WIDE_VIEWPORT = { width: 1280, height: 800 };
 
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-async function shootBoth(page: Page, name: string) {
-  await saveScreenshot(page, `${name}-phone`);
-  await page.setViewportSize(WIDE_VIEWPORT);
-  await saveScreenshot(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
 
 /** "₦1234.50" as a number. */
 /** Today on this machine as YYYY-MM-DD, as the date fields show it. */

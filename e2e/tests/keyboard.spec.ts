@@ -3,20 +3,14 @@ import type { Locator, Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { expectAccessible } from '../support/accessibility.ts';
 import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { PHONE_VIEWPORT, visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1).
 const DEMO_PASSWORD = 'lumitra-demo';
 const PASSWORD = 'keyboard-2026';
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 const TOTP_PERIOD_MS = 30_000;
 const JUST_USED = 'This code was just used. Wait for the next code and try again.';
-
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** What a screen reader calls the focused element: its label, else its text. */
 function focusedName(page: Page): Promise<string> {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { artifactPath, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1).
 const DEMO_PASSWORD = 'lumitra-demo';
@@ -17,12 +18,6 @@ const TILES = [
   'Settings',
 ];
 
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const congratulation = (page: Page) => page.getByText(/^🎓 Congratulations /).filter({ visible: true });
 
 async function openParentLogin(page: Page) {

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
 import { artifactPath, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
+import { visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1): DEMO001 has nine results of 71.6 % overall.
 const DEMO_PASSWORD = 'lumitra-demo';
@@ -13,12 +14,6 @@ const SETTINGS = '⚙️ Settings Change password and manage notifications.';
 /** The reading column of a wide window is at most this wide. */
 const COLUMN_MAX = 720;
 
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const congratulation = (page: Page) => visibleText(page, `🎓 Congratulations ${DEMO001_NAME}!`);
 
 async function openDashboard(page: Page) {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openHome, saveScreenshot, test } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { visibleButton, visibleText } from '../support/locators.ts';
 
 const STRAP_LINE = 'Empowering Parents, Schools & Students';
 const PARENT_LOGIN = '👨‍👩‍👧 Parent Login';
@@ -16,11 +17,6 @@ const POLICY_LINKS = [
 
 /** A fresh admin ID per run, so journeys never meet each other's schools. */
 const newAdminId = () => `e2e-${randomUUID().slice(0, 8)}`;
-
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function openRegistration(page: Page) {
   await openHome(page);

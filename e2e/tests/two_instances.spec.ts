@@ -17,6 +17,7 @@ import {
   type Cluster,
 } from '../support/two_instances.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import { visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // Two service processes on one PostgreSQL database behind a balancer act as one service: a
 // sign-in, a published result, a reset link and an admin's sign-in challenge made through one
@@ -56,12 +57,6 @@ const test = base.extend<Record<never, never>, { cluster: Cluster<InstanceName> 
     await use(cluster.balancer.url);
   },
 });
-
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** Each request of the kind since `mark`, with the instance that served it and its status. */
 function servedSince(cluster: Cluster<InstanceName>, mark: number, method: string, apiPath: string | RegExp) {

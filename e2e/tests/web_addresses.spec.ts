@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
 import { api, expect, openHome, saveScreenshot, serviceUrl, test, visibleTile } from '../support/fixtures.ts';
+import { visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 const STRAP_LINE = 'Empowering Parents, Schools & Students';
 const HOME_HEADING = 'Schools & Students';
@@ -10,11 +11,6 @@ const DEMO_PASSWORD = 'lumitra-demo';
 const ADMIN_PASSWORD = 'hill-top-2026';
 const SPLASH_MS = 5_000;
 
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 // A dashboard tile is named by everything it shows: its emoji, title and subtitle.
 
 /** The path of the page's address, and the address as a whole for the checks on what it holds. */
