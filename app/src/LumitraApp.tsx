@@ -7,7 +7,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, startStateOf, titleOf } from './core/linking';
 import { createQueryClient } from './core/query';
-import { SignInsProvider } from './core/sign_ins';
+import { RunSignInsProvider } from './core/signed_in_children';
 import { endSignInOnService } from './areas/sign_out/api';
 import type { Screens } from './navigation';
 import { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
@@ -59,7 +59,7 @@ export function LumitraApp() {
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={MD3LightTheme}>
           <MessageBarProvider>
-            <SignInsProvider onEnd={endSignInOnService}>
+            <RunSignInsProvider onEnd={endSignInOnService}>
               <NavigationContainer
                 linking={linking}
                 initialState={initialState}
@@ -95,7 +95,7 @@ export function LumitraApp() {
                   <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            </SignInsProvider>
+            </RunSignInsProvider>
           </MessageBarProvider>
         </PaperProvider>
       </QueryClientProvider>
