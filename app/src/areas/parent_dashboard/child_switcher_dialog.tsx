@@ -2,11 +2,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { SignedInChild } from '../../core/signed_in_children';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { decorativeIcon } from '../../widgets/decorative_icon';
 import { Dialog } from '../../widgets/dialog';
 import { useUnreadNoticeCount } from './api';
 import { childRowName } from './rules';
 
 export const SWITCHER_TITLE = 'Your children';
+
+const ADD_ICON = decorativeIcon('account-plus');
 
 interface ChildSwitcherDialogProps {
   /** The children signed in, in the order they were added. */
@@ -55,7 +58,13 @@ export function ChildSwitcherDialog({
           />
         ))}
       </View>
-      <Button mode="outlined" icon="account-plus" onPress={onAddChild} style={styles.add}>
+      <Button
+        mode="outlined"
+        icon={ADD_ICON}
+        accessibilityLabel="Add another child"
+        onPress={onAddChild}
+        style={styles.add}
+      >
         Add another child
       </Button>
     </Dialog>

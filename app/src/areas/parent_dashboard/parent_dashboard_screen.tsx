@@ -8,6 +8,7 @@ import { childrenWith, useSignedInChildren, type SignedInChild } from '../../cor
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { pushTarget, resetToHome, type ScreenProps, type ScreenTarget } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { MenuTile } from '../../widgets/menu_tile';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useStudentSchoolName, useUnreadNoticeCount } from './api';
@@ -182,11 +183,11 @@ function DashboardHeader({
         hitSlop={4}
         style={styles.childButton}
       >
-        <MaterialCommunityIcons name="account-switch" size={20} color={palette.white} />
+        <DecorativeIcon name="account-switch" size={20} color={palette.white} />
         <Text numberOfLines={1} style={styles.childName}>
           {childName}
         </Text>
-        <MaterialCommunityIcons name="chevron-down" size={18} color={palette.white} />
+        <DecorativeIcon name="chevron-down" size={18} color={palette.white} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
