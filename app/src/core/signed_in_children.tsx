@@ -47,17 +47,13 @@ export function SignedInChildrenProvider({ children }: { children: ReactNode }) 
   // What the list holds now, for the reply watcher and the operations, between renders.
   const current = useRef<readonly SignedInChild[]>(list);
 
-  const value = useMemo<SignedInChildren>(() => {
+  // The operations read the list through the ref, so they stay the same for the whole run.
+  const operations = useMemo<Omit<SignedInChildren, 'list'>>(() => {
     const replace = (next: readonly SignedInChild[]) => {
       current.current = next;
       setList(next);
     };
-    const logOut = (token: string) => {
-      signIns.end(token);
-      replace(current.current.filter((child) => child.token !== token));
-    };
     return {
-      list,
       add: (child) => {
         for (const earlier of current.current) {
           if (sameStudent(earlier.studentId, child.studentId) && earlier.token !== child.token) {
@@ -66,15 +62,19 @@ export function SignedInChildrenProvider({ children }: { children: ReactNode }) 
         }
         replace([...current.current.filter((earlier) => !sameStudent(earlier.studentId, child.studentId)), child]);
       },
-      logOut,
+      logOut: (token) => {
+        signIns.end(token);
+        replace(current.current.filter((child) => child.token !== token));
+      },
       logOutAll: () => {
         for (const child of current.current) signIns.end(child.token);
         replace([]);
       },
     };
-  }, [list, signIns]);
+  }, [signIns]);
+  const value = useMemo<SignedInChildren>(() => ({ list, ...operations }), [list, operations]);
 
-  const logOut = value.logOut;
+  const { logOut } = operations;
   useEffect(
     () =>
       ApiService.watchReplies(({ status, token }) => {

@@ -10,7 +10,7 @@ import { ParentResultScreen } from '../results/student_result_screen';
 import { screenLayout } from '../shell/screen_layout';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { nameOf } from '../../widgets/menu_tile';
-import { childRowName, DASHBOARD_TILES } from './rules';
+import { DASHBOARD_TILES } from './rules';
 
 /** The demo's two children, each with its own token and unread count. */
 const CHILDREN = {
@@ -104,8 +104,11 @@ async function signInBoth() {
   await signIn('DEMO002');
 }
 
+/** A child's row in the switcher, named by what it shows: name, student ID, "showing", unread count. */
 const rowOf = (studentId: ChildId, unread: number, showing: boolean) =>
-  childRowName({ name: CHILDREN[studentId].name, studentId }, unread, showing);
+  new RegExp(
+    `^${CHILDREN[studentId].name}\\s*Student ID: ${studentId}${showing ? ' · showing' : ''}\\s*${unread} unread$`,
+  );
 
 /** Every request made for a child's path carried that child's own token. */
 function expectEachChildsOwnToken(requests: readonly RecordedRequest[]) {
@@ -144,7 +147,7 @@ describe('adding a child', () => {
     await fireEvent.press(switcher.getByRole('button', { name: 'Add another child' }));
     await signIn('DEMO001');
     const again = await openSwitcher('DEMO001');
-    expect(again.getAllByRole('button', { name: /Student ID DEMO001/ })).toHaveLength(1);
+    expect(again.getAllByRole('button', { name: /Student ID: DEMO001/ })).toHaveLength(1);
     expect(ended).toEqual(['tok-DEMO001']);
     await waitFor(() =>
       expect(nth(schoolRequestsOf('DEMO001'), 1).headers.Authorization).toBe('Bearer tok-DEMO001-again'),
@@ -183,7 +186,7 @@ describe("a child's token refused", () => {
     expect(await switcherButton('DEMO001')).toBeOnTheScreen();
     expect(ended).toEqual(['tok-DEMO002']);
     const switcher = await openSwitcher('DEMO001');
-    expect(switcher.queryByRole('button', { name: /Student ID DEMO002/ })).not.toBeOnTheScreen();
+    expect(switcher.queryByRole('button', { name: /Student ID: DEMO002/ })).not.toBeOnTheScreen();
     expect(switcher.getByRole('button', { name: rowOf('DEMO001', 3, true) })).toBeOnTheScreen();
   });
 
@@ -193,7 +196,7 @@ describe("a child's token refused", () => {
     const switcher = await openSwitcher('DEMO002');
 
     expect(await screen.findByText(`${CHILDREN.DEMO001.name} was signed out. Please sign in again.`)).toBeOnTheScreen();
-    await waitFor(() => expect(switcher.queryByRole('button', { name: /Student ID DEMO001/ })).not.toBeOnTheScreen());
+    await waitFor(() => expect(switcher.queryByRole('button', { name: /Student ID: DEMO001/ })).not.toBeOnTheScreen());
     expect(switcher.getByRole('button', { name: rowOf('DEMO002', 1, true) })).toBeOnTheScreen();
     expect(screen.getByText('Student ID: DEMO002')).toBeOnTheScreen();
     expect(ended).toEqual(['tok-DEMO001']);
@@ -223,7 +226,7 @@ describe('logging out', () => {
     expect(screen.getByText(`Student ID: ${staying}`)).toBeOnTheScreen();
     expect(ended).toEqual([tokenOf(leaving)]);
     const after = await openSwitcher(staying);
-    expect(after.getAllByRole('button', { name: /Student ID DEMO00/ })).toHaveLength(1);
+    expect(after.getAllByRole('button', { name: /Student ID: DEMO00/ })).toHaveLength(1);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { colors, fontSizes, palette, radii, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { Dialog } from '../../widgets/dialog';
 import { useUnreadNoticeCount } from './api';
-import { childRowName } from './rules';
+import { childDetailLine } from './rules';
 
 export const SWITCHER_TITLE = 'Your children';
 
@@ -71,7 +71,7 @@ export function ChildSwitcherDialog({
   );
 }
 
-/** One child: a button that shows its dashboard (with its unread count) and its own logout. */
+/** One child: a button that shows its dashboard (named by its name, ID and unread count) and its own logout. */
 function ChildRow({
   child,
   current,
@@ -89,22 +89,20 @@ function ChildRow({
     <View role="listitem" style={[styles.row, current && styles.currentRow]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={childRowName(child, unread, current)}
         accessibilityState={{ selected: current }}
         onPress={onChoose}
         style={styles.choose}
       >
-        <Text style={styles.name}>{child.name}</Text>
-        <Text style={styles.detail}>
-          {`Student ID: ${child.studentId}`}
-          {current ? ' · showing' : ''}
-        </Text>
-      </Pressable>
-      {unread > 0 && (
-        <View testID={`switcher-unread-${child.studentId}`} style={styles.badge}>
-          <Text style={styles.badgeText}>{unread}</Text>
+        <View style={styles.texts}>
+          <Text style={styles.name}>{child.name}</Text>
+          <Text style={styles.detail}>{childDetailLine(child.studentId, current)}</Text>
         </View>
-      )}
+        {unread > 0 && (
+          <View testID={`switcher-unread-${child.studentId}`} style={styles.badge}>
+            <Text style={styles.badgeText}>{`${unread} unread`}</Text>
+          </View>
+        )}
+      </Pressable>
       <Button compact textColor={colors.danger} onPress={onLogOut} accessibilityLabel={`Log out of ${child.name}`}>
         Log out
       </Button>
@@ -125,14 +123,14 @@ const styles = StyleSheet.create({
     paddingRight: spacing.xs,
   },
   currentRow: { borderColor: colors.primary, borderWidth: 2 },
-  choose: { flex: 1, paddingVertical: spacing.sm },
+  choose: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  texts: { flex: 1 },
   name: { color: colors.text, fontSize: fontSizes.lg, fontWeight: 'bold' },
   detail: { color: colors.textMuted, fontSize: fontSizes.sm },
   badge: {
-    minWidth: 22,
     height: 22,
     borderRadius: 11,
-    paddingHorizontal: spacing.xs,
+    paddingHorizontal: spacing.sm,
     backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',

@@ -102,12 +102,7 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
 /** The screen the bell opens; notices read there lower the count when the dashboard shows again. */
 export const NOTIFICATIONS_TARGET: ScreenTarget<ParentScreenName> | undefined = { screen: 'ParentNotificationsScreen' };
 
-/** What a screen reader hears of a child in the switcher: name, student ID, unread notices, and whether it is showing. */
-export function childRowName(
-  child: { name: string; studentId: string },
-  unreadCount: number,
-  current: boolean,
-): string {
-  const unread = unreadCount > 0 ? `, ${unreadCount} unread` : '';
-  return `${child.name}, Student ID ${child.studentId}${unread}${current ? ', showing' : ''}`;
+/** The line under a child's name in the switcher: its student ID, and whether its dashboard is showing. */
+export function childDetailLine(studentId: string, current: boolean): string {
+  return `Student ID: ${studentId}${current ? ' · showing' : ''}`;
 }
