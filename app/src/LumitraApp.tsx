@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, startStateOf, titleOf } from './core/linking';
 import { createQueryClient } from './core/query';
-import { SignInsProvider } from './core/sign_ins';
+import { RunSignInsProvider } from './core/signed_in_children';
 import { endSignInOnService } from './areas/sign_out/api';
 import type { Screens } from './navigation';
 import { HomeScreen } from './areas/shell/home_screen';
@@ -60,7 +60,7 @@ export function LumitraApp() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <MessageBarProvider>
-          <SignInsProvider onEnd={endSignInOnService}>
+          <RunSignInsProvider onEnd={endSignInOnService}>
             <NavigationContainer
               linking={linking}
               initialState={initialState}
@@ -96,7 +96,7 @@ export function LumitraApp() {
                 <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
-          </SignInsProvider>
+          </RunSignInsProvider>
         </MessageBarProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

@@ -16,6 +16,8 @@ export interface AdminContext {
 /** What a login screen may be handed: a short notice shown when it opens (why the person is asked to sign in). */
 export interface LoginInputs {
   notice?: string;
+  /** Set when a signed-in parent adds another child: the new child's dashboard then replaces every parent screen. */
+  addingChild?: boolean;
 }
 
 /** A screen a person may open from its web address without a sign-in, after the splash and over the home screen. */
@@ -100,6 +102,12 @@ export function pushOpening(
   }
 }
 
+/** A child's dashboard, opened over the home screen in place of every parent screen. */
+export interface DashboardOpening {
+  name: 'ParentDashboardScreen';
+  params: { context: ParentContext };
+}
+
 /**
  * Closes every screen down to the home screen in one reset, with `then` opened on top when given.
  * The home screen keeps its route (its inputs dropped) and the stack its identity, so the web
@@ -108,7 +116,7 @@ export function pushOpening(
  */
 export function resetToHome(
   navigation: Pick<NativeStackNavigationProp<Screens>, 'getState' | 'reset'>,
-  then?: PublicOpening,
+  then?: PublicOpening | DashboardOpening,
 ): void {
   const state = navigation.getState();
   const home =

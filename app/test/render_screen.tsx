@@ -2,7 +2,7 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -69,23 +69,30 @@ export interface StackRoute {
   params?: object;
 }
 
+/** What a test may add around a stack: providers outside the navigation, and the app's screen layout. */
+export interface StackOptions {
+  wrap?: (tree: ReactElement) => ReactElement;
+  screenLayout?: ComponentProps<typeof Stack.Navigator>['screenLayout'];
+}
+
 /**
  * Renders `screens` in a real navigation stack, as the app does, opened on `routes` (the last one
  * shown; a stand-in home screen at the bottom, showing HOME_TEXT).
  */
-export function renderStack(screens: Record<string, AnyScreen>, routes: StackRoute[]) {
+export function renderStack(screens: Record<string, AnyScreen>, routes: StackRoute[], options: StackOptions = {}) {
   const all = { HomeScreen: StubHomeScreen, ...screens };
   const initialState: InitialState = {
     index: routes.length,
     routes: [{ name: 'HomeScreen' }, ...routes].map((route) => ({ name: route.name, params: route.params })),
   };
-  return renderScreen(
+  const tree = (
     <NavigationContainer initialState={initialState}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={options.screenLayout}>
         {Object.entries(all).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+  return renderScreen(options.wrap ? options.wrap(tree) : tree);
 }

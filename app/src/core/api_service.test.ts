@@ -216,3 +216,49 @@ describe('failures never escape', () => {
     expect(await pending).toMatchObject({ success: false, message: expect.stringMatching(/^Connection error: /) });
   });
 });
+
+describe('the HTTP status beside the envelope', () => {
+  const expired = { status: 401, headers: { 'content-type': json }, body: '{"success":false,"message":"Expired"}' };
+
+  it.each<[string, Reply, number]>([
+    ['a success', { status: 200, headers: { 'content-type': json }, body: '{"success":true,"n":1}' }, 200],
+    ['a refused token', expired, 401],
+    ['a body that is not JSON', { status: 502, headers: { 'content-type': 'text/html' }, body: '<p>Bad</p>' }, 502],
+  ])('%s yields its status and the same envelope as a plain request', async (_case, reply, status) => {
+    replies.set('/api/case', reply);
+    const exchange = await ApiService.exchange('GET', '/api/case', undefined, { token: 't' });
+    expect(exchange.status).toBe(status);
+    expect(exchange.envelope).toEqual(await ApiService.get('/api/case', { token: 't' }));
+  });
+
+  it('is null when no reply came', async () => {
+    replies.set('/api/slow', 'never');
+    const exchange = await ApiService.exchange('GET', '/api/slow', undefined, { timeoutMs: 200 });
+    expect(exchange).toEqual({ status: null, envelope: expect.objectContaining({ success: false }) });
+  });
+
+  it("tells each watcher every reply's status with the token it carried, until it stops watching", async () => {
+    replies.set('/api/expired', expired);
+    const heard: unknown[] = [];
+    const failing = jest.fn(() => {
+      throw new Error('a faulty watcher');
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const stop = ApiService.watchReplies((reply) => heard.push(reply));
+    const stopFailing = ApiService.watchReplies(failing);
+    try {
+      expect(await ApiService.post('/api/expired', {}, { token: 'child-2' })).toMatchObject({ success: false });
+      await ApiService.get('/api/expired');
+    } finally {
+      stop();
+      stopFailing();
+    }
+    await ApiService.get('/api/expired', { token: 'after' });
+    expect(heard).toEqual([
+      { status: 401, token: 'child-2' },
+      { status: 401, token: null },
+    ]);
+    expect(failing).toHaveBeenCalledTimes(2);
+    jest.restoreAllMocks();
+  });
+});

@@ -19,6 +19,26 @@ export interface RequestOptions {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/**
+ * A request's outcome: its envelope, and beside it the HTTP status of the reply (null when no reply
+ * came: a connection failure, the time limit, a cancelled request). The envelope is the same one
+ * the plain operations yield.
+ */
+export interface Exchange {
+  envelope: Envelope;
+  status: number | null;
+}
+
+/** What a reply watcher hears of every request: the reply's status and the token the request carried. */
+export interface ReplySeen {
+  status: number | null;
+  token: string | null;
+}
+
+export type ReplyWatcher = (reply: ReplySeen) => void;
+
+const replyWatchers = new Set<ReplyWatcher>();
+
 const LATIN1_LABELS = new Set([
   'iso-8859-1',
   'iso8859-1',
@@ -91,23 +111,64 @@ export class ApiService {
     return { success: false, message: 'Unexpected response format from server', data: value, statusCode };
   }
 
+  /**
+   * Tells `watcher` of every reply from now on (what it carried as a token and its status), so that
+   * a refused sign-in is seen wherever its request was made. Yields the call that stops it.
+   */
+  static watchReplies(watcher: ReplyWatcher): () => void {
+    replyWatchers.add(watcher);
+    return () => {
+      replyWatchers.delete(watcher);
+    };
+  }
+
+  /** Sends a request and yields its envelope with the reply's HTTP status beside it. */
+  static exchange(
+    method: Method,
+    path: string,
+    body: JsonObject | undefined,
+    options: RequestOptions = {},
+  ): Promise<Exchange> {
+    return ApiService.send(method, path, body, options);
+  }
+
   static get(path: string, options: RequestOptions = {}): Promise<Envelope> {
-    return ApiService.send('GET', path, undefined, options);
+    return ApiService.envelopeOf(ApiService.send('GET', path, undefined, options));
   }
 
   static post(path: string, body: JsonObject, options: RequestOptions = {}): Promise<Envelope> {
-    return ApiService.send('POST', path, body, options);
+    return ApiService.envelopeOf(ApiService.send('POST', path, body, options));
   }
 
   static put(path: string, body: JsonObject, token: string | null, options: Omit<RequestOptions, 'token'> = {}) {
-    return ApiService.send('PUT', path, body, { ...options, token });
+    return ApiService.envelopeOf(ApiService.send('PUT', path, body, { ...options, token }));
   }
 
   static delete(path: string, token: string | null, options: Omit<RequestOptions, 'token'> = {}) {
-    return ApiService.send('DELETE', path, undefined, { ...options, token });
+    return ApiService.envelopeOf(ApiService.send('DELETE', path, undefined, { ...options, token }));
   }
 
-  private static async send(method: Method, path: string, body: JsonObject | undefined, options: RequestOptions) {
+  private static async envelopeOf(exchange: Promise<Exchange>): Promise<Envelope> {
+    return (await exchange).envelope;
+  }
+
+  private static tellWatchers(reply: ReplySeen): void {
+    for (const watcher of replyWatchers) {
+      try {
+        watcher(reply);
+      } catch (error) {
+        // A watcher's fault must not turn a reply into a failure: the client never throws.
+        console.log(`Reply watcher error: ${describeError(error)}`);
+      }
+    }
+  }
+
+  private static async send(
+    method: Method,
+    path: string,
+    body: JsonObject | undefined,
+    options: RequestOptions,
+  ): Promise<Exchange> {
     const controller = new AbortController();
     const limit = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
     let timedOut = false;
@@ -125,10 +186,12 @@ export class ApiService {
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });
-      return await ApiService.decodeResponse(response);
+      const envelope = await ApiService.decodeResponse(response);
+      ApiService.tellWatchers({ status: response.status, token: options.token || null });
+      return { envelope, status: response.status };
     } catch (error) {
       const reason = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describeError(error);
-      return { success: false, message: `Connection error: ${reason}` };
+      return { envelope: { success: false, message: `Connection error: ${reason}` }, status: null };
     } finally {
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', onCallerAbort);

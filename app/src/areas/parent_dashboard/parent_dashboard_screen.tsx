@@ -1,15 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSignIns } from '../../core/sign_ins';
+import { childrenWith, useSignedInChildren, type SignedInChild } from '../../core/signed_in_children';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { pushTarget, resetToHome, type ScreenProps, type ScreenTarget } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { MenuTile } from '../../widgets/menu_tile';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useStudentSchoolName, useUnreadNoticeCount } from './api';
+import { ChildSwitcherDialog } from './child_switcher_dialog';
 import {
   DASHBOARD_TILES,
   NOTIFICATIONS_TARGET,
@@ -22,7 +25,10 @@ import {
 const LOADING_SCHOOL = 'Loading school...';
 const WELCOME_GRADIENT = [palette.slate950, palette.blue700] as const;
 
-/** The parent's home: the school, the unread notices and one tile per parent view. */
+/**
+ * The parent's home for one child: the school, the unread notices and one tile per parent view.
+ * The child switcher shows another signed-in child's dashboard, adds a child or logs out.
+ */
 export function ParentDashboardScreen({ navigation, route }: ScreenProps<'ParentDashboardScreen'>) {
   const { context } = route.params;
   const insets = useSafeAreaInsets();
@@ -30,6 +36,10 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
   const notices = useUnreadNoticeCount(context);
   const refresh = usePullToRefresh(school.refetch, notices.refetch);
   const signIns = useSignIns();
+  const signedInChildren = useSignedInChildren();
+  const signedIn = childrenWith(signedInChildren.list, context);
+  const currentChild = signedIn.find((child) => child.token === context.token);
+  const [switcherOpen, setSwitcherOpen] = useState(false);
   // Set while the notifications screen is open: notices read there lower the count on return.
   const reloadCountOnReturn = useRef(false);
 
@@ -60,10 +70,37 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
     reloadCountOnReturn.current = true;
   };
 
-  /** Ends the sign-in and closes every screen above the home screen. */
+  /** Ends every child's sign-in and closes every screen above the home screen. */
   const logout = () => {
-    signIns.end(context.token);
+    setSwitcherOpen(false);
     resetToHome(navigation);
+    signIns.end(context.token);
+    signedInChildren.logOutAll();
+  };
+
+  /** Shows another child's dashboard in place of this one. */
+  const showChild = ({ studentId, token }: ParentContextOf) => {
+    setSwitcherOpen(false);
+    if (token !== context.token) navigation.replace('ParentDashboardScreen', { context: { studentId, token } });
+  };
+
+  /** Ends one child's sign-in; when that child is showing, the next one left is shown, or the home screen. */
+  const logOutOf = (child: SignedInChild) => {
+    if (child.token === context.token) {
+      const next = signedIn.find((other) => other.token !== child.token);
+      if (next) showChild(next);
+      else {
+        setSwitcherOpen(false);
+        resetToHome(navigation);
+      }
+    }
+    signIns.end(child.token);
+    signedInChildren.logOut(child.token);
+  };
+
+  const addChild = () => {
+    setSwitcherOpen(false);
+    navigation.push('ParentLoginScreen', { addingChild: true });
   };
 
   const renderTile = useCallback(
@@ -86,6 +123,8 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
         <DashboardHeader
           topInset={insets.top}
           unreadCount={unreadCount}
+          childName={currentChild?.name ?? context.studentId}
+          onSwitcher={() => setSwitcherOpen(true)}
           onNotifications={openNotifications}
           onLogout={logout}
         />
@@ -96,19 +135,38 @@ export function ParentDashboardScreen({ navigation, route }: ScreenProps<'Parent
       refreshing={refresh.refreshing}
       onRefresh={refresh.onRefresh}
       refreshTestID="dashboard-refresh"
+      overlay={
+        switcherOpen && (
+          <ChildSwitcherDialog
+            signedIn={signedIn}
+            currentToken={context.token}
+            onChoose={showChild}
+            onLogOut={logOutOf}
+            onAddChild={addChild}
+            onLogOutAll={logout}
+            onClose={() => setSwitcherOpen(false)}
+          />
+        )
+      }
     />
   );
 }
 
-/** The title, the bell with its unread badge, and logout. */
+type ParentContextOf = Pick<SignedInChild, 'studentId' | 'token'>;
+
+/** The title, the child showing (opens the switcher), the bell with its unread badge, and logout. */
 function DashboardHeader({
   topInset,
   unreadCount,
+  childName,
+  onSwitcher,
   onNotifications,
   onLogout,
 }: {
   topInset: number;
   unreadCount: number;
+  childName: string;
+  onSwitcher: () => void;
   onNotifications: () => void;
   onLogout: () => void;
 }) {
@@ -117,6 +175,20 @@ function DashboardHeader({
       <Text accessibilityRole="header" style={styles.headerTitle}>
         Parent Dashboard
       </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${childName}, switch child`}
+        accessibilityHint="Lists the children signed in"
+        onPress={onSwitcher}
+        hitSlop={4}
+        style={styles.childButton}
+      >
+        <DecorativeIcon name="account-switch" size={20} color={palette.white} />
+        <Text numberOfLines={1} style={styles.childName}>
+          {childName}
+        </Text>
+        <DecorativeIcon name="chevron-down" size={18} color={palette.white} />
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
@@ -168,6 +240,18 @@ const styles = StyleSheet.create({
   },
   headerTitle: { flex: 1, color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
   headerButton: { padding: 6 },
+  childButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    maxWidth: 160,
+    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: palette.slate500,
+  },
+  childName: { flexShrink: 1, color: palette.white, fontSize: fontSizes.md, fontWeight: '600' },
   badge: {
     position: 'absolute',
     top: 0,

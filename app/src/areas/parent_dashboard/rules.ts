@@ -101,3 +101,8 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
 
 /** The screen the bell opens; notices read there lower the count when the dashboard shows again. */
 export const NOTIFICATIONS_TARGET: ScreenTarget<ParentScreenName> | undefined = { screen: 'ParentNotificationsScreen' };
+
+/** The line under a child's name in the switcher: its student ID, and whether its dashboard is showing. */
+export function childDetailLine(studentId: string, current: boolean): string {
+  return `Student ID: ${studentId}${current ? ' · showing' : ''}`;
+}

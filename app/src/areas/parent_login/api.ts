@@ -3,22 +3,29 @@ import { ApiService, type Envelope } from '../../core/api_service';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ParentContext } from '../../navigation';
-import { parentContextFrom, type ParentCredentials } from './rules';
+import { parentContextFrom, studentNameFrom, type ParentCredentials } from './rules';
 
 const LOGIN_PATH = '/api/auth/parent-login';
 const SAVE_DEVICE_TOKEN_PATH = '/api/auth/save-parent-device-token';
 
-/**
- * Signs a parent in with the student ID and password; its data is what the dashboard is handed.
- * The request ends when the login screen closes.
- */
+export interface ParentSignIn {
+  /** What the dashboard is handed. */
+  context: ParentContext;
+  /** The student's name, as the child switcher shows it. */
+  studentName: string;
+}
+
+/** Signs a parent in with the student ID and password. The request ends when the login screen closes. */
 export function useParentLogin() {
   const lifetime = useScreenLifetime();
-  return useMutation<ParentContext, Error, ParentCredentials>({
+  return useMutation<ParentSignIn, Error, ParentCredentials>({
     mutationFn: ({ studentId, password }) =>
       ApiService.post(LOGIN_PATH, { student_id: studentId, password }, { signal: lifetime.signal })
         .then(successOrThrow)
-        .then((reply) => parentContextFrom(reply, studentId)),
+        .then((reply) => {
+          const context = parentContextFrom(reply, studentId);
+          return { context, studentName: studentNameFrom(reply, context.studentId) };
+        }),
   });
 }
 

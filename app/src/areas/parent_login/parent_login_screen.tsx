@@ -15,7 +15,8 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textOf } from '../../core/json';
 import { refusalOf } from '../../core/query';
-import type { ScreenProps } from '../../navigation';
+import { useSignedInChildren } from '../../core/signed_in_children';
+import { resetToHome, type ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, shadows, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { PasswordField, TextField } from '../../widgets/form';
@@ -35,11 +36,16 @@ const EYE_ICONS = { hidden: 'eye-off-outline', shown: 'eye-outline' };
  */
 const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
 
-/** The parent's way in: student ID and password; a success replaces this screen by the dashboard. */
+/**
+ * The parent's way in: student ID and password. A success adds the child to the run's signed-in
+ * children and replaces this screen by the child's dashboard; when another child is being added,
+ * that dashboard replaces every parent screen.
+ */
 export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLoginScreen'>) {
   useNoticeOnOpen(route.params?.notice);
   const login = useParentLogin();
   const showMessage = useMessageBar();
+  const signedInChildren = useSignedInChildren();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const layout = useMemo(() => loginLayout(width, height), [width, height]);
@@ -61,8 +67,10 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
     }
     busyNow.current = true;
     login.mutate(credentials, {
-      onSuccess: (context) => {
-        navigation.replace('ParentDashboardScreen', { context });
+      onSuccess: ({ context, studentName }) => {
+        signedInChildren.add({ ...context, name: studentName });
+        if (route.params?.addingChild) resetToHome(navigation, { name: 'ParentDashboardScreen', params: { context } });
+        else navigation.replace('ParentDashboardScreen', { context });
         void registerDeviceAfterLogin(context);
       },
       onError: (error) => showMessage(textOf(refusalOf(error).message, 'Incorrect login details')),

@@ -1,4 +1,5 @@
 import { objectOf, textOf, type JsonObject } from '../../core/json';
+import { displayName } from '../../core/names';
 import type { ParentContext } from '../../navigation';
 
 export interface ParentCredentials {
@@ -22,6 +23,12 @@ export function parentContextFrom(reply: JsonObject, typedStudentId: string): Pa
     studentId: textOf(objectOf(reply.student).student_id, typedStudentId),
     token: textOf(reply.token),
   };
+}
+
+/** The signed-in student's first and last name from a successful login, for the child switcher; the ID when it has none. */
+export function studentNameFrom(reply: JsonObject, studentId: string): string {
+  const student = objectOf(reply.student);
+  return displayName([student.first_name, student.last_name], studentId);
 }
 
 /** From this shorter side on, the login's cards widen and its fields are capped. */

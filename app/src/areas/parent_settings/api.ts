@@ -21,10 +21,17 @@ export function useChangePassword(token: string) {
 
 /**
  * Switches push on (registers the device's token, when it has one) or off (unregisters it, with
- * null when it has none, then deletes it on the device). The service's replies decide nothing;
- * only the push client's failures reject.
+ * null when it has none, then deletes it on the device). While other children are signed in on
+ * this device (`keepDeviceToken`), switching off unregisters it for this child only and the
+ * device keeps its token for them. The service's replies decide nothing; only the push client's
+ * failures reject.
  */
-export async function switchPush(context: ParentContext, on: boolean, client: PushClient): Promise<void> {
+export async function switchPush(
+  context: ParentContext,
+  on: boolean,
+  client: PushClient,
+  keepDeviceToken = false,
+): Promise<void> {
   const deviceToken = await client.getToken();
   if (on) {
     if (deviceToken) await saveDeviceToken(context, deviceToken);
@@ -35,5 +42,5 @@ export async function switchPush(context: ParentContext, on: boolean, client: Pu
     { student_id: context.studentId, fcm_token: deviceToken || null },
     { token: context.token },
   );
-  await client.deleteToken();
+  if (!keepDeviceToken) await client.deleteToken();
 }

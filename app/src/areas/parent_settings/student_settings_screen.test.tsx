@@ -3,6 +3,8 @@ import { installFetchStub, nth, type FetchStub, type StubReply } from '../../../
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { pushClient, replacePushClient } from '../../services/push';
 import type { PushClient } from '../../services/push_client';
+import { RunSignInsProvider, useSignedInChildren, type SignedInChild } from '../../core/signed_in_children';
+import { useEffect } from 'react';
 import { StudentSettingsScreen } from './student_settings_screen';
 
 const CHANGE = '/api/auth/change-password';
@@ -32,6 +34,24 @@ afterEach(() => {
 async function openScreen() {
   const { navigation, route } = fakeNavigation('StudentSettingsScreen', CONTEXT);
   await renderScreen(<StudentSettingsScreen navigation={navigation} route={route} />);
+  await screen.findByText('🔐 Change Password');
+}
+
+/** Signs `signedIn` in for the run before the screen opens, as the logins would. */
+function SignedIn({ signedIn }: { signedIn: readonly SignedInChild[] }) {
+  const { add } = useSignedInChildren();
+  useEffect(() => signedIn.forEach(add), [add, signedIn]);
+  return null;
+}
+
+async function openScreenWithChildren(signedIn: readonly SignedInChild[]) {
+  const { navigation, route } = fakeNavigation('StudentSettingsScreen', CONTEXT);
+  await renderScreen(
+    <RunSignInsProvider>
+      <SignedIn signedIn={signedIn} />
+      <StudentSettingsScreen navigation={navigation} route={route} />
+    </RunSignInsProvider>,
+  );
   await screen.findByText('🔐 Change Password');
 }
 
@@ -127,6 +147,22 @@ describe('the push switch', () => {
     expect(nth(stub.requestsTo(REMOVE)).body).toEqual({ student_id: 'DEMO001', fcm_token: sent });
     expect(push.deleteToken).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['another child is signed in too', [{ studentId: 'DEMO002', token: 'other-tok', name: 'Chiamaka Ọkọ' }], 0],
+    ['this child alone is signed in', [], 1],
+  ])(
+    'switched off while %s, unregisters this child and deletes the device token only when alone',
+    async (_case, others, deletes) => {
+      await openScreenWithChildren([{ ...CONTEXT, name: 'Adébáyọ̀ Ṣàngó' }, ...others]);
+      await toggle(false);
+      expect(await screen.findByText('Notifications turned off.')).toBeOnTheScreen();
+      expect(stub.requestsTo(REMOVE).map((request) => [request.body, request.headers.Authorization])).toEqual([
+        [{ student_id: 'DEMO001', fcm_token: 'device-1' }, 'Bearer parent-tok'],
+      ]);
+      expect(push.deleteToken).toHaveBeenCalledTimes(deletes);
+    },
+  );
 
   it('says so when the push client fails, keeping the new position', async () => {
     push.getToken.mockRejectedValue(new Error('no firebase'));

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
+import { useSignedInChildren } from '../../core/signed_in_children';
 import { pushClient } from '../../services/push';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
@@ -37,6 +38,8 @@ const NOTIFICATION_LOOKS = {
 export function StudentSettingsScreen({ navigation, route }: ScreenProps<'StudentSettingsScreen'>) {
   const context = route.params;
   const changePasswordRequest = useChangePassword(context.token);
+  // Other children signed in on this device keep its push token when this child's push goes off.
+  const otherChildrenSignedIn = useSignedInChildren().list.some((child) => child.token !== context.token);
   const lifetime = useScreenLifetime();
   const showBar = useMessageBar();
   const [current, setCurrent] = useState('');
@@ -71,7 +74,7 @@ export function StudentSettingsScreen({ navigation, route }: ScreenProps<'Studen
   const toggleNotifications = (on: boolean) => {
     setNotificationsOn(on);
     setNotificationsBusy(true);
-    switchPush(context, on, pushClient())
+    switchPush(context, on, pushClient(), otherChildrenSignedIn)
       .then(() => showBar(on ? SETTINGS_TEXTS.turnedOn : SETTINGS_TEXTS.turnedOff))
       .catch(() => showBar(SETTINGS_TEXTS.pushFailed))
       .finally(() => {

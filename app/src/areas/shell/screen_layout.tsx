@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { loginInsteadOf } from '../../core/linking';
 import { useSignIns } from '../../core/sign_ins';
+import { useSignedInChildren } from '../../core/signed_in_children';
 import { resetToHome, type Screens } from '../../navigation';
 
 export interface ScreenLayoutProps {
@@ -27,16 +28,27 @@ export function screenLayout({ route, navigation, children }: ScreenLayoutProps)
 /**
  * Every screen inside the safe area at the left, right and bottom; its own header meets the status
  * bar. A signed-in screen without a live sign-in (brought back by the browser's Forward after a
- * logout, or opened without one) is not drawn: the matching login opens over the home screen.
+ * logout, or opened without one) is not drawn: the matching login opens over the home screen, or,
+ * for a parent screen while other children are still signed in, the first of those children's
+ * dashboard.
  */
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
   const signIns = useSignIns();
+  // The list changes when a child's sign-in ends, so each screen checks its own again then.
+  const { list: signedInChildren } = useSignedInChildren();
   const blocked = loginInsteadOf(route, signIns.hasEnded) !== null;
 
   useEffect(() => {
     const login = loginInsteadOf(route, signIns.hasEnded);
-    if (login) resetToHome(navigation, login);
-  }, [route, signIns, navigation]);
+    if (!login) return;
+    const remaining = login.name === 'ParentLoginScreen' ? signedInChildren[0] : undefined;
+    if (remaining) {
+      const { studentId, token } = remaining;
+      resetToHome(navigation, { name: 'ParentDashboardScreen', params: { context: { studentId, token } } });
+    } else {
+      resetToHome(navigation, login);
+    }
+  }, [route, signIns, navigation, signedInChildren]);
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
