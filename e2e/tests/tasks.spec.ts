@@ -62,20 +62,37 @@ test('the demo admin posts a group B quiz and a score; the parent sees both and 
   await visibleField(page, 'Instructions').fill('Bring a ruler and a pencil.');
   await visibleField(page, 'Total Marks').fill('20');
 
+  // The due date is picked in the calendar: it opens at today's month, and Escape leaves the field empty.
   await visibleButton(page, /^Due Date\s*Tap to choose date$/).click();
-  await expect(page.getByRole('dialog', { name: 'Due Date' })).toBeVisible();
-  await expectAccessible(page, 'the due date picker');
+  const calendar = page.getByRole('dialog', { name: 'Select date' });
+  await expect(calendar).toBeVisible();
+  const now = new Date();
+  await expect(calendar.getByText(now.toLocaleString('en-GB', { month: 'long', year: 'numeric' }))).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(calendar).toBeHidden();
+  await expect(visibleButton(page, /^Due Date\s*Tap to choose date$/)).toBeFocused();
+  await visibleButton(page, /^Due Date\s*Tap to choose date$/).click();
+  await expect(calendar).toBeVisible();
+  await expectAccessible(page, 'the due date calendar');
   await saveScreenshot(page, 'tasks-date-picker-390');
-  await choose(page, 'Day', '28');
-  await choose(page, 'Month', 'February');
-  await choose(page, 'Year', '2027');
-  await visibleButton(page, 'Choose').click();
+  const monthsToFebruary2027 = (2027 - now.getFullYear()) * 12 + 1 - now.getMonth();
+  for (let step = 0; step < Math.abs(monthsToFebruary2027); step += 1) {
+    await calendar.getByRole('button', { name: monthsToFebruary2027 > 0 ? 'Next month' : 'Previous month' }).click();
+  }
+  await expect(calendar.getByText('February 2027')).toBeVisible();
+  await calendar.getByRole('button', { name: '28 February 2027', exact: true }).click();
+  await expect(calendar).toBeHidden();
   await expect(visibleButton(page, /^Due Date\s*2027-02-28$/)).toBeVisible();
   await shootBoth(page, 'tasks-admin-task-form');
 
+  const taskSent = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/assignments-tests',
+  );
   await visibleButton(page, '📤 Post Task').click();
+  expect((await taskSent).postDataJSON()).toMatchObject({ class_name: 'JSS1', section: 'B', due_date: '2027-02-28' });
   await expect(visibleText(page, /^Task posted successfully to JSS 1 Group B \(\d+ students?\)\.$/)).toBeVisible();
   await expect(visibleButton(page, /^Class\s*Basic 1/)).toBeVisible();
+  await expect(visibleButton(page, /^Due Date\s*Tap to choose date$/)).toBeVisible();
 
   // The score: the student looked up with Enter in the ID field.
   await page.getByRole('tab', { name: 'Post Score' }).click();
@@ -89,7 +106,13 @@ test('the demo admin posts a group B quiz and a score; the parent sees both and 
   await visibleField(page, 'Remarks').fill('Good work; check your working.');
   await expectAccessible(page, 'the score tab with a loaded student');
   await shootBoth(page, 'tasks-admin-score-form');
+  // No publish date picked: the score is sent with none.
+  await expect(visibleButton(page, /^Publish Date\s*Tap to choose date$/)).toBeVisible();
+  const scoreSent = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/score/individual'),
+  );
   await visibleButton(page, '💾 Post Score').click();
+  expect((await scoreSent).postDataJSON()).toMatchObject({ student_id: STUDENT_ID, publish_date: null });
   await expect(visibleText(page, `Score posted successfully for ${STUDENT_ID}.`)).toBeVisible();
 
   // The parent's two lists.

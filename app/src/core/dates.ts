@@ -71,3 +71,11 @@ export function isDayWithin(date: Date, first = FIRST_PICKABLE_DATE, last = LAST
   const day = calendarDayOf(date).getTime();
   return day >= calendarDayOf(first).getTime() && day <= calendarDayOf(last).getTime();
 }
+
+/** A date's calendar day, moved to `first` or `last` when it lies before or after them. */
+export function dayKeptWithin(date: Date, first = FIRST_PICKABLE_DATE, last = LAST_PICKABLE_DATE): Date {
+  const day = calendarDayOf(date);
+  if (day.getTime() < calendarDayOf(first).getTime()) return calendarDayOf(first);
+  if (day.getTime() > calendarDayOf(last).getTime()) return calendarDayOf(last);
+  return day;
+}

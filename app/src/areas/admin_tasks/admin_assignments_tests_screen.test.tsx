@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 import { AdminAssignmentsTestsScreen } from './admin_assignments_tests_screen';
@@ -39,13 +39,40 @@ const dropDownShows = (label: string, entry: string) =>
   expect(screen.getByRole('button', { name: new RegExp(`^${label}`) })).toHaveTextContent(
     new RegExp(`^${label}${entry}\\W*$`),
   );
-/** Opens the date field and chooses a day, a month and a year (by their names) in the picker. */
-const pickDate = async (field: 'Due Date' | 'Publish Date', day: string, month: string, year: string) => {
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+/** A day as the calendar names its button: "5 March 2025". */
+const dayName = (date: Date) => `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+/** Opens the date field's calendar and moves it, by years and then months, to the month of `date`. */
+const showMonth = async (field: 'Due Date' | 'Publish Date', date: Date) => {
   await press(new RegExp(`^${field}`));
-  await choose(/^Day/, day);
-  await choose(/^Month/, month);
-  await choose(/^Year/, year);
-  await press('Choose');
+  const picker = await screen.findByTestId('date-picker');
+  const [name = '', year = ''] = String(within(picker).getByText(/^[A-Z][a-z]+ \d{4}$/).props.children).split(' ');
+  let months = (date.getFullYear() - Number(year)) * 12 + date.getMonth() - MONTH_NAMES.indexOf(name);
+  for (; months >= 12; months -= 12) await press('Next year');
+  for (; months <= -12; months += 12) await press('Previous year');
+  for (; months > 0; months -= 1) await press('Next month');
+  for (; months < 0; months += 1) await press('Previous month');
+  const moved = screen.getByTestId('date-picker');
+  expect(within(moved).getByText(`${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`)).toBeOnTheScreen();
+  return moved;
+};
+/** Opens the date field and picks `date` in its calendar. */
+const pickDate = async (field: 'Due Date' | 'Publish Date', date: Date) => {
+  const picker = await showMonth(field, date);
+  await fireEvent.press(within(picker).getByRole('button', { name: dayName(date) }));
 };
 const bodyOf = (path: string, index = 0) => nth(stub.requestsTo(path), index).body;
 
@@ -109,7 +136,7 @@ describe('posting a task', () => {
         await type('Subject', 'Basic Science');
         await type('Title optional', ' Living things ');
         await type('Instructions', '  Revise chapter 3. \n');
-        await pickDate('Due Date', '5', 'March', '2025');
+        await pickDate('Due Date', new Date(2025, 2, 5));
         await type('Total Marks', ' 20 ');
       },
       {
@@ -153,7 +180,7 @@ describe('posting a task', () => {
     await choose(/^Task Type/, 'Quiz');
     await type('Subject', 'Mathematics');
     await type('Total Marks', '10');
-    await pickDate('Due Date', '5', 'March', '2025');
+    await pickDate('Due Date', new Date(2025, 2, 5));
     await press('📤 Post Task');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     dropDownShows('Class', 'Basic 1');
@@ -197,40 +224,33 @@ describe('posting a task', () => {
 });
 
 describe('the date fields', () => {
-  it('open at today, change nothing when cancelled, and keep the chosen day', async () => {
+  it("open at today's month, change nothing when dismissed, and open again at the picked day", async () => {
     await openScreen();
     const today = new Date();
     await press(/^Due Date\s*Tap to choose date$/);
-    expect(await screen.findByRole('button', { name: 'Choose' })).toBeOnTheScreen();
-    dropDownShows('Day', String(today.getDate()));
-    dropDownShows('Year', String(today.getFullYear()));
+    const picker = await screen.findByTestId('date-picker');
+    expect(within(picker).getByText(`${MONTH_NAMES[today.getMonth()]} ${today.getFullYear()}`)).toBeOnTheScreen();
     await press('Cancel');
-    expect(screen.queryByRole('button', { name: 'Choose' })).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('date-picker')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /^Due Date\s*Tap to choose date$/ })).toBeOnTheScreen();
 
-    await pickDate('Due Date', '5', 'March', '2025');
+    await pickDate('Due Date', new Date(2025, 2, 5));
+    expect(screen.queryByTestId('date-picker')).not.toBeOnTheScreen();
     await press(/^Due Date\s*2025-03-05$/);
-    dropDownShows('Day', '5');
-    dropDownShows('Month', 'March');
-    dropDownShows('Year', '2025');
+    const again = await screen.findByTestId('date-picker');
+    expect(within(again).getByText('March 2025')).toBeOnTheScreen();
+    expect(within(again).getByRole('button', { name: '5 March 2025' })).toHaveProp('aria-pressed', true);
   });
 
   it.each([
-    ['31', 'February', '2024', '2024-02-29'],
-    ['31', 'December', '2035', '2035-01-01'],
-    ['1', 'January', '2020', '2020-01-01'],
-  ])('keeps %s %s %s inside the month and the range: %s', async (day, month, year, shown) => {
+    ['1 January 2020 first', new Date(2020, 0, 1), 'Previous month', '2020-01-01'],
+    ['1 January 2035 last', new Date(2035, 0, 1), '2 January 2035', '2035-01-01'],
+  ])('offer %s and nothing beyond it', async (_, edge, beyond, shown) => {
     await openScreen();
-    await pickDate('Due Date', day, month, year);
-    expect(screen.getByRole('button', { name: new RegExp(`^Due Date\\s*${shown}$`) })).toBeOnTheScreen();
-  });
-
-  it('offers the years 2020 to 2035', async () => {
-    await openScreen();
-    await press(/^Due Date/);
-    await press(/^Year/);
-    expect(await screen.findAllByRole('menuitem')).toHaveLength(16);
-    for (const year of ['2020', '2035']) expect(screen.getByRole('menuitem', { name: year })).toBeOnTheScreen();
+    const picker = await showMonth('Due Date', edge);
+    expect(within(picker).getByRole('button', { name: beyond })).toBeDisabled();
+    await fireEvent.press(within(picker).getByRole('button', { name: dayName(edge) }));
+    expect(screen.getByRole('button', { name: `Due Date ${shown}` })).toBeOnTheScreen();
   });
 });
 
@@ -332,7 +352,7 @@ describe('posting a score', () => {
       async () => {
         await choose(/^Score Type/, 'Quiz');
         await fillScore();
-        await pickDate('Publish Date', '5', 'March', '2025');
+        await pickDate('Publish Date', new Date(2025, 2, 5));
       },
       {
         student_id: 'DEMO001',
@@ -381,7 +401,7 @@ describe('posting a score', () => {
     await loadStudent();
     await choose(/^Score Type/, 'Project');
     await fillScore();
-    await pickDate('Publish Date', '5', 'March', '2025');
+    await pickDate('Publish Date', new Date(2025, 2, 5));
     await press('💾 Post Score');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByTestId('student-card')).not.toBeOnTheScreen();

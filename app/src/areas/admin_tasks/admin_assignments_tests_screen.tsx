@@ -6,11 +6,10 @@ import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
 import { DropDown } from '../../widgets/drop_down';
-import { SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
+import { DateField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useLookupStudent, usePostScore, usePostTask } from './api';
-import { DatePickerField } from './date_picker_field';
 import {
   CLASS_OPTIONS,
   EMPTY_SCORE,
@@ -153,7 +152,12 @@ export function AdminAssignmentsTestsScreen({ navigation, route }: ScreenProps<'
               numberOfLines={4}
               onSubmitEditing={() => undefined}
             />
-            <DatePickerField label="Due Date" value={task.dueDate} onChange={(dueDate) => editTask({ dueDate })} />
+            <DateField
+              label="Due Date"
+              value={task.dueDate}
+              placeholder={TASKS_TEXTS.noDate}
+              onChange={(dueDate) => editTask({ dueDate })}
+            />
             <FormField
               label="Total Marks"
               value={task.totalMarks}
@@ -203,9 +207,10 @@ export function AdminAssignmentsTestsScreen({ navigation, route }: ScreenProps<'
               onSelect={(type) => editScore({ type })}
             />
             <FormField label="Subject" value={score.subject} onChangeText={(subject) => editScore({ subject })} />
-            <DatePickerField
+            <DateField
               label="Publish Date"
               value={score.publishDate}
+              placeholder={TASKS_TEXTS.noDate}
               onChange={(publishDate) => editScore({ publishDate })}
             />
             <FormField

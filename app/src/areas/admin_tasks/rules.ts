@@ -1,3 +1,4 @@
+import { formatApiDate } from '../../core/dates';
 import { objectOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 
@@ -31,9 +32,6 @@ export const TASK_TYPES = ['Assignment', 'Quiz', 'Class Test', 'Homework', 'Proj
 export type TaskType = (typeof TASK_TYPES)[number];
 export const TYPE_OPTIONS = TASK_TYPES.map((type) => ({ value: type, label: type }));
 
-/** The first and last dates the pickers offer, both included. */
-export const DATE_RANGE = { first: new Date(2020, 0, 1), last: new Date(2035, 0, 1) } as const;
-
 export const TASKS_TEXTS = {
   taskRequired: 'Class, type and subject are required.',
   taskPosted: 'Task posted successfully.',
@@ -48,62 +46,8 @@ export const TASKS_TEXTS = {
   noDate: 'Tap to choose date',
 } as const;
 
-/** A calendar date as YYYY-MM-DD in the device's local date; no date gives "". */
-export function formatDate(date: Date | null): string {
-  if (date === null) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** The picker's month list: the month's number from 0 as the value, its name as the label. */
-export const MONTHS = MONTH_NAMES.map((name, index) => ({ value: String(index), label: name }));
-
-/** The picker's years, those of the date range. */
-export const YEARS = Array.from(
-  { length: DATE_RANGE.last.getFullYear() - DATE_RANGE.first.getFullYear() + 1 },
-  (_, index) => {
-    const year = String(DATE_RANGE.first.getFullYear() + index);
-    return { value: year, label: year };
-  },
-);
-
-/** The days of a month (0 = January) of a year, for the picker's day list. */
-export function dayOptionsOf(year: number, month: number) {
-  const count = new Date(year, month + 1, 0).getDate();
-  return Array.from({ length: count }, (_, index) => ({ value: String(index + 1), label: String(index + 1) }));
-}
-
-/** The date, moved into the pickers' range when it lies outside it. */
-export function withinDateRange(date: Date): Date {
-  if (date < DATE_RANGE.first) return DATE_RANGE.first;
-  if (date > DATE_RANGE.last) return DATE_RANGE.last;
-  return date;
-}
-
-/** Where a picker opens: the field's date, else today (inside the range). */
-export function pickerStartOf(value: Date | null, today = new Date()): Date {
-  return withinDateRange(dayOf(value ?? today));
-}
-
-/** A chosen date with its time of day dropped. */
-export function dayOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
+/** A chosen day as YYYY-MM-DD, or null when none is chosen. */
+const dateOrNull = (date: Date | null) => (date === null ? null : formatApiDate(date));
 
 export interface TaskForm {
   classValue: string;
@@ -144,7 +88,7 @@ export function taskBodyOf(form: TaskForm): { body: JsonObject } | { problem: st
       subject,
       title: form.title.trim(),
       instructions: form.instructions.trim(),
-      due_date: orNull(formatDate(form.dueDate)),
+      due_date: dateOrNull(form.dueDate),
       total_marks: orNull(form.totalMarks.trim()),
     },
   };
@@ -190,7 +134,7 @@ export function scoreBodyOf(
       student_id: student.student_id ?? null,
       type: form.type,
       subject,
-      publish_date: orNull(formatDate(form.publishDate)),
+      publish_date: dateOrNull(form.publishDate),
       score,
       total_marks: orNull(form.totalMarks.trim()),
       remarks: form.remarks.trim(),

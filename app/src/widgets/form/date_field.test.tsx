@@ -52,3 +52,37 @@ describe('the date field', () => {
     expect(within(picker).getByRole('button', { name: offered })).toBeEnabled();
   });
 });
+
+describe('the date field without a date', () => {
+  const MONTH = (date: Date) => date.toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+  async function showEmptyField(range: { first?: Date; last?: Date } = {}) {
+    const onChange = jest.fn();
+    await renderScreen(
+      <DateField label="Due Date" value={null} placeholder="Tap to choose date" onChange={onChange} {...range} />,
+    );
+    return onChange;
+  }
+
+  it('is named by its label and its placeholder, and hands on the day picked', async () => {
+    const onChange = await showEmptyField();
+    expect(screen.getByText('Tap to choose date')).toBeOnTheScreen();
+    await press('Due Date Tap to choose date');
+    const picker = await screen.findByTestId('date-picker');
+    const today = new Date();
+    expect(within(picker).getByText(MONTH(today))).toBeOnTheScreen();
+    await press(`1 ${MONTH(today)}`);
+    expect(onChange).toHaveBeenCalledWith(new Date(today.getFullYear(), today.getMonth(), 1));
+  });
+
+  const thisYear = new Date().getFullYear();
+  it.each([
+    ['its first day when today is before it', { first: new Date(thisYear + 2, 4, 10) }, new Date(thisYear + 2, 4, 10)],
+    ['its last day when today is after it', { last: new Date(thisYear - 2, 7, 20) }, new Date(thisYear - 2, 7, 20)],
+  ])('opens at %s', async (_, range, opensAt) => {
+    await showEmptyField(range);
+    await press('Due Date Tap to choose date');
+    const picker = await screen.findByTestId('date-picker');
+    expect(within(picker).getByText(MONTH(opensAt))).toBeOnTheScreen();
+    expect(within(picker).getByRole('button', { name: `${opensAt.getDate()} ${MONTH(opensAt)}` })).toBeEnabled();
+  });
+});
