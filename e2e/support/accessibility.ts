@@ -10,6 +10,7 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
  * on any critical or serious violation, listing each rule with the elements it found.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await settledMessageBar(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
@@ -20,4 +21,19 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       elements: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   expect(failing, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * Waits while the message bar fades in: colours taken half-way through the fade are blends of the
+ * bar and the page behind it, not what a person reads once it shows.
+ */
+async function settledMessageBar(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-live="polite"]')).every((bar) => {
+      for (let node: Element | null = bar; node !== null; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    }),
+  );
 }

@@ -2,33 +2,24 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
+import {
+  PHONE_VIEWPORT,
+  shootBoth,
+  visibleButton,
+  visibleField,
+  visibleText,
+  WIDE_VIEWPORT,
+} from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1): DEMO002 is in JSS 1, group B.
 const DEMO_ADMIN_ID = 'admin';
 const DEMO_PASSWORD = 'lumitra-demo';
 const STUDENT_ID = 'DEMO002';
-const PHONE_VIEWPORT = { width: 390, height: 844 };
-const WIDE_VIEWPORT = { width: 1280, height: 800 };
-
-// Earlier screens of the stack stay in the page, hidden; every locator picks the visible one.
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const visibleButton = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const visibleField = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** Picks `entry` from the drop-down whose name begins with `label`. */
 async function choose(page: Page, label: string, entry: string) {
   await visibleButton(page, new RegExp(`^${label}`)).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** Shots at a phone's width and a desktop window's, back at the phone's after. */
-async function shootBoth(page: Page, name: string) {
-  await saveScreenshot(page, `${name}-390`);
-  await page.setViewportSize(WIDE_VIEWPORT);
-  await saveScreenshot(page, `${name}-1280`);
-  await page.setViewportSize(PHONE_VIEWPORT);
 }
 
 async function signIn(page: Page, button: string, idLabel: string, id: string) {

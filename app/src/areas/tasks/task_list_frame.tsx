@@ -63,8 +63,13 @@ export function TaskListFrame({ list, context, onBack, renderCard }: TaskListFra
 }
 
 /** The white card every item is drawn on. */
+/** One card of the list; a Tab stop, so a list longer than the window can be scrolled by keyboard. */
 export function ItemCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return (
+    <View style={styles.card} focusable>
+      {children}
+    </View>
+  );
 }
 
 export const cardStyles = StyleSheet.create({
