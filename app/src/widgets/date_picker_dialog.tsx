@@ -25,8 +25,10 @@ const monthIndex = (date: Date) => date.getFullYear() * 12 + date.getMonth();
 const sameDay = (a: Date, b: Date) => calendarDayOf(a).getTime() === calendarDayOf(b).getTime();
 
 export interface DatePickerDialogProps {
-  /** The date the calendar opens at, and shows as chosen. */
+  /** The date the calendar opens at, and shows as chosen (unless `nothingChosen`). */
   value: Date;
+  /** The field holds no date yet: the calendar opens at `value` but marks no day as chosen. */
+  nothingChosen?: boolean;
   /** The first and last dates offered, both included: 1 January 2020 to 1 January 2035 unless told. */
   first?: Date;
   last?: Date;
@@ -40,6 +42,7 @@ export interface DatePickerDialogProps {
  */
 export function DatePickerDialog({
   value,
+  nothingChosen = false,
   first = FIRST_PICKABLE_DATE,
   last = LAST_PICKABLE_DATE,
   onClose,
@@ -96,7 +99,7 @@ export function DatePickerDialog({
               <DayButton
                 key={column}
                 date={date}
-                chosen={sameDay(date, value)}
+                chosen={!nothingChosen && sameDay(date, value)}
                 disabled={!isDayWithin(date, first, last)}
                 onPress={() => onClose(date)}
               />

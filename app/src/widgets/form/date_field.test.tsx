@@ -70,6 +70,11 @@ describe('the date field without a date', () => {
     const picker = await screen.findByTestId('date-picker');
     const today = new Date();
     expect(within(picker).getByText(MONTH(today))).toBeOnTheScreen();
+    // Opening at today chooses nothing: today is not marked as the field's date.
+    expect(within(picker).getByRole('button', { name: `${today.getDate()} ${MONTH(today)}` })).toHaveProp(
+      'aria-pressed',
+      false,
+    );
     await press(`1 ${MONTH(today)}`);
     expect(onChange).toHaveBeenCalledWith(new Date(today.getFullYear(), today.getMonth(), 1));
   });

@@ -65,6 +65,7 @@ export function DateField({
       {picking && (
         <DatePickerDialog
           value={value ?? dayKeptWithin(new Date(), first, last)}
+          nothingChosen={value === null}
           first={first}
           last={last}
           onClose={(picked) => {
