@@ -42,20 +42,21 @@ export function deviceTokensRepository(executor: Executor) {
      * student ID of the first of them it was registered for.
      */
     async pushTargetsOf(studentRowIds: readonly number[]): Promise<PushTarget[]> {
-      const targets = new Map<string, PushTarget>();
+      const rows: { id: number; fcm_token: string; student_id: string }[] = [];
       // In slices, to stay far below SQLite's limit on bound values.
       for (let start = 0; start < studentRowIds.length; start += 500) {
-        const rows = await executor
+        const slice = await executor
           .selectFrom('parent_device_tokens')
           .innerJoin('students', 'students.id', 'parent_device_tokens.student_id')
-          .select(['parent_device_tokens.fcm_token', 'students.student_id'])
+          .select(['parent_device_tokens.id', 'parent_device_tokens.fcm_token', 'students.student_id'])
           .where('parent_device_tokens.student_id', 'in', studentRowIds.slice(start, start + 500))
-          .orderBy('parent_device_tokens.id')
           .execute();
-        for (const row of rows) {
-          if (!targets.has(row.fcm_token))
-            targets.set(row.fcm_token, { device: row.fcm_token, studentId: row.student_id });
-        }
+        rows.push(...slice);
+      }
+      const targets = new Map<string, PushTarget>();
+      for (const row of rows.sort((a, b) => a.id - b.id)) {
+        if (targets.has(row.fcm_token)) continue;
+        targets.set(row.fcm_token, { device: row.fcm_token, studentId: row.student_id });
       }
       return [...targets.values()];
     },
