@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -8,6 +8,7 @@ import { linking, startStateOf, titleOf } from './core/linking';
 import { createQueryClient } from './core/query';
 import { RunSignInsProvider } from './core/signed_in_children';
 import { endSignInOnService } from './areas/sign_out/api';
+import { PushOpenings } from './areas/notifications/push_openings';
 import type { Screens } from './navigation';
 import { HomeScreen } from './areas/shell/home_screen';
 import { screenLayout } from './areas/shell/screen_layout';
@@ -56,12 +57,14 @@ export function LumitraApp() {
   // One client for the run, in memory only: the app keeps nothing between runs.
   const [queryClient] = useState(createQueryClient);
   const [initialState] = useState(startState);
+  const navigationRef = useNavigationContainerRef<Screens>();
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <MessageBarProvider>
           <RunSignInsProvider onEnd={endSignInOnService}>
             <NavigationContainer
+              ref={navigationRef}
               linking={linking}
               initialState={initialState}
               documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
@@ -96,6 +99,7 @@ export function LumitraApp() {
                 <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
+            <PushOpenings navigation={navigationRef} />
           </RunSignInsProvider>
         </MessageBarProvider>
       </QueryClientProvider>

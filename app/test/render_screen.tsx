@@ -1,4 +1,8 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
@@ -72,6 +76,8 @@ export interface StackRoute {
 /** What a test may add around a stack: providers outside the navigation, and the app's screen layout. */
 export interface StackOptions {
   wrap?: (tree: ReactElement) => ReactElement;
+  /** The navigation container's handle, for pieces that work beside the stack. */
+  navigationRef?: NavigationContainerRefWithCurrent<Record<string, object | undefined>>;
   screenLayout?: ComponentProps<typeof Stack.Navigator>['screenLayout'];
 }
 
@@ -86,7 +92,7 @@ export function renderStack(screens: Record<string, AnyScreen>, routes: StackRou
     routes: [{ name: 'HomeScreen' }, ...routes].map((route) => ({ name: route.name, params: route.params })),
   };
   const tree = (
-    <NavigationContainer initialState={initialState}>
+    <NavigationContainer ref={options.navigationRef} initialState={initialState}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={options.screenLayout}>
         {Object.entries(all).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />

@@ -408,6 +408,7 @@ describe('the SMTP transport', () => {
     body: 'First line names it\nand the rest follows.',
     attempts: 0,
     announcement_id: null,
+    student_id: null,
   };
   const failureOf = async (settings: SmtpSettings) => {
     const error = await smtpTransport(settings, TIMEOUT_MS)

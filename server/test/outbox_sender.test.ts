@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { outboxSender } from '../src/deliveries/sender.ts';
 import { transportsOf } from '../src/deliveries/start.ts';
 import { buildRepositories } from '../src/areas/repositories.ts';
+import { RESULT_COLUMNS, RESULT_NOTICE_TITLE, importResults } from '../src/areas/results/import.ts';
 import {
   adminToken,
   createSchool,
@@ -198,72 +199,118 @@ describe('the SMS gateway sender', () => {
   });
 });
 
+/** A service whose pushes go to an FCM stand-in, and the stand-in (its access-token count too). */
+async function withFcmService(
+  run: (
+    pushService: TestService,
+    fcm: Awaited<ReturnType<typeof standIn>>,
+    accessTokens: () => number,
+  ) => Promise<void>,
+) {
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  let accessTokens = 0;
+  const fcm = await standIn((request, response) => {
+    if (request.path === '/token') {
+      accessTokens += 1;
+      const assertion = new URLSearchParams(request.body).get('assertion') ?? '';
+      const [header, claims, signature] = assertion.split('.');
+      const valid = createVerify('RSA-SHA256')
+        .update(`${header}.${claims}`)
+        .verify(keys.publicKey, Buffer.from(signature ?? '', 'base64url'));
+      response
+        .writeHead(valid ? 200 : 401, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m1"}');
+  });
+  const accountFile = path.join(tmpdir(), `fcm-account-${process.pid}.json`);
+  writeFileSync(
+    accountFile,
+    JSON.stringify({
+      client_email: 'sender@project.iam.test',
+      private_key: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      token_uri: `${fcm.url}/token`,
+    }),
+  );
+  const pushService = await startTestService({
+    LUMITRA_FCM_PROJECT_ID: 'lumitra-test',
+    LUMITRA_FCM_SERVICE_ACCOUNT_FILE: accountFile,
+    LUMITRA_FCM_BASE_URL: fcm.url,
+    LUMITRA_DELIVERY_POLL_MS: '3600000',
+  });
+  try {
+    await run(pushService, fcm, () => accessTokens);
+  } finally {
+    await pushService.close();
+    await fcm.close();
+  }
+}
+
+const fcmSenderOf = (pushService: TestService) =>
+  outboxSender(pushService.db, pushService.settings.secretKey, transportsOf(pushService.settings.deliveries), SETTINGS);
+
+const fcmSends = (fcm: Awaited<ReturnType<typeof standIn>>) =>
+  fcm.received
+    .filter((r) => r.path === '/v1/projects/lumitra-test/messages:send')
+    .map((r) => (JSON.parse(r.body) as { message: unknown }).message);
+
+const postToAll = (pushService: TestService, admin: string, title: string) =>
+  pushService.as(admin).post('/api/announcement', {
+    title,
+    message: 'Push body',
+    send_sms: false,
+    send_email: false,
+    send_in_app: true,
+    recipient_mode: 'all',
+    student_ids: [],
+  });
+
 describe('the FCM sender', () => {
-  it('asks for an access token with a signed assertion once, then sends each push', async () => {
-    const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    let accessTokens = 0;
-    const fcm = await standIn((request, response) => {
-      if (request.path === '/token') {
-        accessTokens += 1;
-        const assertion = new URLSearchParams(request.body).get('assertion') ?? '';
-        const [header, claims, signature] = assertion.split('.');
-        const valid = createVerify('RSA-SHA256')
-          .update(`${header}.${claims}`)
-          .verify(keys.publicKey, Buffer.from(signature ?? '', 'base64url'));
-        response
-          .writeHead(valid ? 200 : 401, { 'content-type': 'application/json' })
-          .end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
-        return;
-      }
-      response.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m1"}');
-    });
-    const accountFile = path.join(tmpdir(), `fcm-account-${process.pid}.json`);
-    writeFileSync(
-      accountFile,
-      JSON.stringify({
-        client_email: 'sender@project.iam.test',
-        private_key: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }),
-        token_uri: `${fcm.url}/token`,
-      }),
-    );
-    const pushService = await startTestService({
-      LUMITRA_FCM_PROJECT_ID: 'lumitra-test',
-      LUMITRA_FCM_SERVICE_ACCOUNT_FILE: accountFile,
-      LUMITRA_FCM_BASE_URL: fcm.url,
-      LUMITRA_DELIVERY_POLL_MS: '3600000',
-    });
-    try {
+  it('asks for an access token with a signed assertion once, then sends each push', () =>
+    withFcmService(async (pushService, fcm, accessTokens) => {
       const pushSchool = await createSchool(pushService);
       const rowOf = await createStudents(pushService, pushSchool.schoolId, 'pass-word-1', [{ studentId: 'P-1' }]);
       await pushService.app.repos.deviceTokens.save(rowOf('P-1'), 'device-a');
       await pushService.app.repos.deviceTokens.save(rowOf('P-1'), 'device-b');
-      const admin = await adminToken(pushService, pushSchool);
-      await pushService.as(admin).post('/api/announcement', {
-        title: 'Push title',
-        message: 'Push body',
-        send_sms: false,
-        send_email: false,
-        send_in_app: true,
-        recipient_mode: 'all',
-        student_ids: [],
-      });
-      const sender = outboxSender(
-        pushService.db,
-        pushService.settings.secretKey,
-        transportsOf(pushService.settings.deliveries),
-        SETTINGS,
-      );
-      expect(await sender.runOnce()).toBe(2);
-      const sends = fcm.received.filter((r) => r.path === '/v1/projects/lumitra-test/messages:send');
-      expect(sends.map((r) => JSON.parse(r.body) as unknown)).toEqual([
-        { message: { token: 'device-a', notification: { title: 'Push title', body: 'Push body' } } },
-        { message: { token: 'device-b', notification: { title: 'Push title', body: 'Push body' } } },
+      await postToAll(pushService, await adminToken(pushService, pushSchool), 'Push title');
+      expect(await fcmSenderOf(pushService).runOnce()).toBe(2);
+      expect(fcmSends(fcm)).toEqual([
+        { token: 'device-a', notification: { title: 'Push title', body: 'Push body' }, data: { student_id: 'P-1' } },
+        { token: 'device-b', notification: { title: 'Push title', body: 'Push body' }, data: { student_id: 'P-1' } },
       ]);
+      const sends = fcm.received.filter((r) => r.path === '/v1/projects/lumitra-test/messages:send');
       expect(sends[0]?.headers.authorization).toBe('Bearer access-1');
-      expect(accessTokens).toBe(1);
-    } finally {
-      await pushService.close();
-      await fcm.close();
-    }
-  });
+      expect(accessTokens()).toBe(1);
+    }));
+
+  it('names the student each push is about, for an announcement and for published results', () =>
+    withFcmService(async (pushService, fcm) => {
+      const pushSchool = await createSchool(pushService);
+      const rowOf = await createStudents(pushService, pushSchool.schoolId, 'pass-word-1', [
+        { studentId: 'Fam-1' },
+        { studentId: 'Fam-2' },
+      ]);
+      // One family phone holds both children's sign-ins; another phone only the second child's.
+      await pushService.app.repos.deviceTokens.save(rowOf('Fam-1'), 'family-phone');
+      await pushService.app.repos.deviceTokens.save(rowOf('Fam-2'), 'family-phone');
+      await pushService.app.repos.deviceTokens.save(rowOf('Fam-2'), 'other-phone');
+      await postToAll(pushService, await adminToken(pushService, pushSchool), 'Sports day');
+      const imported = await importResults(
+        pushService.db,
+        [RESULT_COLUMNS.join(','), 'Fam-2,Maths,60,100,B,,First Term,2026/2027'].join('\n') + '\n',
+        undefined,
+        { secretKey: pushService.settings.secretKey },
+      );
+      expect(imported.ok).toBe(true);
+      expect(await fcmSenderOf(pushService).runOnce()).toBe(4);
+      const sent = fcmSends(fcm) as { token: string; notification: { title: string }; data?: unknown }[];
+      expect(sent.map(({ token, notification, data }) => [notification.title, token, data])).toEqual([
+        // A phone of two children in the audience gets one push, about the first child it was registered for.
+        ['Sports day', 'family-phone', { student_id: 'Fam-1' }],
+        ['Sports day', 'other-phone', { student_id: 'Fam-2' }],
+        [RESULT_NOTICE_TITLE, 'family-phone', { student_id: 'Fam-2' }],
+        [RESULT_NOTICE_TITLE, 'other-phone', { student_id: 'Fam-2' }],
+      ]);
+    }));
 });

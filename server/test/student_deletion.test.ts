@@ -1,5 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { RESULT_COLUMNS, importResults } from '../src/areas/results/import.ts';
+import { outboxRepository } from '../src/deliveries/repository.ts';
 import {
   adminToken,
   createSchool,
@@ -102,6 +103,24 @@ describe('deleting a student', () => {
     expect(await recordsOf(rowOf('LS002'))).toEqual(EVERYTHING);
     const members = await service.as(token).get<{ data: { student_id: string }[] }>('/api/classes/jss1/students');
     expect(members.body.data.map((student) => student.student_id)).toEqual(['LS002']);
+  });
+
+  it('leaves pushes still to go out naming the classmate only', async () => {
+    const outbox = outboxRepository(service.db, service.settings.secretKey);
+    for (const studentId of ['LS001', 'LS002']) {
+      await outbox.add({ channel: 'push', recipient: `device-of-${studentId}`, body: 'Notice', studentId });
+    }
+    await service.as(token).delete('/api/students/LS001');
+    const pushes = await service.db
+      .selectFrom('deliveries')
+      .select(['recipient', 'student_id'])
+      .where('channel', '=', 'push')
+      .orderBy('id')
+      .execute();
+    expect(pushes).toEqual([
+      { recipient: 'device-of-LS001', student_id: null },
+      { recipient: 'device-of-LS002', student_id: 'LS002' },
+    ]);
   });
 
   it('keeps everything when the database fails half-way, so nothing is lost', async () => {

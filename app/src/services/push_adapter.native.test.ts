@@ -19,11 +19,13 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 
 type Messaging = ReturnType<FirebaseModules['messaging']['getMessaging']>;
+type RemoteMessage = Parameters<Parameters<FirebaseModules['messaging']['onNotificationOpenedApp']>[1]>[0];
 // A stand-in the fake checks it is handed back; the adapter only passes it along.
 const messagingInstance = { name: 'the default app messaging' } as unknown as Messaging;
 
-function fakeFirebase(options: { linked: boolean; apps: number; token?: string }) {
+function fakeFirebase(options: { linked: boolean; apps: number; token?: string; initial?: RemoteMessage }) {
   const calls: string[] = [];
+  const tapListeners = new Set<(message: RemoteMessage) => unknown>();
   const modules: FirebaseModules = {
     app: { getApps: () => Array.from({ length: options.apps }, () => ({}) as never) },
     messaging: {
@@ -39,7 +41,20 @@ function fakeFirebase(options: { linked: boolean; apps: number; token?: string }
       deleteToken: async (instance) => {
         calls.push(`deleteToken ${instance === messagingInstance}`);
       },
+      onNotificationOpenedApp: (instance, listener) => {
+        calls.push(`onNotificationOpenedApp ${instance === messagingInstance}`);
+        tapListeners.add(listener);
+        return () => tapListeners.delete(listener);
+      },
+      getInitialNotification: async (instance) => {
+        calls.push(`getInitialNotification ${instance === messagingInstance}`);
+        return options.initial ?? null;
+      },
     },
+  };
+  /** A tap on a push while the app runs in the background. */
+  const tap = (message: RemoteMessage) => {
+    for (const listener of [...tapListeners]) listener(message);
   };
   const access: FirebaseAccess = {
     isLinked: () => options.linked,
@@ -48,8 +63,10 @@ function fakeFirebase(options: { linked: boolean; apps: number; token?: string }
       return modules;
     },
   };
-  return { access, calls };
+  return { access, calls, tap, listening: () => tapListeners.size };
 }
+
+const pushAbout = (data: RemoteMessage['data']) => ({ messageId: 'm-1', data, fcmOptions: {} }) as RemoteMessage;
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -64,11 +81,14 @@ describe('push off', () => {
   ])('%s: no token, and nothing asked of Firebase', async (_case, options, expectedCalls) => {
     const { access, calls } = fakeFirebase({ ...options, token: 'never-handed-out' });
     const client = createFirebasePushClient(access);
+    const opened = jest.fn();
+    client.onOpened(opened);
     await client.initialise();
     await client.requestPermission();
     await expect(client.getToken()).resolves.toBeNull();
     await client.deleteToken();
     expect(calls).toEqual(expectedCalls);
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('starts in Expo Go with its one log line and never loads the Firebase modules', async () => {
@@ -105,5 +125,60 @@ describe('push on', () => {
     const lookup = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({} as never);
     expect(installedFirebase.isLinked()).toBe(true);
     expect(lookup).toHaveBeenCalledWith('NativeRNFBTurboApp');
+  });
+});
+
+describe('opened pushes', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('hands out the push that started the app once a run, then each tapped one, with its student', async () => {
+    const firebase = fakeFirebase({ linked: true, apps: 1, initial: pushAbout({ student_id: 'DEMO002' }) });
+    const client = createFirebasePushClient(firebase.access);
+    const first = jest.fn();
+    const stopFirst = client.onOpened(first);
+    await settle();
+    expect(first.mock.calls).toEqual([[{ studentId: 'DEMO002' }]]);
+
+    firebase.tap(pushAbout({ student_id: 'DEMO001' }));
+    expect(first.mock.calls).toEqual([[{ studentId: 'DEMO002' }], [{ studentId: 'DEMO001' }]]);
+
+    stopFirst();
+    expect(firebase.listening()).toBe(0);
+    // A listener started later hears taps only: the starting push was already handed out.
+    const later = jest.fn();
+    client.onOpened(later);
+    await settle();
+    firebase.tap(pushAbout({ student_id: 'DEMO001' }));
+    expect(later.mock.calls).toEqual([[{ studentId: 'DEMO001' }]]);
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(firebase.calls.filter((call) => call.startsWith('getInitialNotification'))).toEqual([
+      'getInitialNotification true',
+    ]);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['no student', { kind: 'announcement' }],
+    ['an empty student', { student_id: '  ' }],
+    ['a student that is not text', { student_id: { id: 'DEMO001' } }],
+  ])('reads a push with %s as naming no student', async (_case, data) => {
+    const firebase = fakeFirebase({ linked: true, apps: 1 });
+    const client = createFirebasePushClient(firebase.access);
+    const opened = jest.fn();
+    client.onOpened(opened);
+    await settle();
+    firebase.tap(pushAbout(data));
+    expect(opened.mock.calls).toEqual([[{ studentId: null }]]);
+  });
+
+  it('listens to nothing when stopped before Firebase has loaded', async () => {
+    const firebase = fakeFirebase({ linked: true, apps: 1, initial: pushAbout({ student_id: 'DEMO001' }) });
+    const client = createFirebasePushClient(firebase.access);
+    const opened = jest.fn();
+    client.onOpened(opened)();
+    await settle();
+    firebase.tap(pushAbout({ student_id: 'DEMO001' }));
+    expect(opened).not.toHaveBeenCalled();
+    expect(firebase.listening()).toBe(0);
   });
 });

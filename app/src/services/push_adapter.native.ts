@@ -1,12 +1,21 @@
 import type * as FirebaseApp from '@react-native-firebase/app';
 import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 import { TurboModuleRegistry } from 'react-native';
-import type { PushClient } from './push_client';
+import { describeError } from '../core/errors';
+import type { OpenedPush, PushClient } from './push_client';
 
 /** The Firebase modules push uses, loaded only once their native side is known to be there. */
 export interface FirebaseModules {
   app: Pick<typeof FirebaseApp, 'getApps'>;
-  messaging: Pick<typeof FirebaseMessaging, 'getMessaging' | 'requestPermission' | 'getToken' | 'deleteToken'>;
+  messaging: Pick<
+    typeof FirebaseMessaging,
+    | 'getMessaging'
+    | 'requestPermission'
+    | 'getToken'
+    | 'deleteToken'
+    | 'onNotificationOpenedApp'
+    | 'getInitialNotification'
+  >;
 }
 
 export interface FirebaseAccess {
@@ -16,6 +25,13 @@ export interface FirebaseAccess {
 }
 
 type Messaging = ReturnType<FirebaseModules['messaging']['getMessaging']>;
+type RemoteMessage = Parameters<Parameters<FirebaseModules['messaging']['onNotificationOpenedApp']>[1]>[0];
+
+/** What the app reads of an opened message: the student named in its data, when it is text. */
+export function openedPushOf(message: RemoteMessage): OpenedPush {
+  const studentId = message.data?.student_id;
+  return { studentId: typeof studentId === 'string' && studentId.trim() !== '' ? studentId.trim() : null };
+}
 
 interface Push {
   messaging: FirebaseModules['messaging'];
@@ -29,6 +45,7 @@ interface Push {
  */
 export function createFirebasePushClient(firebase: FirebaseAccess): PushClient {
   let push: Promise<Push | null> | undefined;
+  let initialTaken = false;
   const pushWhenOn = (): Promise<Push | null> =>
     (push ??= (async () => {
       // Loading the Firebase modules without their native side throws at load: ask first.
@@ -63,6 +80,27 @@ export function createFirebasePushClient(firebase: FirebaseAccess): PushClient {
     async deleteToken() {
       const on = await pushWhenOn();
       if (on) await on.messaging.deleteToken(on.instance);
+    },
+    onOpened(listener) {
+      let stopped = false;
+      let stopFirebase: (() => void) | undefined;
+      void pushWhenOn()
+        .then(async (on) => {
+          if (!on || stopped) return;
+          stopFirebase = on.messaging.onNotificationOpenedApp(on.instance, (message) =>
+            listener(openedPushOf(message)),
+          );
+          // The tap that started the app is handed out once a run, to the first listener there.
+          if (initialTaken) return;
+          initialTaken = true;
+          const initial = await on.messaging.getInitialNotification(on.instance);
+          if (initial && !stopped) listener(openedPushOf(initial));
+        })
+        .catch((error: unknown) => console.log(`Push open error: ${describeError(error)}`));
+      return () => {
+        stopped = true;
+        stopFirebase?.();
+      };
     },
   };
 }

@@ -13,6 +13,7 @@ import * as m009 from './migrations/009_tasks_scores.ts';
 import * as m010 from './migrations/010_announcements_awards.ts';
 import * as m011 from './migrations/011_finance.ts';
 import * as m012 from './migrations/012_read_indexes.ts';
+import * as m013 from './migrations/013_push_student.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '010_announcements_awards': m010,
   '011_finance': m011,
   '012_read_indexes': m012,
+  '013_push_student': m013,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

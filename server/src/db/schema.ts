@@ -78,6 +78,8 @@ export interface DeliveriesTable {
   last_error: string | null;
   /** The announcement the message carries, if any. */
   announcement_id: number | null;
+  /** For a push: the student ID (as stored) of the student it is about; the phone opens that student's notifications. */
+  student_id: string | null;
 }
 
 export interface RateLimitHitsTable {

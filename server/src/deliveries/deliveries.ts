@@ -14,6 +14,8 @@ export interface OutgoingMessage {
   expiresAt?: string;
   /** The announcement the message carries: its outcome feeds the announcement's delivery state. */
   announcementId?: number;
+  /** A push's student (the student ID as stored): the phone opens that student's notifications. */
+  studentId?: string;
 }
 
 /**

@@ -5,10 +5,11 @@ import type { Executor } from '../db/transactions.ts';
 import { decryptSecret, encryptSecret } from '../auth/secrets.ts';
 import type { OutgoingMessage } from './deliveries.ts';
 
-export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresAt' | 'announcementId'>> {
+export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresAt' | 'announcementId' | 'studentId'>> {
   id: number;
   attempts: number;
   announcement_id: number | null;
+  student_id: string | null;
 }
 
 /**
@@ -30,6 +31,7 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
           body: encryptSecret(message.body, secretKey),
           erase_after: message.expiresAt ?? null,
           announcement_id: message.announcementId ?? null,
+          student_id: message.studentId ?? null,
         })
         .execute();
     },
@@ -87,7 +89,7 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
         .set({ claimed_by: sender, claimed_until: until })
         .where(claimable)
         .where('id', 'in', (eb) => eb.selectFrom('picked').select('picked.id'))
-        .returning(['id', 'channel', 'recipient', 'subject', 'body', 'attempts', 'announcement_id'])
+        .returning(['id', 'channel', 'recipient', 'subject', 'body', 'attempts', 'announcement_id', 'student_id'])
         .execute();
       return rows.map((row) => ({ ...row, body: decryptSecret(row.body, secretKey) })).sort((a, b) => a.id - b.id);
     },

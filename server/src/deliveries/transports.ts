@@ -53,7 +53,8 @@ export function serviceAccountAssertion(settings: FcmSettings, now = new Date())
 
 /**
  * Push through FCM's HTTP v1 API: an access token from the service account (kept until shortly
- * before it runs out), then one `messages:send` per device token.
+ * before it runs out), then one `messages:send` per device token, with the push's student as
+ * `data.student_id` where it has one.
  */
 export function fcmTransport(settings: FcmSettings): Transport {
   let cached: { token: string; until: number } | null = null;
@@ -86,7 +87,12 @@ export function fcmTransport(settings: FcmSettings): Transport {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${await accessToken(signal)}` },
           body: JSON.stringify({
-            message: { token: message.recipient, notification: { title: title ?? '', body: rest.join('\n') } },
+            message: {
+              token: message.recipient,
+              notification: { title: title ?? '', body: rest.join('\n') },
+              // The phone opens this student's notifications when the push is tapped.
+              ...(message.student_id === null ? {} : { data: { student_id: message.student_id } }),
+            },
           }),
           signal,
         },

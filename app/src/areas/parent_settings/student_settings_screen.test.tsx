@@ -23,7 +23,12 @@ beforeEach(() => {
     request.path === CHANGE ? changeReply : { body: { success: true, message: 'ok' } },
   );
   push = { getToken: jest.fn(async () => 'device-1'), deleteToken: jest.fn(async () => {}) };
-  const client: PushClient = { initialise: async () => {}, requestPermission: async () => {}, ...push };
+  const client: PushClient = {
+    initialise: async () => {},
+    requestPermission: async () => {},
+    onOpened: () => () => {},
+    ...push,
+  };
   replacePushClient(client);
 });
 afterEach(() => {

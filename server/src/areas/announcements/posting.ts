@@ -4,6 +4,7 @@ import { outboxRepository } from '../../deliveries/repository.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { Settings } from '../../settings.ts';
+import type { PushTarget } from '../device_tokens/repository.ts';
 import { buildRepositories } from '../repositories.ts';
 import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement, type RealSenders } from './rules.ts';
 
@@ -37,11 +38,14 @@ export function outboxOptionsOf(settings: Settings) {
   };
 }
 
-/** One message per distinct parent phone, parent email and registered device. */
+/**
+ * One message per distinct parent phone, parent email and registered device; a device registered
+ * for several students of the audience gets one push, naming the first of them.
+ */
 function messagesFor(
   announcement: CheckedAnnouncement,
   audience: readonly Student[],
-  devices: readonly string[],
+  devices: readonly PushTarget[],
   schoolName: string,
 ): OutgoingMessage[] {
   const texts = announcementTexts(schoolName, announcement.title, announcement.message);
@@ -57,7 +61,9 @@ function messagesFor(
       messages.push({ channel: 'email', recipient: email, subject: texts.emailSubject, body: texts.email });
     }
   }
-  for (const device of devices) messages.push({ channel: 'push', recipient: device, body: texts.push });
+  for (const { device, studentId } of devices) {
+    messages.push({ channel: 'push', recipient: device, body: texts.push, studentId });
+  }
   return messages;
 }
 
@@ -81,7 +87,7 @@ export async function postAnnouncement(
   const audience = await audienceOf(db, schoolId, announcement);
   const repos = buildRepositories(db);
   const schoolName = (await repos.schools.nameOf(schoolId)) ?? 'School';
-  const devices = await repos.deviceTokens.tokensOfStudents(audience.map((student) => student.id));
+  const devices = await repos.deviceTokens.pushTargetsOf(audience.map((student) => student.id));
   const messages = messagesFor(announcement, audience, devices, schoolName);
   const queued = {
     sms: messages.filter((message) => message.channel === 'sms').length,

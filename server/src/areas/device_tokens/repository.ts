@@ -1,5 +1,11 @@
 import type { Executor } from '../../db/transactions.ts';
 
+/** A device to push to, and the student (the student ID as stored) the push is about. */
+export interface PushTarget {
+  device: string;
+  studentId: string;
+}
+
 export function deviceTokensRepository(executor: Executor) {
   return {
     /** Registers a device for the student; registering it again keeps the one row. */
@@ -29,6 +35,30 @@ export function deviceTokensRepository(executor: Executor) {
         .orderBy('id')
         .execute();
       return rows.map((row) => row.fcm_token);
+    },
+
+    /**
+     * The devices to push to about these students (students.id): each token once, with the
+     * student ID of the first of them it was registered for.
+     */
+    async pushTargetsOf(studentRowIds: readonly number[]): Promise<PushTarget[]> {
+      const rows: { id: number; fcm_token: string; student_id: string }[] = [];
+      // In slices, to stay far below SQLite's limit on bound values.
+      for (let start = 0; start < studentRowIds.length; start += 500) {
+        const slice = await executor
+          .selectFrom('parent_device_tokens')
+          .innerJoin('students', 'students.id', 'parent_device_tokens.student_id')
+          .select(['parent_device_tokens.id', 'parent_device_tokens.fcm_token', 'students.student_id'])
+          .where('parent_device_tokens.student_id', 'in', studentRowIds.slice(start, start + 500))
+          .execute();
+        rows.push(...slice);
+      }
+      const targets = new Map<string, PushTarget>();
+      for (const row of rows.sort((a, b) => a.id - b.id)) {
+        if (targets.has(row.fcm_token)) continue;
+        targets.set(row.fcm_token, { device: row.fcm_token, studentId: row.student_id });
+      }
+      return [...targets.values()];
     },
 
     /** Every registered device of these students (students.id), each token once. */

@@ -5,7 +5,8 @@ import type { NewNotification } from './repository.ts';
 
 /**
  * Writes a push message to the outbox for each feed entry and each registered device of its
- * student, inside the transaction that adds the entries: the push goes out with them or not at all.
+ * student, naming the student, inside the transaction that adds the entries: the push goes out
+ * with them or not at all.
  */
 export async function queuePushesFor(
   trx: Executor,
@@ -16,8 +17,8 @@ export async function queuePushesFor(
   const outbox = outboxRepository(trx, secretKey);
   let queued = 0;
   for (const notice of notices) {
-    for (const device of await devices.tokensOf(notice.studentRowId)) {
-      await outbox.add({ channel: 'push', recipient: device, body: `${notice.title}\n${notice.message}` });
+    for (const { device, studentId } of await devices.pushTargetsOf([notice.studentRowId])) {
+      await outbox.add({ channel: 'push', recipient: device, body: `${notice.title}\n${notice.message}`, studentId });
       queued += 1;
     }
   }

@@ -191,6 +191,14 @@ export function studentsRepository(executor: Executor) {
         .execute();
       await executor.updateTable('payments').set({ student_row_id: null }).where('student_row_id', '=', id).execute();
       await executor.deleteFrom('task_scores').where('student_id', '=', id).execute();
+      // Pushes still to go out lose the student they were about (they no longer open a feed).
+      await executor
+        .updateTable('deliveries')
+        .set({ student_id: null })
+        .where('student_id', '=', (eb) =>
+          eb.selectFrom('students').select('students.student_id').where('students.id', '=', id),
+        )
+        .execute();
       await executor.deleteFrom('students').where('id', '=', id).execute();
     },
   };
