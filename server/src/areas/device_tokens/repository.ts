@@ -60,21 +60,5 @@ export function deviceTokensRepository(executor: Executor) {
       }
       return [...targets.values()];
     },
-
-    /** Every registered device of these students (students.id), each token once. */
-    async tokensOfStudents(studentRowIds: readonly number[]): Promise<string[]> {
-      const tokens = new Set<string>();
-      // In slices, to stay far below SQLite's limit on bound values.
-      for (let start = 0; start < studentRowIds.length; start += 500) {
-        const rows = await executor
-          .selectFrom('parent_device_tokens')
-          .select('fcm_token')
-          .where('student_id', 'in', studentRowIds.slice(start, start + 500))
-          .orderBy('id')
-          .execute();
-        for (const row of rows) tokens.add(row.fcm_token);
-      }
-      return [...tokens];
-    },
   };
 }
