@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { DropDown } from '../../widgets/drop_down';
-import { CodeField, SubmitOnEnter, TextField } from '../../widgets/form';
+import { CodeField, PasswordChangeFields, SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
@@ -312,25 +312,12 @@ export function AdminSettingsScreen({ navigation, route }: ScreenProps<'AdminSet
           onChangeText={setPhoneNumber}
         />
         <Text style={styles.sectionTitle}>Change Password</Text>
-        {/* Hidden entry without an eye, as these three fields have always been. */}
-        {(
-          [
-            ['Current Password', currentPassword, setCurrentPassword],
-            ['New Password', newPassword, setNewPassword],
-            ['Confirm New Password', confirmPassword, setConfirmPassword],
-          ] as const
-        ).map(([label, value, onChange]) => (
-          <TextField
-            key={label}
-            mode="outlined"
-            label={label}
-            style={styles.field}
-            secureTextEntry
-            autoCapitalize="none"
-            value={value}
-            onChangeText={onChange}
-          />
-        ))}
+        <PasswordChangeFields
+          current={[currentPassword, setCurrentPassword]}
+          next={[newPassword, setNewPassword]}
+          confirm={[confirmPassword, setConfirmPassword]}
+          style={styles.field}
+        />
         <Button
           mode="contained"
           buttonColor={colors.primary}

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation';
 import { useSignedInChildren } from '../../core/signed_in_children';
 import { pushClient } from '../../services/push';
 import { colors, fontSizes, palette, radii, spacing } from '../../theme';
-import { SubmitOnEnter, TextField } from '../../widgets/form';
+import { PasswordChangeFields, SubmitOnEnter } from '../../widgets/form';
 import { LumitraLogo } from '../../widgets/lumitra_logo';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -107,24 +107,12 @@ export function StudentSettingsScreen({ navigation, route }: ScreenProps<'Studen
         <Text role="heading" style={styles.cardHeading}>
           🔐 Change Password
         </Text>
-        {(
-          [
-            ['Current Password', current, setCurrent],
-            ['New Password', next, setNext],
-            ['Confirm New Password', confirm, setConfirm],
-          ] as const
-        ).map(([label, value, onChange]) => (
-          <TextField
-            key={label}
-            mode="outlined"
-            label={label}
-            secureTextEntry
-            autoCapitalize="none"
-            value={value}
-            onChangeText={onChange}
-            style={styles.field}
-          />
-        ))}
+        <PasswordChangeFields
+          current={[current, setCurrent]}
+          next={[next, setNext]}
+          confirm={[confirm, setConfirm]}
+          style={styles.field}
+        />
         <Button
           mode="contained"
           buttonColor={colors.primary}
