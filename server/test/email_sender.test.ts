@@ -1,10 +1,9 @@
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildRepositories } from '../src/areas/repositories.ts';
 import type { ClaimedMessage } from '../src/deliveries/repository.ts';
 import { outboxSender } from '../src/deliveries/sender.ts';
 import { deliverySettings, type SmtpSettings } from '../src/deliveries/settings.ts';
-import { transportsOf } from '../src/deliveries/start.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
 import { smtpTransport } from '../src/deliveries/transports.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import {
@@ -196,16 +195,11 @@ describe('the SMTP sender', () => {
   });
 
   const senderOf = () =>
-    outboxSender(
+    announcementsOutboxSender(
       service.db,
       service.settings.secretKey,
       transportsOf(service.settings.deliveries),
       SENDER_SETTINGS,
-      async (message) => {
-        if (message.announcement_id !== null) {
-          await buildRepositories(service.db).announcements.markChannelSent(message.announcement_id, message.channel);
-        }
-      },
     );
 
   async function postEmail(title: string, studentIds: string[]) {

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { outboxSender } from '../src/deliveries/sender.ts';
-import { transportsOf } from '../src/deliveries/start.ts';
-import { buildRepositories } from '../src/areas/repositories.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
 import { RESULT_COLUMNS, RESULT_NOTICE_TITLE, importResults } from '../src/areas/results/import.ts';
 import {
   adminToken,
@@ -90,16 +89,11 @@ afterEach(() => {
 });
 
 const senderOf = () =>
-  outboxSender(
+  announcementsOutboxSender(
     service.db,
     service.settings.secretKey,
     transportsOf(service.settings.deliveries),
     SETTINGS,
-    async (message) => {
-      if (message.announcement_id !== null) {
-        await buildRepositories(service.db).announcements.markChannelSent(message.announcement_id, message.channel);
-      }
-    },
   );
 
 async function postSms(title: string, studentIds = ['GV-001']) {

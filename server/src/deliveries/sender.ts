@@ -7,6 +7,9 @@ import type { DeliverySettings } from './settings.ts';
 import type { Transports } from './transports.ts';
 
 /** Told of every message sent, so what carried it (an announcement) can record the outcome. */
+/** What the sender needs of the delivery settings. */
+export type SenderSettings = Pick<DeliverySettings, 'sendTimeoutMs' | 'maxAttempts' | 'retryBaseMs' | 'pollMs'>;
+
 export type OnSent = (message: ClaimedMessage) => Promise<void>;
 
 export interface OutboxSender {
@@ -28,7 +31,7 @@ export function outboxSender(
   db: Db,
   secretKey: Buffer,
   transports: Transports,
-  settings: Pick<DeliverySettings, 'sendTimeoutMs' | 'maxAttempts' | 'retryBaseMs' | 'pollMs'>,
+  settings: SenderSettings,
   onSent: OnSent = async () => {},
 ): OutboxSender {
   const outbox = outboxRepository(db, secretKey);
