@@ -2,9 +2,9 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { databaseAnswers, isPostgres, type Db } from './db/connection.ts';
+import { databaseProbe, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
-import { sharedRateLimitStore } from './http/shared_rate_limit_store.ts';
+import { sharedRateLimits } from './http/shared_rate_limit_store.ts';
 import { outboxDeliveries, type Deliveries } from './deliveries/deliveries.ts';
 import { realChannelsOf } from './deliveries/settings.ts';
 import { startOutboxSender } from './deliveries/start.ts';
@@ -27,6 +27,8 @@ declare module 'fastify' {
     /** Runs `work` in one transaction with every repository bound to it (see `db/transactions.ts`). */
     withTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
     deliveries: Deliveries;
+    /** Adds the API limit's counts of this instance to those shared with other instances now. */
+    syncRateLimits(): Promise<void>;
   }
 }
 
@@ -135,16 +137,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerSecurityHeaders(app, settings);
 
   // For monitors: outside the API's rate limit, and it says whether the database answers.
+  const databaseAnswers = databaseProbe(db);
   app.get('/health', async (_request, reply) =>
-    (await databaseAnswers(db))
+    (await databaseAnswers())
       ? { status: 'ok' }
       : reply.status(503).send({ status: 'unavailable', message: 'The database does not answer.' }),
   );
   // The per-address limit counts the API's requests only: the web app's files never use it up.
+  // On PostgreSQL the instances behind one load balancer count together.
+  const shared = isPostgres(db) ? sharedRateLimits(db) : undefined;
+  if (shared) app.addHook('onClose', () => shared.stop());
+  app.decorate('syncRateLimits', () => shared?.sync() ?? Promise.resolve());
   await app.register(async (api) => {
     await api.register(rateLimit, {
-      // On PostgreSQL the instances behind one load balancer count together.
-      ...(isPostgres(db) ? { store: sharedRateLimitStore(db) } : {}),
+      ...(shared ? { store: shared.store } : {}),
       max: settings.generalRateLimit,
       timeWindow: '1 minute',
       errorResponseBuilder: () => tooManyRequests(),

@@ -113,6 +113,47 @@ describe('rate limits with two instances', () => {
   );
 });
 
+describe.runIf(testDatabase === 'postgres')('the general API limit with two instances on PostgreSQL', () => {
+  let first: TestService;
+  let second: Instance;
+  beforeAll(async () => {
+    first = await startTestService({ LUMITRA_RATE_LIMIT: '4' });
+    second = await startSecondInstance(first);
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  const read = (instance: TestService | Instance, client: string) =>
+    instance.app
+      .inject({ method: 'GET', url: '/api/school/student/NOBODY', remoteAddress: client })
+      .then((reply) => reply.statusCode);
+  const reads = async (instance: TestService | Instance, client: string, times: number) => {
+    const statuses: number[] = [];
+    for (let n = 0; n < times; n++) statuses.push(await read(instance, client));
+    return statuses;
+  };
+  /** Waits until both instances have shared what they counted and learned the other's count. */
+  const shared = async () => {
+    for (const instance of [first, second, first, second]) await instance.app.syncRateLimits();
+  };
+
+  it('counts an address together from one sync to the next', async () => {
+    // One instance stops an address at the limit by its own count alone.
+    expect(await reads(first, '198.51.100.20', 5)).toEqual([401, 401, 401, 401, 429]);
+    await shared();
+    // The other lets the address's first request through before its sync…
+    expect(await read(second, '198.51.100.20')).toBe(401);
+    await shared();
+    // …and from then on counts the first instance's requests too.
+    expect(await read(second, '198.51.100.20')).toBe(429);
+    expect(await reads(first, '198.51.100.20', 1)).toEqual([429]);
+    // Another address has its own count.
+    expect(await read(second, '198.51.100.21')).toBe(401);
+  });
+});
+
 describe('clients behind a trusted proxy', () => {
   let service: TestService;
   afterEach(() => service.close());

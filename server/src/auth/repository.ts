@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { KeptReads } from '../db/kept_reads.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { StudentsTable, TokenKind } from '../db/schema.ts';
@@ -25,7 +26,11 @@ const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: 
     .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
     .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
     .selectAll('students')
-    .select(['auth_tokens.school_id as token_school_id', 'schools.name as school_name'])
+    .select([
+      'auth_tokens.school_id as token_school_id',
+      'auth_tokens.expires_at as token_expires_at',
+      'schools.name as school_name',
+    ])
     .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.kind', '=', 'parent')
     .where('auth_tokens.expires_at', '>', now),
@@ -42,11 +47,27 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
       'admins.admin_id as admin_id',
       'schools.name as school_name',
       'schools.students_version as students_version',
+      'auth_tokens.expires_at as token_expires_at',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.kind', '=', 'admin')
     .where('auth_tokens.expires_at', '>', now),
 );
+
+interface KeptSignIn {
+  signedIn: SignedIn;
+  expiresAt: string;
+}
+
+/**
+ * Sign-ins by token, kept while the database is unchanged: a sign-out, a password change or a
+ * deleted student is a commit, which ends them all. Expiry is checked on every use.
+ */
+const keptSignIns = new KeptReads<KeptSignIn | undefined>(10_000);
+
+function liveAt(kept: KeptSignIn | undefined, now: Date): SignedIn | undefined {
+  return kept && kept.expiresAt > now.toISOString() ? kept.signedIn : undefined;
+}
 
 export function authTokensRepository(executor: Executor) {
   return {
@@ -80,25 +101,35 @@ export function authTokensRepository(executor: Executor) {
 
     /** The live parent sign-in of a token, with the student's record and the school's name. */
     async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
-      if (!row) return undefined;
-      const { token_school_id: schoolId, school_name: schoolName, ...student } = row;
-      return { kind: 'parent', subjectId: student.id, schoolId, schoolName, student };
+      const tokenHash = hashToken(token);
+      const kept = await keptSignIns.read(executor, `parent:${tokenHash}`, async () => {
+        const [row] = await parentSignIn(executor, tokenHash, now.toISOString());
+        if (!row) return undefined;
+        const { token_school_id: schoolId, token_expires_at: expiresAt, school_name: schoolName, ...student } = row;
+        // Shared by the requests that carry the token: never changed once read.
+        const signedIn: SignedIn = { kind: 'parent', subjectId: student.id, schoolId, schoolName, student };
+        return { signedIn: deepFreeze(signedIn), expiresAt };
+      });
+      return liveAt(kept, now);
     },
 
     /** The live admin sign-in of a token, with the admin's ID and the school's name. */
     async findAdmin(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const [row] = await adminSignIn(executor, hashToken(token), now.toISOString());
-      return (
-        row && {
+      const tokenHash = hashToken(token);
+      const kept = await keptSignIns.read(executor, `admin:${tokenHash}`, async () => {
+        const [row] = await adminSignIn(executor, tokenHash, now.toISOString());
+        if (!row) return undefined;
+        const signedIn: SignedIn = {
           kind: 'admin',
           subjectId: row.subject_id,
           schoolId: row.school_id,
           schoolName: row.school_name,
           adminId: row.admin_id,
           studentsVersion: row.students_version,
-        }
-      );
+        };
+        return { signedIn: deepFreeze(signedIn), expiresAt: row.token_expires_at };
+      });
+      return liveAt(kept, now);
     },
 
     /** Ends one sign-in: the token stops working at once. */
@@ -117,4 +148,9 @@ export function authTokensRepository(executor: Executor) {
       await executor.deleteFrom('auth_tokens').where('expires_at', '<=', now.toISOString()).execute();
     },
   };
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) if (inner && typeof inner === 'object') deepFreeze(inner as object);
+  return Object.freeze(value);
 }

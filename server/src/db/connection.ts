@@ -2,6 +2,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { openPostgres, type PostgresTarget } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
+import { countChangesOf } from './change_count.ts';
 import { guardAgainstTransactions } from './transactions.ts';
 
 /** Where the service keeps its data: the embedded SQLite file, or a PostgreSQL database. */
@@ -12,8 +13,11 @@ export type DatabaseTarget =
 export type Db = Kysely<Database>;
 
 export function openDatabase(target: DatabaseTarget): Db {
-  const db = target.kind === 'postgres' ? openPostgres(target) : openSqlite(target.file, target.lockWaitMs);
-  return guardAgainstTransactions(db);
+  if (target.kind === 'postgres') return guardAgainstTransactions(openPostgres(target));
+  const sqlite = openSqlite(target.file, target.lockWaitMs);
+  const db = guardAgainstTransactions(sqlite.db);
+  countChangesOf(db, sqlite.changeCount);
+  return db;
 }
 
 /**
@@ -24,12 +28,21 @@ export function isPostgres(executor: Kysely<unknown> | Kysely<Database>): boolea
   return executor.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** Whether the database answers a trivial query now. */
-export async function databaseAnswers(db: Db): Promise<boolean> {
+async function answersNow(db: Db): Promise<boolean> {
   try {
     await sql`select 1`.execute(db);
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * Asks whether the database answers a trivial query. Questions asked while one is under way share
+ * its answer, so a crowd of monitors costs one query at a time and each answer is at most one
+ * query old.
+ */
+export function databaseProbe(db: Db): () => Promise<boolean> {
+  let underWay: Promise<boolean> | undefined;
+  return () => (underWay ??= answersNow(db).finally(() => (underWay = undefined)));
 }

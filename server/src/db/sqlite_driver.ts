@@ -1,6 +1,6 @@
 import { chmodSync, existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
   SelectQueryNode,
   SqliteAdapter,
@@ -122,6 +122,7 @@ class WaitingSqliteDriver implements Driver {
   #writer?: DatabaseSync;
   #writes?: SqliteDatabase;
   #reads?: SqliteDatabase;
+  #dataVersion?: StatementSync;
   readonly #turn = new WriteTurn();
 
   constructor(
@@ -146,6 +147,16 @@ class WaitingSqliteDriver implements Driver {
     this.#writer = writer;
     this.#writes = sqliteAdapter(writer);
     this.#reads = sqliteAdapter(reader);
+    this.#dataVersion = reader.prepare('PRAGMA data_version');
+  }
+
+  /**
+   * SQLite's `data_version` on the reading connection: it changes with every commit of any other
+   * connection, the write connection of this process included. Undefined until the database is open.
+   */
+  changeCount(): number | undefined {
+    const row = this.#dataVersion?.get() as { data_version: number } | undefined;
+    return row?.data_version;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -187,6 +198,7 @@ class WaitingSqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    this.#dataVersion = undefined;
     this.#reads?.close();
     this.#writes?.close();
   }
@@ -226,17 +238,25 @@ class TurnTakingAdapter extends SqliteAdapter {
 }
 
 export class WaitingSqliteDialect implements Dialect {
+  #driver?: WaitingSqliteDriver;
+
   constructor(
     private readonly file: string,
     private readonly lockWaitMs = LOCK_WAIT_MS,
   ) {}
+
+  /** The open database's change count (see `WaitingSqliteDriver.changeCount`). */
+  changeCount(): number | undefined {
+    return this.#driver?.changeCount();
+  }
 
   createAdapter(): DialectAdapter {
     return new TurnTakingAdapter();
   }
 
   createDriver(): Driver {
-    return new WaitingSqliteDriver(this.file, this.lockWaitMs);
+    this.#driver = new WaitingSqliteDriver(this.file, this.lockWaitMs);
+    return this.#driver;
   }
 
   createQueryCompiler(): QueryCompiler {

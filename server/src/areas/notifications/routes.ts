@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ownStudent, requireParent } from '../../auth/guards.ts';
 import { notFound } from '../../http/errors.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
 import { FEED_LENGTH } from './repository.ts';
 
@@ -32,16 +33,18 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
   app.get(
     '/api/notifications/parent/:studentId',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: FeedReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const feed = await app.repos.notifications.feedOf(student.id);
-      // A feed shorter than its length holds every notification of the student, so the unread
-      // ones are counted from it; a full one may have left older unread ones out.
-      const unreadCount =
-        feed.length < FEED_LENGTH
-          ? feed.filter((notification) => !notification.is_read).length
-          : await app.repos.notifications.unreadCount(student.id);
-      return { success: true, unread_count: unreadCount, notifications: feed };
+      return sendKeptReply(request, reply, `feed:${student.id}`, async () => {
+        const feed = await app.repos.notifications.feedOf(student.id);
+        // A feed shorter than its length holds every notification of the student, so the unread
+        // ones are counted from it; a full one may have left older unread ones out.
+        const unreadCount =
+          feed.length < FEED_LENGTH
+            ? feed.filter((notification) => !notification.is_read).length
+            : await app.repos.notifications.unreadCount(student.id);
+        return { success: true, unread_count: unreadCount, notifications: feed };
+      });
     },
   );
   // Parent: marks one of the student's own notifications read; marking it again changes nothing.

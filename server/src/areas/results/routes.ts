@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireParent } from '../../auth/guards.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { StudentParams } from '../../http/schemas.ts';
 import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
 
@@ -29,10 +30,14 @@ export async function resultsRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/result/student/:studentId',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ResultsReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const results = await app.repos.results.latestTermOf(student.id);
-      return { success: true, school_name: callerOf(request).schoolName, student: studentSummary(student), results };
+      return sendKeptReply(request, reply, `results:${student.id}`, async () => ({
+        success: true,
+        school_name: callerOf(request).schoolName,
+        student: studentSummary(student),
+        results: await app.repos.results.latestTermOf(student.id),
+      }));
     },
   );
 }

@@ -9,11 +9,11 @@ export interface WindowCount {
 /** Requests counted per key in fixed windows, shared by every instance on the database. */
 export function rateLimitCountsRepository(executor: Executor) {
   return {
-    /** Counts one request for the key: in its current window, or as the first of a new one. */
-    async hit(key: string, now: number, windowMs: number): Promise<WindowCount> {
+    /** Counts `requests` for the key: in its current window, or as the first of a new one. */
+    async hit(key: string, now: number, windowMs: number, requests: number): Promise<WindowCount> {
       const row = await executor
         .insertInto('rate_limit_hits')
-        .values({ key, hits: 1, window_ends_at: now + windowMs })
+        .values({ key, hits: requests, window_ends_at: now + windowMs })
         .onConflict((conflict) =>
           conflict.column('key').doUpdateSet((eb) => {
             const expired = eb('rate_limit_hits.window_ends_at', '<=', now);
@@ -21,8 +21,8 @@ export function rateLimitCountsRepository(executor: Executor) {
               hits: eb
                 .case()
                 .when(expired)
-                .then(1)
-                .else(eb('rate_limit_hits.hits', '+', 1))
+                .then(requests)
+                .else(eb('rate_limit_hits.hits', '+', requests))
                 .end(),
               window_ends_at: eb
                 .case()

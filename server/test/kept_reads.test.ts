@@ -1,0 +1,143 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PublishedResult } from '../src/areas/results/repository.ts';
+import { withTransaction } from '../src/areas/repositories.ts';
+import { countChangesOf } from '../src/db/change_count.ts';
+import { KeptReads } from '../src/db/kept_reads.ts';
+import type { Executor } from '../src/db/transactions.ts';
+import {
+  createSchool,
+  createStudents,
+  parentToken,
+  startSecondInstance,
+  startTestService,
+  type Json,
+  type SchoolFixture,
+  type TestService,
+} from './fixtures.ts';
+
+// Sign-ins, results and feeds are kept between requests while the database is unchanged; any
+// change, by this instance, another one or an import on the same database, shows in the next reply.
+let service: TestService;
+let second: Awaited<ReturnType<typeof startSecondInstance>>;
+let school: SchoolFixture;
+let rowIdOf: (studentId: string) => number;
+
+beforeAll(async () => {
+  service = await startTestService();
+  second = await startSecondInstance(service);
+  school = await createSchool(service, { admin_id: 'kept-reads-admin', school_name: 'Kept Reads College' });
+  rowIdOf = await createStudents(service, school.schoolId, 'kept-pass-1', [
+    { studentId: 'KR-001', firstName: 'Ada' },
+    { studentId: 'KR-002', firstName: 'Bola' },
+  ]);
+});
+afterAll(async () => {
+  await second.close();
+  await service.close();
+});
+afterEach(() => vi.useRealTimers());
+
+const result = (studentId: string, subject: string, score: number, line: number): PublishedResult => ({
+  studentRowId: rowIdOf(studentId),
+  schoolId: school.schoolId,
+  line,
+  academicYear: '2026/2027',
+  term: 'First Term',
+  subject,
+  score,
+  totalMarks: 100,
+  grade: null,
+  remarks: null,
+});
+
+const subjectsOf = async (token: string, studentId: string) => {
+  const { body } = await service.as(token).get<{ results: Json[] }>(`/api/result/student/${studentId}`);
+  return body.results.map((row) => `${String(row.subject)} ${String(row.score)}`);
+};
+
+describe('kept parent reads', () => {
+  it("show an import made through another handle on the database at once, and never another student's", async () => {
+    const ada = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    const bola = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    await withTransaction(service.db, (repos) => repos.results.publish([result('KR-001', 'Mathematics', 70, 2)]));
+    expect(await subjectsOf(ada, 'KR-001')).toEqual(['Mathematics 70']);
+    expect(await subjectsOf(bola, 'KR-002')).toEqual([]);
+
+    await withTransaction(second.db, (repos) =>
+      repos.results.publish([result('KR-001', 'Mathematics', 75, 2), result('KR-002', 'English', 61, 3)]),
+    );
+    expect(await subjectsOf(ada, 'KR-001')).toEqual(['Mathematics 75']);
+    expect(await subjectsOf(bola, 'KR-002')).toEqual(['English 61']);
+    // The student's own record in the reply follows a change too.
+    await second.app.repos.students.updateContact(rowIdOf('KR-001'), {
+      firstName: 'Adaeze',
+      middleName: '',
+      lastName: 'Obi',
+      parentPhone: '',
+      parentEmail: '',
+    });
+    const { body } = await service.as(ada).get<{ student: Json }>('/api/result/student/KR-001');
+    expect(body.student).toMatchObject({ first_name: 'Adaeze', last_name: 'Obi' });
+  });
+
+  it('show a new notice and a read mark at once', async () => {
+    const token = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    const feed = async () =>
+      (await service.as(token).get<{ unread_count: number; notifications: Json[] }>('/api/notifications/parent/KR-002'))
+        .body;
+    const before = await feed();
+    await withTransaction(second.db, (repos) =>
+      repos.notifications.add([
+        { studentRowId: rowIdOf('KR-002'), schoolId: school.schoolId, type: 'announcement', title: 'Hi', message: 'M' },
+      ]),
+    );
+    const after = await feed();
+    expect(after.unread_count).toBe(before.unread_count + 1);
+    const notice = after.notifications[0];
+    expect(notice).toMatchObject({ title: 'Hi', is_read: false });
+    await second.as(token).post(`/api/notifications/parent/KR-002/read/${String(notice?.id)}`, {});
+    expect((await feed()).unread_count).toBe(before.unread_count);
+  });
+
+  it('end a sign-in at once when another instance signs it out, and when it expires', async () => {
+    const token = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    expect((await service.as(token).get('/api/result/student/KR-001')).status).toBe(200);
+    expect((await second.as(token).post('/api/auth/logout', {})).status).toBe(200);
+    expect((await service.as(token).get('/api/result/student/KR-001')).status).toBe(401);
+
+    const expiring = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    expect((await service.as(expiring).get('/api/result/student/KR-001')).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61 * 60_000);
+    expect((await service.as(expiring).get('/api/result/student/KR-001')).status).toBe(401);
+  });
+});
+
+describe('KeptReads', () => {
+  it('keeps a value until the change count moves, but not one read while it moved, and drops the oldest when full', async () => {
+    const executor = {} as Executor;
+    let changeCount = 1;
+    countChangesOf(executor, () => changeCount);
+    const kept = new KeptReads<string>(2);
+    let loads = 0;
+    const read = (key: string, during?: () => void) =>
+      kept.read(executor, key, async () => {
+        loads += 1;
+        during?.();
+        return `${key}${loads}`;
+      });
+
+    expect(await read('a', () => (changeCount += 1))).toBe('a1');
+    expect(await read('a')).toBe('a2');
+    expect(await read('a')).toBe('a2');
+    changeCount += 1;
+    expect(await read('a')).toBe('a3');
+    expect([await read('b'), await read('c'), await read('a')]).toEqual(['b4', 'c5', 'a6']);
+    // A handle without a change count is always read.
+    const uncounted = {} as Executor;
+    expect([
+      await kept.read(uncounted, 'a', async () => 'x'),
+      await kept.read(uncounted, 'a', async () => 'y'),
+    ]).toEqual(['x', 'y']);
+  });
+});
