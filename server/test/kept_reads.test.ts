@@ -5,6 +5,7 @@ import { countChangesOf } from '../src/db/change_count.ts';
 import { KeptReads } from '../src/db/kept_reads.ts';
 import type { Executor } from '../src/db/transactions.ts';
 import {
+  adminToken,
   createSchool,
   createStudents,
   parentToken,
@@ -97,6 +98,29 @@ describe('kept parent reads', () => {
     expect(notice).toMatchObject({ title: 'Hi', is_read: false });
     await second.as(token).post(`/api/notifications/parent/KR-002/read/${String(notice?.id)}`, {});
     expect((await feed()).unread_count).toBe(before.unread_count);
+  });
+
+  it("keep each route's reply apart, read twice in turn", async () => {
+    const token = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    const admin = await adminToken(service, school);
+    const routes: [string, string, string][] = [
+      [token, '/api/result/student/KR-001', 'results'],
+      [token, '/api/notifications/parent/KR-001', 'notifications'],
+      [token, '/api/attendance/student/KR-001', 'data'],
+      [token, '/api/assignments-tests/parent/KR-001', 'assignments_tests'],
+      [token, '/api/assignments-tests/parent/KR-001/scores', 'scores'],
+      [token, '/api/announcement/parent/KR-001', 'announcements'],
+      [token, '/api/student-awards/student/KR-001', 'medal'],
+      [admin, '/api/announcement', 'announcements'],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [caller, url, key] of routes) {
+        const { status, body } = await service.as(caller).get(url);
+        expect([url, status, Object.keys(body)]).toEqual([url, 200, expect.arrayContaining(['success', key])]);
+      }
+    }
+    const theirs = await service.as(token).get('/api/result/student/KR-002');
+    expect(theirs.status).toBe(403);
   });
 
   it('end a sign-in at once when another instance signs it out, and when it expires', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { StudentParams, Text } from '../../http/schemas.ts';
 import { outboxOptionsOf, postAnnouncement } from './posting.ts';
 import { RECENT_ANNOUNCEMENTS, checkAnnouncement, sentViaOf } from './rules.ts';
@@ -72,12 +73,12 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   app.get(
     '/api/announcement',
     { preHandler: requireAdmin, schema: { response: { 200: ListReply } } },
-    async (request) => {
-      const announcements = await app.repos.announcements.recentOfSchool(
-        callerOf(request).schoolId,
-        RECENT_ANNOUNCEMENTS,
-      );
-      return { success: true as const, announcements };
+    async (request, reply) => {
+      const { schoolId } = callerOf(request);
+      return sendKeptReply(request, reply, `school-announcements:${schoolId}`, async () => ({
+        success: true as const,
+        announcements: await app.repos.announcements.recentOfSchool(schoolId, RECENT_ANNOUNCEMENTS),
+      }));
     },
   );
 
@@ -85,14 +86,16 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   app.get(
     '/api/announcement/parent/:studentId',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ListReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const announcements = await app.repos.announcements.recentForStudent(
-        student.school_id,
-        student.id,
-        RECENT_ANNOUNCEMENTS,
-      );
-      return { success: true as const, announcements };
+      return sendKeptReply(request, reply, `announcements:${student.id}`, async () => ({
+        success: true as const,
+        announcements: await app.repos.announcements.recentForStudent(
+          student.school_id,
+          student.id,
+          RECENT_ANNOUNCEMENTS,
+        ),
+      }));
     },
   );
 }

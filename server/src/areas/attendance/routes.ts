@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { classValueOf } from '../../classes.ts';
 import { notFound } from '../../http/errors.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
@@ -271,19 +272,21 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   app.get(
     '/api/attendance/student/:studentId',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: StudentAttendanceReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const [counts, recent] = await Promise.all([
-        app.repos.attendance.countsOf(student.id),
-        app.repos.attendance.recentOf(student.id),
-      ]);
-      return {
-        success: true as const,
-        data: {
-          summary: { ...counts, attendance_rate: attendanceRate(counts) },
-          recent: recent.map((record) => ({ ...record, class_id: classValueOf(record.class_id) ?? record.class_id })),
-        },
-      };
+      return sendKeptReply(request, reply, `attendance:${student.id}`, async () => {
+        const [counts, recent] = await Promise.all([
+          app.repos.attendance.countsOf(student.id),
+          app.repos.attendance.recentOf(student.id),
+        ]);
+        return {
+          success: true as const,
+          data: {
+            summary: { ...counts, attendance_rate: attendanceRate(counts) },
+            recent: recent.map((record) => ({ ...record, class_id: classValueOf(record.class_id) ?? record.class_id })),
+          },
+        };
+      });
     },
   );
 }

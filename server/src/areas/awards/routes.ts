@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
 import { postAward } from './posting.ts';
 import { checkAward, medalOf } from './rules.ts';
@@ -58,11 +59,13 @@ export async function awardsRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/student-awards/student/:studentId',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: StudentAwardReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const award = await app.repos.awards.latestOfSchool(student.school_id);
-      const medal = award ? medalOf(award, student.student_id) : '';
-      return { success: true as const, award: award ?? null, isWinner: medal !== '', medal };
+      return sendKeptReply(request, reply, `award:${student.id}`, async () => {
+        const award = await app.repos.awards.latestOfSchool(student.school_id);
+        const medal = award ? medalOf(award, student.student_id) : '';
+        return { success: true as const, award: award ?? null, isWinner: medal !== '', medal };
+      });
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { classLabelOf, findClass } from '../../classes.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
 import { studentOfAdminSchool } from '../students/routes.ts';
@@ -170,22 +171,24 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/assignments-tests/parent/:studentId',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: TasksReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const schoolClass = findClass(student.class_id);
-      const tasks = schoolClass
-        ? await app.repos.tasks.forClassAndGroup(student.school_id, schoolClass.id, student.student_group)
-        : [];
-      return {
-        success: true as const,
-        // An empty title or instructions text is sent as null, so the parent's card falls back.
-        assignments_tests: tasks.map(({ class_id: classId, ...task }) => ({
-          ...task,
-          title: task.title || null,
-          instructions: task.instructions || null,
-          class_name: classLabelOf(classId) ?? '',
-        })),
-      };
+      return sendKeptReply(request, reply, `tasks:${student.id}`, async () => {
+        const schoolClass = findClass(student.class_id);
+        const tasks = schoolClass
+          ? await app.repos.tasks.forClassAndGroup(student.school_id, schoolClass.id, student.student_group)
+          : [];
+        return {
+          success: true as const,
+          // An empty title or instructions text is sent as null, so the parent's card falls back.
+          assignments_tests: tasks.map(({ class_id: classId, ...task }) => ({
+            ...task,
+            title: task.title || null,
+            instructions: task.instructions || null,
+            class_name: classLabelOf(classId) ?? '',
+          })),
+        };
+      });
     },
   );
 
@@ -193,12 +196,11 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/assignments-tests/parent/:studentId/scores',
     { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ScoresReply } } },
-    async (request) => {
+    async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      const scores = await app.repos.tasks.scoresOf(student.id);
-      return {
+      return sendKeptReply(request, reply, `scores:${student.id}`, async () => ({
         success: true as const,
-        scores: scores.map((row) => ({
+        scores: (await app.repos.tasks.scoresOf(student.id)).map((row) => ({
           id: row.id,
           type: row.type,
           subject: row.subject,
@@ -212,7 +214,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
           remarks: row.remarks || null,
           updated_at: row.publish_date ?? row.created_at,
         })),
-      };
+      }));
     },
   );
 }
