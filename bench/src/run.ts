@@ -39,8 +39,19 @@ function endpointsOf({ small, large }: BenchData): Endpoint[] {
     },
     { name: 'notification feed', path: `/api/notifications/parent/${large.studentId}`, token: large.parentToken },
     { name: 'school name', path: `/api/school/student/${large.studentId}`, token: large.parentToken },
+    { name: 'attendance', path: `/api/attendance/student/${large.studentId}`, token: large.parentToken },
+    { name: 'tasks', path: `/api/assignments-tests/parent/${large.studentId}`, token: large.parentToken },
+    { name: 'task scores', path: `/api/assignments-tests/parent/${large.studentId}/scores`, token: large.parentToken },
+    { name: 'announcements', path: `/api/announcement/parent/${large.studentId}`, token: large.parentToken },
+    { name: 'Student of the Week', path: `/api/student-awards/student/${large.studentId}`, token: large.parentToken },
     { name: 'admin: students (2,000)', path: `/api/manage-students/${large.adminId}`, token: large.adminToken },
     { name: "admin: a class's students", path: `/api/classes/${large.classId}/students`, token: large.adminToken },
+    {
+      name: "admin: a class's register",
+      path: `/api/attendance/sessions/${large.registerId}/students`,
+      token: large.adminToken,
+    },
+    { name: 'admin: announcements', path: '/api/announcement', token: large.adminToken },
   ];
 }
 

@@ -1,6 +1,7 @@
 // The bench's schools, written through the service's own repositories before the service starts:
 // a small one (20 students) and a large one (2,000), each student with results for three terms of
-// nine subjects and 50 notifications, plus one student of the small school whose latest term has
+// nine subjects and 50 notifications, a term of registers, tasks, scores and announcements
+// (see school_activity.ts), plus one student of the small school whose latest term has
 // 40 subjects (for the report card). Sign-ins are issued directly, as the tests do.
 import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { buildRepositories, withTransaction, type Repositories } from '../../server/src/areas/repositories.ts';
@@ -9,6 +10,7 @@ import type { NewNotification } from '../../server/src/areas/notifications/repos
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { addActivity, type BenchStudent } from './school_activity.ts';
 
 export const BENCH_PASSWORD = 'bench-password';
 export const REPORT_STUDENT = 'PDF40';
@@ -37,6 +39,8 @@ export interface BenchSchool {
   studentId: string;
   parentToken: string;
   classId: string;
+  /** The class's latest register. */
+  registerId: number;
 }
 
 export interface BenchData {
@@ -53,23 +57,26 @@ async function addSchool(repos: Repositories, size: number, prefix: string, pass
     phone: '+2348000000000',
     passwordHash,
   });
-  const rowIds: number[] = [];
+  const students: BenchStudent[] = [];
   for (let n = 1; n <= size; n++) {
-    rowIds.push(
-      await repos.students.create({
-        schoolId,
-        studentId: `${prefix}${String(n).padStart(4, '0')}`,
-        firstName: `First${n}`,
-        middleName: n % 3 === 0 ? '' : `Middle${n}`,
-        lastName: `Last${n}`,
-        parentEmail: `parent${n}@bench.lumitra.test`,
-        parentPhone: `+234800${String(n).padStart(7, '0')}`,
-        classId: CLASSES[n % CLASSES.length],
-        group: GROUPS[n % GROUPS.length],
-        passwordHash,
-      }),
-    );
+    const studentId = `${prefix}${String(n).padStart(4, '0')}`;
+    const classId = CLASSES[n % CLASSES.length] ?? 'jss1';
+    const group = GROUPS[n % GROUPS.length] ?? null;
+    const rowId = await repos.students.create({
+      schoolId,
+      studentId,
+      firstName: `First${n}`,
+      middleName: n % 3 === 0 ? '' : `Middle${n}`,
+      lastName: `Last${n}`,
+      parentEmail: `parent${n}@bench.lumitra.test`,
+      parentPhone: `+234800${String(n).padStart(7, '0')}`,
+      classId,
+      group,
+      passwordHash,
+    });
+    students.push({ rowId, studentId, classId, group });
   }
+  const rowIds = students.map((student) => student.rowId);
   let line = 0;
   for (const term of TERMS) {
     const results: PublishedResult[] = rowIds.flatMap((studentRowId, index) =>
@@ -99,7 +106,9 @@ async function addSchool(repos: Repositories, size: number, prefix: string, pass
   );
   await repos.notifications.add(notifications);
   const middle = Math.floor(size / 2);
-  return { schoolId, adminId, rowIds, studentId: `${prefix}${String(middle + 1).padStart(4, '0')}`, middle };
+  const studentId = `${prefix}${String(middle + 1).padStart(4, '0')}`;
+  await addActivity(repos, schoolId, students, studentId);
+  return { schoolId, adminId, rowIds, studentId, middle };
 }
 
 /** Migrates the service's database (settings from `env`), stores the bench's schools and signs in. */
@@ -141,6 +150,8 @@ export async function seedBenchSchools(env: Record<string, string>): Promise<Ben
       if (!admin) throw new Error(`no bench admin ${school.adminId}`);
       const studentRowId = school.rowIds[school.middle];
       if (studentRowId === undefined) throw new Error('no bench student');
+      const classId = CLASSES[1] ?? 'jss1';
+      const registers = await repos.attendance.sessionsOf(school.schoolId, classId, '2026-01-01', '2026-12-31');
       return {
         adminId: school.adminId,
         adminToken: await repos.authTokens.issue({ kind: 'admin', subjectId: admin.id, schoolId: school.schoolId }, 12),
@@ -149,7 +160,8 @@ export async function seedBenchSchools(env: Record<string, string>): Promise<Ben
           { kind: 'parent', subjectId: studentRowId, schoolId: school.schoolId },
           12,
         ),
-        classId: CLASSES[1] ?? 'jss1',
+        classId,
+        registerId: registers.at(-1)?.id ?? 0,
       };
     };
     return { small: await signIns(small), large: await signIns(large) };

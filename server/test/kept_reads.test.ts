@@ -113,6 +113,10 @@ describe('kept parent reads', () => {
       [token, '/api/student-awards/student/KR-001', 'medal'],
       [admin, '/api/announcement', 'announcements'],
     ];
+    const register = await service
+      .as(admin)
+      .post<{ data: Json }>('/api/attendance/sessions', { class_id: 'jss1', session_date: '2026-12-14' });
+    routes.push([admin, `/api/attendance/sessions/${String(register.body.data.id)}/students`, 'data']);
     for (let round = 0; round < 2; round++) {
       for (const [caller, url, key] of routes) {
         const { status, body } = await service.as(caller).get(url);

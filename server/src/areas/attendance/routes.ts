@@ -210,27 +210,29 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   app.get(
     '/api/attendance/sessions/:sessionId/students',
     { preHandler: requireAdmin, schema: { params: SessionParams, response: { 200: SessionStudentsReply } } },
-    async (request) => {
+    async (request, reply) => {
       const session = await sessionOfAdminSchool(app.repos, request, request.params.sessionId);
-      const [students, marks] = await Promise.all([
-        studentsOfSession(app.repos, session),
-        app.repos.attendance.marksOf(session.id),
-      ]);
-      return {
-        success: true as const,
-        data: {
-          session: sessionRecord(session),
-          students: students.map((student) => ({
-            student_id: student.student_id,
-            first_name: student.first_name,
-            middle_name: student.middle_name,
-            last_name: student.last_name,
-            student_group: student.student_group,
-            // A student who joined the class after the register was opened has no mark yet.
-            attendance: marks.get(student.id) ?? { status: 'present' as const, reason: null },
-          })),
-        },
-      };
+      return sendKeptReply(request, reply, `register:${session.id}`, async () => {
+        const [students, marks] = await Promise.all([
+          studentsOfSession(app.repos, session),
+          app.repos.attendance.marksOf(session.id),
+        ]);
+        return {
+          success: true as const,
+          data: {
+            session: sessionRecord(session),
+            students: students.map((student) => ({
+              student_id: student.student_id,
+              first_name: student.first_name,
+              middle_name: student.middle_name,
+              last_name: student.last_name,
+              student_group: student.student_group,
+              // A student who joined the class after the register was opened has no mark yet.
+              attendance: marks.get(student.id) ?? { status: 'present' as const, reason: null },
+            })),
+          },
+        };
+      });
     },
   );
 
