@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import { KeptReads } from '../db/kept_reads.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { StudentsTable, TokenKind } from '../db/schema.ts';
@@ -15,7 +14,7 @@ export interface TokenOwner {
  * A live sign-in with what its routes read about it, found in one query with the token: the
  * school's name, and the parent's student record or the admin's ID.
  */
-export type SignedIn = TokenOwner & { schoolName: string } & (
+export type SignedIn = TokenOwner & { schoolName: string; /** ISO 8601, UTC */ expiresAt: string } & (
     { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string; studentsVersion: number }
   );
 
@@ -54,21 +53,6 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
     .where('auth_tokens.expires_at', '>', now),
 );
 
-interface KeptSignIn {
-  signedIn: SignedIn;
-  expiresAt: string;
-}
-
-/**
- * Sign-ins by token, kept while the database is unchanged: a sign-out, a password change or a
- * deleted student is a commit, which ends them all. Expiry is checked on every use.
- */
-const keptSignIns = new KeptReads<KeptSignIn | undefined>(10_000);
-
-function liveAt(kept: KeptSignIn | undefined, now: Date): SignedIn | undefined {
-  return kept && kept.expiresAt > now.toISOString() ? kept.signedIn : undefined;
-}
-
 export function authTokensRepository(executor: Executor) {
   return {
     /** Issues a bearer token for the owner and returns its text (stored only as a hash). */
@@ -101,35 +85,26 @@ export function authTokensRepository(executor: Executor) {
 
     /** The live parent sign-in of a token, with the student's record and the school's name. */
     async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const tokenHash = hashToken(token);
-      const kept = await keptSignIns.read(executor, `parent:${tokenHash}`, async () => {
-        const [row] = await parentSignIn(executor, tokenHash, now.toISOString());
-        if (!row) return undefined;
-        const { token_school_id: schoolId, token_expires_at: expiresAt, school_name: schoolName, ...student } = row;
-        // Shared by the requests that carry the token: never changed once read.
-        const signedIn: SignedIn = { kind: 'parent', subjectId: student.id, schoolId, schoolName, student };
-        return { signedIn: deepFreeze(signedIn), expiresAt };
-      });
-      return liveAt(kept, now);
+      const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
+      if (!row) return undefined;
+      const { token_school_id: schoolId, token_expires_at: expiresAt, school_name: schoolName, ...student } = row;
+      return { kind: 'parent', subjectId: student.id, schoolId, schoolName, expiresAt, student };
     },
 
     /** The live admin sign-in of a token, with the admin's ID and the school's name. */
     async findAdmin(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const tokenHash = hashToken(token);
-      const kept = await keptSignIns.read(executor, `admin:${tokenHash}`, async () => {
-        const [row] = await adminSignIn(executor, tokenHash, now.toISOString());
-        if (!row) return undefined;
-        const signedIn: SignedIn = {
+      const [row] = await adminSignIn(executor, hashToken(token), now.toISOString());
+      return (
+        row && {
           kind: 'admin',
           subjectId: row.subject_id,
           schoolId: row.school_id,
           schoolName: row.school_name,
+          expiresAt: row.token_expires_at,
           adminId: row.admin_id,
           studentsVersion: row.students_version,
-        };
-        return { signedIn: deepFreeze(signedIn), expiresAt: row.token_expires_at };
-      });
-      return liveAt(kept, now);
+        }
+      );
     },
 
     /** Ends one sign-in: the token stops working at once. */
@@ -148,9 +123,4 @@ export function authTokensRepository(executor: Executor) {
       await executor.deleteFrom('auth_tokens').where('expires_at', '<=', now.toISOString()).execute();
     },
   };
-}
-
-function deepFreeze<T extends object>(value: T): T {
-  for (const inner of Object.values(value)) if (inner && typeof inner === 'object') deepFreeze(inner as object);
-  return Object.freeze(value);
 }

@@ -17,8 +17,18 @@ export class KeptReads<Value> {
 
   constructor(private readonly capacity: number) {}
 
-  async read(executor: Executor, key: string, load: () => Promise<Value>): Promise<Value> {
-    const changeCount = changeCountOf(executor);
+  /**
+   * The value of `key`: kept, or loaded (and kept). `asOf` is the change count the caller read
+   * at the start of its request, so one request reads the count once; it must not have written
+   * since. Loads are kept only if the count has not moved.
+   */
+  async read(
+    executor: Executor,
+    key: string,
+    load: () => Promise<Value>,
+    asOf = changeCountOf(executor),
+  ): Promise<Value> {
+    const changeCount = asOf;
     if (changeCount === undefined) return load();
     let generation = this.#generations.get(executor);
     if (generation?.changeCount === changeCount) {

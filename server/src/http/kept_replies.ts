@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { KeptReads } from '../db/kept_reads.ts';
 
-/** Serialised replies kept while the database is unchanged (see `KeptReads`). */
-const keptReplies = new KeptReads<string>(2_000);
+/** Serialised replies, as the UTF-8 bytes sent, kept while the database is unchanged (see `KeptReads`). */
+const keptReplies = new KeptReads<Buffer>(2_000);
 
 /**
  * Sends the 200 reply that `build` makes, serialised by the route's reply schema, and keeps it
@@ -16,11 +16,18 @@ export async function sendKeptReply(
   key: string,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const body = await keptReplies.read(request.server.db, key, async () => {
-    const serialised = reply.serialize(await build());
-    // The JSON serialiser of a reply schema makes text.
-    if (typeof serialised !== 'string') throw new TypeError('A JSON reply serialised to bytes');
-    return serialised;
-  });
+  // A route that wrote first could be answered from before its own write (see `changeCount`).
+  if (request.method !== 'GET' && request.method !== 'HEAD') throw new Error('Only reads send kept replies');
+  const body = await keptReplies.read(
+    request.server.db,
+    key,
+    async () => {
+      const serialised = reply.serialize(await build());
+      // The JSON serialiser of a reply schema makes text.
+      if (typeof serialised !== 'string') throw new TypeError('A JSON reply serialised to bytes');
+      return Buffer.from(serialised, 'utf8');
+    },
+    request.changeCount,
+  );
   return reply.type('application/json; charset=utf-8').send(body);
 }

@@ -4,13 +4,13 @@ import type { FastifyReply } from 'fastify';
 const CAPACITY = 64;
 
 /**
- * The admin's student lists, serialised, by school and list. A list is used only while the
+ * The admin's student lists, serialised to the UTF-8 bytes sent, by school and list. A list is used only while the
  * school's `students_version` (which the database raises on every change to its students, read
  * with the admin's sign-in) is the one it was made at, so no list outlives a change, made by this
  * instance or any other. Its rows were read after that version: never older than it.
  */
 export class StudentLists {
-  readonly #lists = new Map<string, { version: number; body: string }>();
+  readonly #lists = new Map<string, { version: number; body: Buffer }>();
 
   /**
    * Sends the list of `key` at `version`: the kept one, or the one `build` makes (then kept).
@@ -22,7 +22,7 @@ export class StudentLists {
       // Map order is insertion order: the hit moves to the end, the oldest stays first.
       this.#lists.delete(key);
     } else {
-      kept = { version, body: JSON.stringify(await build()) };
+      kept = { version, body: Buffer.from(JSON.stringify(await build()), 'utf8') };
       if (this.#lists.size >= CAPACITY) {
         const oldest = this.#lists.keys().next();
         if (!oldest.done) this.#lists.delete(oldest.value);
