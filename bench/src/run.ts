@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { CONNECTIONS, DURATION_S, load, type Load } from './load.ts';
+import { CONNECTIONS, DURATION_S, load, loadSideBySide, type Load } from './load.ts';
 import { repoRoot, startHelloWorld, startService, type Started } from './processes.ts';
 import { seedBenchSchools, type BenchData } from './school.ts';
 import { measureWeb, type WebNumbers } from './web.ts';
@@ -87,8 +87,8 @@ async function measureEndpoints(service: Started, hello: Started, endpoints: End
     const probe = await fetch(url, { headers });
     if (!probe.ok) throw new Error(`${endpoint.path} answered ${probe.status}: ${await probe.text()}`);
     const bodyBytes = (await probe.arrayBuffer()).byteLength;
-    const helloWorld = await load(`${hello.url}/bytes/${bodyBytes}`);
-    const ours = await load(url, headers);
+    const [helloWorld, ours] = await loadSideBySide([{ url: `${hello.url}/bytes/${bodyBytes}` }, { url, headers }]);
+    if (!helloWorld || !ours) throw new Error(`no load of ${endpoint.path}`);
     rows.push({ name: endpoint.name, bodyBytes, ours, helloWorld });
     process.stderr.write(`  ${endpoint.name}: ${Math.round(ours.requestsPerSecond)} req/s\n`);
   }
@@ -113,7 +113,9 @@ const pad = (text: string, width: number, right = false) => (right ? text.padSta
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function printTable(title: string, rows: Row[]): void {
-  console.log(`\n${title}: ${CONNECTIONS} connections, ${DURATION_S} s each after a warm-up`);
+  console.log(
+    `\n${title}: ${CONNECTIONS} connections, ${DURATION_S} s each after a warm-up, in five rounds taking turns with the hello world`,
+  );
   const head = ['endpoint', 'body', 'req/s', 'p50 ms', 'p99 ms', 'hello req/s', 'hello p99', 'ratio', 'failed'];
   const widths = [34, 10, 8, 7, 7, 12, 10, 6, 7];
   console.log(head.map((cell, i) => pad(cell, widths[i] ?? 8, i > 0)).join(' '));
