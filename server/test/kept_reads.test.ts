@@ -125,6 +125,11 @@ describe('kept parent reads', () => {
     }
     const theirs = await service.as(token).get('/api/result/student/KR-002');
     expect(theirs.status).toBe(403);
+    // Another school's admin does not get the register the first admin's read kept.
+    const otherSchool = await createSchool(service, { admin_id: 'kept-reads-other', school_name: 'Other College' });
+    const otherAdmin = await adminToken(service, otherSchool);
+    const registerUrl = routes.at(-1)?.[1] ?? '';
+    expect((await service.as(otherAdmin).get(registerUrl)).status).toBe(404);
   });
 
   it('end a sign-in at once when another instance signs it out, and when it expires', async () => {

@@ -211,8 +211,11 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     '/api/attendance/sessions/:sessionId/students',
     { preHandler: requireAdmin, schema: { params: SessionParams, response: { 200: SessionStudentsReply } } },
     async (request, reply) => {
-      const session = await sessionOfAdminSchool(app.repos, request, request.params.sessionId);
-      return sendKeptReply(request, reply, `register:${session.id}`, async () => {
+      const { schoolId } = callerOf(request);
+      const sessionId = Number(request.params.sessionId);
+      // Kept per school: a reply is kept only once the register was found to be the school's.
+      return sendKeptReply(request, reply, `register:${schoolId}:${sessionId}`, async () => {
+        const session = await sessionOfAdminSchool(app.repos, request, request.params.sessionId);
         const [students, marks] = await Promise.all([
           studentsOfSession(app.repos, session),
           app.repos.attendance.marksOf(session.id),
