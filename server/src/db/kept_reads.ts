@@ -18,17 +18,16 @@ export class KeptReads<Value> {
   constructor(private readonly capacity: number) {}
 
   /**
-   * The value of `key`: kept, or loaded (and kept). `asOf` is the change count the caller read
-   * at the start of its request, so one request reads the count once; it must not have written
-   * since. Loads are kept only if the count has not moved.
+   * The value of `key`: kept, or loaded (and kept). `changeCount` may be the count the caller
+   * read at the start of its request, so one request reads it once; the request must not have
+   * written since. Loads are kept only if the count has not moved meanwhile.
    */
   async read(
     executor: Executor,
     key: string,
     load: () => Promise<Value>,
-    asOf = changeCountOf(executor),
+    changeCount = changeCountOf(executor),
   ): Promise<Value> {
-    const changeCount = asOf;
     if (changeCount === undefined) return load();
     let generation = this.#generations.get(executor);
     if (generation?.changeCount === changeCount) {
