@@ -103,7 +103,8 @@ describe('refusals of the address itself', () => {
 
 describe('headers', () => {
   it.each([
-    ['an API reply', '/api/nothing-here', 'strict-origin-when-cross-origin', "script-src 'self'"],
+    // Data, never a document: nothing may load from it.
+    ['an API reply', '/api/nothing-here', 'strict-origin-when-cross-origin', "default-src 'none'"],
     ['the health check', '/health', 'strict-origin-when-cross-origin', "script-src 'self'"],
     // Its address holds the reset token and it runs no script: stricter still.
     ['the reset page', '/reset-password?token=nothing', 'no-referrer', "default-src 'none'"],

@@ -49,8 +49,19 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
   });
-  // API replies hold personal data (sign-ins, results, the feed): never kept by a cache.
-  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  // API replies are data, never documents: they carry the headers that apply to data (OWASP's
+  // set for REST services), under a policy that lets nothing load from or frame them. They hold
+  // personal data (sign-ins, results, the feed): never kept by a cache.
+  const apiHeaders: Record<string, string> = {
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  };
+  for (const name of ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security']) {
+    const value = headers[name];
+    if (value !== undefined) apiHeaders[name] = value;
+  }
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
     done();
