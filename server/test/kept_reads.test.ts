@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishedResult } from '../src/areas/results/repository.ts';
 import { withTransaction } from '../src/areas/repositories.ts';
-import { countChangesOf } from '../src/db/change_count.ts';
+import { changeCountOf, countChangesOf } from '../src/db/change_count.ts';
 import { KeptReads } from '../src/db/kept_reads.ts';
 import type { Executor } from '../src/db/transactions.ts';
 import {
@@ -11,6 +11,7 @@ import {
   parentToken,
   startSecondInstance,
   startTestService,
+  testDatabase,
   type Json,
   type SchoolFixture,
   type TestService,
@@ -146,11 +147,25 @@ describe('kept parent reads', () => {
   });
 });
 
+describe.runIf(testDatabase === 'sqlite')("SQLite's change count", () => {
+  it('holds still while nothing is committed and moves with every commit, of this handle or another', async () => {
+    const counts = [changeCountOf(service.db), changeCountOf(service.db)];
+    await parentToken(second, rowIdOf('KR-002'), school.schoolId);
+    counts.push(changeCountOf(service.db));
+    await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    counts.push(changeCountOf(service.db), changeCountOf(service.db));
+    expect(counts[0]).toEqual(expect.any(String));
+    expect(counts[1]).toBe(counts[0]);
+    expect(new Set(counts.slice(1, 4)).size).toBe(3);
+    expect(counts[4]).toBe(counts[3]);
+  });
+});
+
 describe('KeptReads', () => {
   it('keeps a value until the change count moves, but not one read while it moved, and drops the oldest when full', async () => {
     const executor = {} as Executor;
     let changeCount = 1;
-    countChangesOf(executor, () => changeCount);
+    countChangesOf(executor, () => String(changeCount));
     const kept = new KeptReads<string>(2);
     let loads = 0;
     const read = (key: string, during?: () => void) =>

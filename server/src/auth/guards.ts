@@ -14,7 +14,7 @@ declare module 'fastify' {
      * The database's change count when the guard read the sign-in (see `KeptReads`), for the
      * request's other kept reads; undefined where the database has none.
      */
-    changeCount?: number;
+    changeCount?: string;
   }
 }
 

@@ -2,7 +2,7 @@ import { changeCountOf } from './change_count.ts';
 import type { Executor } from './transactions.ts';
 
 interface Generation<Value> {
-  changeCount: number;
+  changeCount: string;
   values: Map<string, Value>;
 }
 
