@@ -236,10 +236,16 @@ class WaitingSqliteDriver implements Driver {
     }
   }
 
-  /** SQLite makes the WAL-index with the database's first transaction in WAL mode. */
+  /**
+   * SQLite makes the WAL-index with the database's first transaction in WAL mode, and removes it
+   * when the last connection to the database closes. A read on the reading connection first
+   * makes it hold the file (as it does until it closes), so the file opened here stays the one
+   * every connection uses.
+   */
   private openWalIndex(): number | undefined {
     if (!this.#reads) return undefined;
     try {
+      this.#reads.prepare('SELECT count(*) FROM sqlite_schema').all([]);
       return openSync(`${this.file}-shm`, 'r');
     } catch {
       return undefined;
