@@ -37,9 +37,21 @@ export function artifactPath(name: string): string {
   return path.join(artifactsDir, name);
 }
 
-/** Saves a screenshot under e2e/artifacts for people to look at. */
+/** How long a screenshot for people may take before the journey goes on without it. */
+const SCREENSHOT_TIMEOUT_MS = 20_000;
+
+/**
+ * Saves a screenshot under e2e/artifacts for people to look at. It checks nothing, so a headless
+ * Chromium that stalls taking one on a loaded machine (it waits for a frame that does not come)
+ * costs the picture, not the journey: the journey's own checks go on.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifactPath(`${name}.png`), fullPage: true });
+  try {
+    await page.screenshot({ path: artifactPath(`${name}.png`), fullPage: true, timeout: SCREENSHOT_TIMEOUT_MS });
+  } catch (error) {
+    if (page.isClosed()) throw error;
+    console.warn(`Screenshot ${name} not taken: ${String(error).split('\n')[0]}`);
+  }
 }
 
 /**
