@@ -151,6 +151,22 @@ export const radii = { sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, round: 999 } as c
 /** Type sizes. */
 export const fontSizes = { xs: 12, sm: 13, md: 14, body: 15, lg: 16, xl: 17, xxl: 20, title: 24, display: 28 } as const;
 
+/** Font weights by name (React Native reads 'bold' as '700'). */
+export const fontWeights = { semibold: '600', bold: '700', heavy: '800', black: '900' } as const;
+
+/** Line heights, the steps the screens' text blocks use. */
+export const lineHeights = {
+  xs: 18,
+  sm: 20,
+  md: 21,
+  lg: 22,
+  xl: 23,
+  xxl: 27,
+  title: 31,
+  display: 36,
+  hero: 38,
+} as const;
+
 /** Shadows as CSS box-shadow text (React Native 0.76 and later draw them on every platform). */
 export const shadows = {
   card: `0px 10px 24px ${veils.black45}`,

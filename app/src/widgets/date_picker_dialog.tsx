@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, calendarDayOf, isDayWithin } from '../core/dates';
-import { colors, fontSizes, palette, radii, spacing } from '../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../theme';
 import { Dialog } from './dialog';
 
 const MONTHS = [
@@ -164,15 +164,21 @@ function DayButton({
 
 const styles = StyleSheet.create({
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
-  monthTitle: { flex: 1, textAlign: 'center', fontSize: fontSizes.lg, fontWeight: '700', color: colors.text },
+  monthTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.bold,
+    color: colors.text,
+  },
   move: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: radii.round },
-  moveText: { fontSize: fontSizes.xxl, color: colors.primary, fontWeight: '700' },
+  moveText: { fontSize: fontSizes.xxl, color: colors.primary, fontWeight: fontWeights.bold },
   week: { flexDirection: 'row' },
   cell: { flex: 1, height: 36, alignItems: 'center', justifyContent: 'center', margin: 1 },
-  weekday: { fontSize: fontSizes.sm, color: palette.slate700, textAlign: 'center', lineHeight: 36 },
+  weekday: { fontSize: fontSizes.sm, color: palette.slate700, textAlign: 'center', lineHeight: lineHeights.display },
   day: { borderRadius: radii.round },
   dayText: { fontSize: fontSizes.md, color: colors.text },
   chosen: { backgroundColor: colors.primary },
-  chosenText: { color: colors.onPrimary, fontWeight: '700' },
+  chosenText: { color: colors.onPrimary, fontWeight: fontWeights.bold },
   disabled: { opacity: 0.35 },
 });

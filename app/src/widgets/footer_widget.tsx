@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Image, Linking, Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import kovrinLogo from '../../assets/images/kovrin-logo.png';
 import { webDomain, webSiteBaseUrl } from '../core/config';
-import { colors, fontSizes, palette, spacing, veils } from '../theme';
+import { colors, fontSizes, fontWeights, palette, spacing, veils } from '../theme';
 
 /** The policy pages of the web site, in the order the footer lists them. */
 export const FOOTER_LINKS = [
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   logo: { height: LOGO_HEIGHT, aspectRatio: LOGO_ASPECT_RATIO },
   notice: { color: palette.slate300, fontSize: 11, textAlign: 'center' },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: spacing.xs },
-  link: { color: colors.link, fontWeight: 'bold', fontSize: fontSizes.sm },
+  link: { color: colors.link, fontWeight: fontWeights.bold, fontSize: fontSizes.sm },
   separator: { color: palette.slate400, fontSize: fontSizes.sm, marginHorizontal: spacing.sm },
   version: { color: palette.slate400, fontSize: 11 },
 });

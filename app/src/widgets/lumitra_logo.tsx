@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { webDomainSuffix } from '../core/config';
-import { palette } from '../theme';
+import { fontWeights, palette } from '../theme';
 
 export interface LumitraLogoProps {
   fontSize: number;
@@ -17,6 +17,6 @@ export function LumitraLogo({ fontSize }: LumitraLogoProps) {
 }
 
 const styles = StyleSheet.create({
-  name: { color: palette.white, fontWeight: '900' },
+  name: { color: palette.white, fontWeight: fontWeights.black },
   suffix: { color: palette.gold },
 });

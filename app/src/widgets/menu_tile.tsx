@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Text as ThemedText } from 'react-native-paper';
-import { fontSizes, palette, radii, shadows, spacing, veils } from '../theme';
+import { fontSizes, fontWeights, lineHeights, palette, radii, shadows, spacing, veils } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 
 /** One entry of a dashboard's menu. */
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
   rowIcon: { width: 48, height: 48, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
   rowIconText: { fontSize: fontSizes.title },
   rowText: { flex: 1, gap: spacing.xxs },
-  rowTitle: { color: palette.slate900, fontSize: fontSizes.lg, fontWeight: 'bold' },
-  rowSubtitle: { color: palette.slate500, fontSize: fontSizes.sm, lineHeight: 18 },
+  rowTitle: { color: palette.slate900, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
+  rowSubtitle: { color: palette.slate500, fontSize: fontSizes.sm, lineHeight: lineHeights.xs },
   card: {
     backgroundColor: palette.nightTile,
     borderRadius: 18,
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   cardIcon: { fontSize: 34 },
-  cardTitle: { color: palette.white, fontSize: 18, fontWeight: '700', marginTop: spacing.sm },
-  cardSubtitle: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: 20, marginTop: spacing.xs },
+  cardTitle: { color: palette.white, fontSize: 18, fontWeight: fontWeights.bold, marginTop: spacing.sm },
+  cardSubtitle: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: lineHeights.sm, marginTop: spacing.xs },
 });

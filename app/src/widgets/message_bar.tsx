@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Keyboard, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fontSizes, palette, veils } from '../theme';
+import { fontSizes, lineHeights, palette, veils } from '../theme';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     marginVertical: 14,
     color: palette.onInverseSurface,
     fontSize: fontSizes.md,
-    lineHeight: 20,
+    lineHeight: lineHeights.sm,
     letterSpacing: 0.25,
   },
 });

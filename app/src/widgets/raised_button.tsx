@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { palette, spacing } from '../theme';
+import { fontWeights, palette, spacing } from '../theme';
 
 export interface RaisedButtonProps {
   label: string;
@@ -36,5 +36,5 @@ export function RaisedButton({ label, color, onPress, look }: RaisedButtonProps 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
   pressed: { opacity: 0.85 },
-  label: { color: palette.white, fontWeight: 'bold' },
+  label: { color: palette.white, fontWeight: fontWeights.bold },
 });

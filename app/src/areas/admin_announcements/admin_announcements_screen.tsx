@@ -7,7 +7,7 @@ import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -239,20 +239,20 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: colors.page },
   content: { padding: spacing.lg, paddingBottom: 40, gap: spacing.md },
   headerCard: { backgroundColor: palette.nightHeader, borderRadius: radii.lg, padding: 18 },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '800' },
-  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: 20, marginTop: 6 },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
+  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: lineHeights.sm, marginTop: 6 },
   formCard: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.lg, marginTop: spacing.md },
   field: { marginTop: spacing.sm, backgroundColor: colors.surface },
   messageField: { minHeight: 140 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, gap: spacing.md },
   switchText: { flex: 1 },
-  switchLabel: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  switchLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: colors.text },
   switchHint: { fontSize: fontSizes.sm, color: colors.textMuted, marginTop: 2 },
   button: { marginTop: spacing.lg, borderRadius: radii.md },
-  sectionTitle: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text, marginTop: spacing.xl },
+  sectionTitle: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, color: colors.text, marginTop: spacing.xl },
   card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.xs },
-  cardTitle: { fontSize: fontSizes.lg, fontWeight: '700', color: colors.text },
+  cardTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   cardDate: { fontSize: fontSizes.sm, color: colors.textMuted },
-  cardMessage: { fontSize: fontSizes.body, color: colors.text, lineHeight: 21 },
-  delivery: { fontSize: fontSizes.md, fontWeight: '700', marginTop: spacing.xs },
+  cardMessage: { fontSize: fontSizes.body, color: colors.text, lineHeight: lineHeights.md },
+  delivery: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, marginTop: spacing.xs },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { formatApiDate, parseApiDate } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
-import { colors, fontSizes, palette, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField, TextField } from '../../widgets/form';
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 0 },
   scroll: { maxHeight: 460, paddingHorizontal: spacing.xxl },
   field: { marginTop: spacing.sm, backgroundColor: colors.surface },
-  heading: { marginTop: spacing.lg, fontSize: fontSizes.lg, fontWeight: '700', color: colors.text },
+  heading: { marginTop: spacing.lg, fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
 });

@@ -6,7 +6,7 @@ import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
 import { isJsonObject, listOf, messageOf, objectOf, textOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { attendanceColors, colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
+import { attendanceColors, colors, fontSizes, fontWeights, palette, radii, shadows, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField } from '../../widgets/form';
@@ -336,7 +336,7 @@ const StudentRow = memo(function StudentRow({
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.page },
   content: { padding: spacing.lg, paddingBottom: 40 },
-  heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text },
+  heading: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.text },
   field: { marginTop: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   half: { flex: 1 },
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.slate200,
     boxShadow: shadows.tile,
   },
-  cardTitle: { flex: 1, fontSize: fontSizes.lg, fontWeight: '700', color: colors.text },
+  cardTitle: { flex: 1, fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   badge: {
     overflow: 'hidden',
     backgroundColor: attendanceColors.rate.tint,
@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
     fontSize: fontSizes.xs,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
   },
   cardBottom: {
     paddingBottom: spacing.md,
@@ -375,11 +375,11 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radii.lg,
     gap: spacing.sm,
   },
-  countLine: { fontSize: fontSizes.md, color: palette.slate700, fontWeight: '600' },
+  countLine: { fontSize: fontSizes.md, color: palette.slate700, fontWeight: fontWeights.semibold },
   hint: { color: palette.slate700, fontSize: fontSizes.body, paddingVertical: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rowText: { flex: 1, minWidth: 0 },
-  rowName: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
+  rowName: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   rowId: { marginTop: spacing.xxs, fontSize: fontSizes.sm, color: palette.slate500 },
   statusButtons: { flexDirection: 'row', gap: spacing.xs },
   statusButton: {
@@ -390,5 +390,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statusSymbol: { fontSize: fontSizes.md, fontWeight: '700' },
+  statusSymbol: { fontSize: fontSizes.md, fontWeight: fontWeights.bold },
 });

@@ -5,7 +5,7 @@ import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { CLASS_CATALOGUE, type SchoolClass } from '../../core/class_catalogue';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing } from '../../theme';
 import { SearchRow } from '../../widgets/search_row';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
@@ -328,16 +328,16 @@ const styles = StyleSheet.create({
   tileThird: { width: '31.5%' },
   pressed: { opacity: 0.85 },
   tileEmoji: { fontSize: fontSizes.display },
-  tileName: { marginTop: spacing.sm, fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
+  tileName: { marginTop: spacing.sm, fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   tileCount: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: colors.textMuted },
-  heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text },
+  heading: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.text },
   // Grey that reads on the page's tint (the muted grey is too light there).
   intro: { marginTop: spacing.xs, color: palette.slate700, fontSize: fontSizes.md },
   sectionTitle: {
     marginTop: spacing.xl,
     marginBottom: spacing.xs,
     fontSize: fontSizes.xl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.text,
   },
   busy: { padding: spacing.xxl, alignItems: 'center' },
@@ -353,7 +353,7 @@ const styles = StyleSheet.create({
     boxShadow: shadows.tile,
   },
   rowText: { flex: 1 },
-  rowName: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
+  rowName: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   rowDetail: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: colors.textMuted },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl },
   rowButton: { flex: 1, borderRadius: radii.md },

@@ -10,7 +10,7 @@ import {
   type ScreenProps,
   type ScreenTarget,
 } from '../../navigation';
-import { fontSizes, palette, spacing, veils } from '../../theme';
+import { fontSizes, fontWeights, lineHeights, palette, spacing, veils } from '../../theme';
 import { MenuTile, type MenuEntry } from '../../widgets/menu_tile';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 
@@ -133,7 +133,13 @@ const styles = StyleSheet.create({
     borderBottomColor: veils.white10,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  headerTitle: { flex: 1, color: palette.white, fontSize: fontSizes.xxl, lineHeight: 27, fontWeight: '800' },
+  headerTitle: {
+    flex: 1,
+    color: palette.white,
+    fontSize: fontSizes.xxl,
+    lineHeight: lineHeights.xxl,
+    fontWeight: fontWeights.heavy,
+  },
   adminId: { color: palette.slate300, fontSize: fontSizes.md, marginTop: spacing.xxs },
   cards: { flex: 1 },
   cardsContent: { padding: spacing.lg, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { messageOf, type JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { fontSizes, fontWeights, lineHeights, palette, radii, spacing, veils } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -414,18 +414,18 @@ const styles = StyleSheet.create({
     borderColor: veils.white12,
     padding: spacing.xxl,
   },
-  lockTitle: { color: palette.white, fontSize: fontSizes.title, fontWeight: '800', textAlign: 'center' },
+  lockTitle: { color: palette.white, fontSize: fontSizes.title, fontWeight: fontWeights.heavy, textAlign: 'center' },
   lockText: {
     color: palette.slate300,
     fontSize: fontSizes.md,
-    lineHeight: 20,
+    lineHeight: lineHeights.sm,
     marginTop: spacing.sm,
     textAlign: 'center',
   },
   setupKey: {
     color: palette.gold,
     fontSize: fontSizes.lg,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     letterSpacing: 1,
     textAlign: 'center',
     marginTop: spacing.lg,
@@ -433,7 +433,7 @@ const styles = StyleSheet.create({
   codeField: { marginTop: spacing.lg },
   lockButton: { marginTop: spacing.lg, marginBottom: spacing.sm, borderRadius: radii.md },
   headerCard: { backgroundColor: palette.nightHeader, borderRadius: radii.lg, padding: 18, marginBottom: spacing.md },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '800' },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
   headerText: { color: palette.slate300, fontSize: fontSizes.md, marginTop: 6 },
   spinner: { marginTop: spacing.xxxl },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
@@ -446,10 +446,15 @@ const styles = StyleSheet.create({
     borderColor: veils.white10,
   },
   summaryEmoji: { fontSize: fontSizes.xxl },
-  summaryLabel: { color: palette.slate300, fontSize: fontSizes.xs, fontWeight: '700', marginTop: spacing.xs },
-  summaryAmount: { fontSize: fontSizes.xl, fontWeight: '800', marginTop: spacing.xs },
+  summaryLabel: {
+    color: palette.slate300,
+    fontSize: fontSizes.xs,
+    fontWeight: fontWeights.bold,
+    marginTop: spacing.xs,
+  },
+  summaryAmount: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy, marginTop: spacing.xs },
   chartCard: { backgroundColor: palette.nightTile, borderRadius: radii.lg, padding: spacing.lg, marginTop: spacing.md },
-  chartTitle: { color: palette.white, fontSize: fontSizes.lg, fontWeight: '700', marginBottom: spacing.sm },
+  chartTitle: { color: palette.white, fontSize: fontSizes.lg, fontWeight: fontWeights.bold, marginBottom: spacing.sm },
   chartRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   chartLabel: { width: 96, color: palette.slate300, fontSize: fontSizes.md },
   chartTrack: { flex: 1, height: 14, borderRadius: radii.round, backgroundColor: veils.white10, overflow: 'hidden' },
@@ -460,7 +465,7 @@ const styles = StyleSheet.create({
   sectionTitle: {
     color: palette.white,
     fontSize: fontSizes.xl,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
   },
@@ -473,9 +478,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: veils.white10,
   },
-  studentHeading: { color: palette.white, fontSize: fontSizes.lg, fontWeight: '700' },
+  studentHeading: { color: palette.white, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   studentLine: { color: palette.slate300, fontSize: fontSizes.md, marginTop: spacing.xs },
   paid: { color: palette.green300 },
-  owes: { color: palette.red300, fontWeight: '700' },
-  settled: { color: palette.green300, fontWeight: '700' },
+  owes: { color: palette.red300, fontWeight: fontWeights.bold },
+  settled: { color: palette.green300, fontWeight: fontWeights.bold },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/json';
-import { fontSizes, palette, spacing } from '../../theme';
+import { fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/form';
 import { FINANCE_TEXTS, directorySubtitle, directoryTitle, filterDirectory } from './rules';
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     borderColor: palette.slate200,
   },
   rowPressed: { backgroundColor: palette.slate100 },
-  title: { fontSize: fontSizes.body, fontWeight: '600', color: palette.slate900 },
+  title: { fontSize: fontSizes.body, fontWeight: fontWeights.semibold, color: palette.slate900 },
   subtitle: { fontSize: fontSizes.sm, color: palette.slate700, marginTop: spacing.xxs },
   empty: { textAlign: 'center', marginTop: spacing.lg, color: palette.slate700 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { messageOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
-import { colors, spacing } from '../../theme';
+import { colors, fontWeights, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/form';
 import { useRequestPasswordReset } from '../password_reset/api';
@@ -102,7 +102,7 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
 const styles = StyleSheet.create({
   dialog: { width: '92%' },
   field: { marginTop: spacing.lg },
-  message: { marginTop: 14, textAlign: 'center', fontWeight: '700' },
+  message: { marginTop: 14, textAlign: 'center', fontWeight: fontWeights.bold },
   sent: { color: colors.success },
   refused: { color: colors.danger },
 });

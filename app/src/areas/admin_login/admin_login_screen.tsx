@@ -14,7 +14,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refusalMessage } from '../../core/query';
 import type { AdminContext, ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { CodeField, FormMessage, PasswordField, TextField, type TextFieldProps } from '../../widgets/form';
 import { LumitraLogo } from '../../widgets/lumitra_logo';
@@ -354,13 +354,19 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   chipEmoji: { fontSize: fontSizes.xl, color: palette.white },
-  heading: { color: palette.white, fontSize: fontSizes.title, lineHeight: 31, fontWeight: '800', textAlign: 'center' },
+  heading: {
+    color: palette.white,
+    fontSize: fontSizes.title,
+    lineHeight: lineHeights.title,
+    fontWeight: fontWeights.heavy,
+    textAlign: 'center',
+  },
   // Small enough on a phone for the heading's second line to fit in one.
-  headingNarrow: { fontSize: fontSizes.xxl, lineHeight: 27 },
+  headingNarrow: { fontSize: fontSizes.xxl, lineHeight: lineHeights.xxl },
   lead: {
     color: palette.slate300,
     fontSize: fontSizes.body,
-    lineHeight: 21,
+    lineHeight: lineHeights.md,
     textAlign: 'center',
     marginTop: 10,
     marginBottom: spacing.sm,
@@ -387,7 +393,13 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   shield: { fontSize: 40, textAlign: 'center' },
-  title: { color: palette.white, fontSize: fontSizes.title, fontWeight: '800', textAlign: 'center', marginBottom: 12 },
+  title: {
+    color: palette.white,
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.heavy,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
   field: { marginTop: spacing.md, backgroundColor: palette.nightPanel },
   codeField: { marginTop: spacing.lg },
   step: { width: '100%' },
@@ -398,5 +410,5 @@ const styles = StyleSheet.create({
   messageBox: { marginTop: spacing.lg, paddingVertical: 10, paddingHorizontal: 14 },
   linkButton: { marginTop: 14 },
   linkText: { color: palette.slate200 },
-  linkGold: { color: palette.gold, fontWeight: '700' },
+  linkGold: { color: palette.gold, fontWeight: fontWeights.bold },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { DropDown } from '../../widgets/drop_down';
 import { CodeField, PasswordChangeFields, SubmitOnEnter, TextField } from '../../widgets/form';
@@ -364,16 +364,16 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.lg, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   headerPanel: { backgroundColor: palette.nightHeader, borderRadius: radii.lg, padding: 18, marginBottom: spacing.xs },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '800' },
-  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: 20, marginTop: 6 },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
+  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: lineHeights.sm, marginTop: 6 },
   field: { marginTop: spacing.md },
-  sectionTitle: { fontSize: fontSizes.xl, fontWeight: '700', marginTop: 22, color: palette.slate900 },
+  sectionTitle: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, marginTop: 22, color: palette.slate900 },
   button: { marginTop: spacing.lg, borderRadius: radii.md },
   saveContent: { height: 48 },
   card: { marginTop: spacing.xxl, borderRadius: radii.lg, borderWidth: 1, padding: spacing.lg },
-  cardTitle: { fontSize: fontSizes.xl, fontWeight: '800' },
+  cardTitle: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy },
   cardText: { fontSize: fontSizes.md, marginTop: 6 },
-  cardMessage: { fontSize: fontSizes.md, marginTop: 14, textAlign: 'center', fontWeight: '600' },
+  cardMessage: { fontSize: fontSizes.md, marginTop: 14, textAlign: 'center', fontWeight: fontWeights.semibold },
   cardSpinner: { marginTop: spacing.md },
   qrPanel: {
     marginTop: spacing.lg,
@@ -384,6 +384,6 @@ const styles = StyleSheet.create({
   },
   qrImage: { width: 220, height: 220 },
   secretBox: { marginTop: spacing.md, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
-  secretLabel: { fontWeight: '700', color: palette.slate900 },
+  secretLabel: { fontWeight: fontWeights.bold, color: palette.slate900 },
   secret: { marginTop: spacing.xs, color: palette.slate900, fontFamily: 'monospace', fontSize: fontSizes.body },
 });

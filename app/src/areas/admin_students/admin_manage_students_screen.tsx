@@ -5,7 +5,7 @@ import { refusalMessage } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { SearchRow } from '../../widgets/search_row';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
     // Grey that reads on the page's tint (the muted grey is too light there).
     color: palette.slate700,
     fontSize: fontSizes.lg,
-    fontWeight: 'bold',
+    fontWeight: fontWeights.bold,
     textAlign: 'center',
     marginVertical: spacing.xxl,
   },
@@ -298,12 +298,12 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     boxShadow: shadows.tile,
   },
-  cardName: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.text },
+  cardName: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, color: colors.text },
   cardId: { marginTop: spacing.xs, color: colors.primary, fontSize: fontSizes.md },
   cardLine: { marginTop: spacing.xxs, color: colors.text, fontSize: fontSizes.md },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   rowButton: { flex: 1, borderRadius: radii.md },
   iconAfter: { flexDirection: 'row-reverse' },
   pager: { marginTop: spacing.lg },
-  pageLabel: { textAlign: 'center', fontWeight: 'bold', color: colors.text, fontSize: fontSizes.body },
+  pageLabel: { textAlign: 'center', fontWeight: fontWeights.bold, color: colors.text, fontSize: fontSizes.body },
 });

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { messageOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, spacing, veils } from '../../theme';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -279,11 +279,11 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.page },
   content: { padding: spacing.lg, gap: spacing.md },
   headerCard: { backgroundColor: palette.nightPanel, borderRadius: radii.xl, padding: spacing.xl, gap: spacing.xs },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '700' },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold },
   headerText: { color: palette.slate200, fontSize: fontSizes.md },
   tabs: { flexDirection: 'row', gap: spacing.sm },
   tab: { flex: 1, borderRadius: radii.md, paddingVertical: spacing.md, alignItems: 'center' },
-  tabText: { fontSize: fontSizes.lg, fontWeight: '700' },
+  tabText: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   form: { gap: spacing.md },
   field: { backgroundColor: colors.surface },
   outline: { borderRadius: radii.md },
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
   searchButton: { borderRadius: radii.md },
   submit: { marginTop: spacing.sm, borderRadius: radii.md, paddingVertical: spacing.xs },
   studentCard: { backgroundColor: colors.successBackground, borderRadius: radii.md, padding: spacing.md, gap: 2 },
-  studentLine: { color: colors.successText, fontSize: fontSizes.md, fontWeight: '600' },
+  studentLine: { color: colors.successText, fontSize: fontSizes.md, fontWeight: fontWeights.semibold },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: veils.slate45,

@@ -5,7 +5,7 @@ import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
-import { attendanceColors, colors, fontSizes, palette, radii, shadows, spacing } from '../../theme';
+import { attendanceColors, colors, fontSizes, fontWeights, palette, radii, shadows, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { DropDown } from '../../widgets/drop_down';
@@ -219,7 +219,7 @@ const RowEditor = memo(function RowEditor({
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.page },
   content: { padding: spacing.lg, paddingBottom: 40 },
-  heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text },
+  heading: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.text },
   intro: { marginTop: spacing.xs, color: palette.slate700, fontSize: fontSizes.md },
   field: { marginTop: spacing.lg },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.sm },

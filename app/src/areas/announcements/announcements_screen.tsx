@@ -5,7 +5,7 @@ import { formatServiceDate } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../theme';
 import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { useParentAnnouncements } from './api';
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: colors.page },
   content: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.xs },
-  title: { fontSize: fontSizes.xxl, fontWeight: 'bold', color: colors.text },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text },
   date: { fontSize: fontSizes.sm, color: colors.textMuted },
-  message: { fontSize: fontSizes.body, color: colors.text, lineHeight: 21, marginTop: spacing.xs },
+  message: { fontSize: fontSizes.body, color: colors.text, lineHeight: lineHeights.md, marginTop: spacing.xs },
 });

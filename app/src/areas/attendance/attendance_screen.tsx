@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { refusalOf } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, shadows, spacing, type AttendanceColour } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing, type AttendanceColour } from '../../theme';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useStudentAttendance } from './api';
 import { ATTENDANCE_TEXTS, UnreadableAttendance, recordLines, refusalTextOf, summaryCards } from './rules';
@@ -130,8 +130,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     alignItems: 'center',
   },
-  cardValue: { fontSize: fontSizes.title, fontWeight: '800' },
-  cardLabel: { marginTop: spacing.xs, fontSize: fontSizes.md, color: palette.slate700, fontWeight: '600' },
+  cardValue: { fontSize: fontSizes.title, fontWeight: fontWeights.heavy },
+  cardLabel: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.md,
+    color: palette.slate700,
+    fontWeight: fontWeights.semibold,
+  },
   panel: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg },
   panelTop: {
     marginTop: spacing.xl,
@@ -142,7 +147,7 @@ const styles = StyleSheet.create({
     boxShadow: shadows.tile,
   },
   panelBottom: { height: spacing.lg, borderBottomLeftRadius: radii.lg, borderBottomRightRadius: radii.lg },
-  panelTitle: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text },
+  panelTitle: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, color: colors.text },
   emptyText: { color: palette.slate700, fontSize: fontSizes.body, paddingVertical: spacing.md },
   record: {
     borderWidth: 1,
@@ -151,7 +156,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginTop: spacing.sm,
   },
-  recordDate: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
+  recordDate: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   recordClass: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: palette.slate700 },
   recordStatus: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   chip: {
@@ -161,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xxs,
     fontSize: fontSizes.sm,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
   },
   reason: { flex: 1, fontSize: fontSizes.md, color: palette.slate700 },
 });

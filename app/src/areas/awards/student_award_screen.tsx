@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useStudentAward } from './api';
 import {
@@ -112,20 +112,20 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', gap: spacing.xs },
   award: { gap: spacing.md },
   bigEmoji: { fontSize: 44 },
-  heading: { fontSize: fontSizes.xxl, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  heading: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.text, textAlign: 'center' },
   muted: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xs },
-  period: { fontSize: fontSizes.body, color: palette.slate700, fontWeight: '600' },
+  period: { fontSize: fontSizes.body, color: palette.slate700, fontWeight: fontWeights.semibold },
   childBox: { borderRadius: radii.md, padding: spacing.md },
   childWinner: { backgroundColor: palette.green100 },
   childOther: { backgroundColor: palette.slate100 },
-  childWinnerText: { color: palette.green800, fontWeight: '700', fontSize: fontSizes.body },
+  childWinnerText: { color: palette.green800, fontWeight: fontWeights.bold, fontSize: fontSizes.body },
   childOtherText: { color: palette.slate700, fontSize: fontSizes.body },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   bar: { width: 6, height: 44, borderRadius: 3 },
   rowEmoji: { fontSize: 28 },
   rowTexts: { flex: 1 },
-  rowLabel: { fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.text },
+  rowLabel: { fontWeight: fontWeights.bold, fontSize: fontSizes.lg, color: colors.text },
   rowName: { fontSize: fontSizes.body, color: palette.slate700 },
   messageBox: { backgroundColor: palette.slate100, borderRadius: radii.md, padding: spacing.md },
-  messageText: { color: palette.slate700, fontSize: fontSizes.body, lineHeight: 21 },
+  messageText: { color: palette.slate700, fontSize: fontSizes.body, lineHeight: lineHeights.md },
 });

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: colors.page },
   content: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   header: { backgroundColor: palette.nightHeader, borderRadius: radii.lg, padding: 18 },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '800' },
-  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: 20, marginTop: 6 },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
+  headerText: { color: palette.slate300, fontSize: fontSizes.md, lineHeight: lineHeights.sm, marginTop: 6 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -115,8 +115,8 @@ const styles = StyleSheet.create({
   // The type's colour, faint, as the square's ground.
   iconTint: { ...StyleSheet.absoluteFill, opacity: 0.14 },
   texts: { flex: 1, gap: spacing.xxs },
-  title: { fontSize: fontSizes.lg, fontWeight: 'bold', color: colors.text },
-  message: { fontSize: fontSizes.md, color: palette.slate700, lineHeight: 20 },
+  title: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
+  message: { fontSize: fontSizes.md, color: palette.slate700, lineHeight: lineHeights.sm },
   date: { fontSize: fontSizes.sm, color: colors.textMuted, marginTop: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.red600, marginTop: spacing.xs },
 });

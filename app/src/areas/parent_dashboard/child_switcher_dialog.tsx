@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { SignedInChild } from '../../core/signed_in_children';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { Dialog } from '../../widgets/dialog';
 import { useUnreadNoticeCount } from './api';
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   currentRow: { borderColor: colors.primary, borderWidth: 2 },
   choose: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
   texts: { flex: 1 },
-  name: { color: colors.text, fontSize: fontSizes.lg, fontWeight: 'bold' },
+  name: { color: colors.text, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   detail: { color: colors.textMuted, fontSize: fontSizes.sm },
   badge: {
     height: 22,
@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: fontSizes.xs, fontWeight: 'bold' },
+  badgeText: { color: palette.white, fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
   add: { marginTop: spacing.md },
 });

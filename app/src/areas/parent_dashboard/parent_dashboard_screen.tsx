@@ -7,7 +7,7 @@ import { useSignIns } from '../../core/sign_ins';
 import { childrenWith, useSignedInChildren, type SignedInChild } from '../../core/signed_in_children';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { pushTarget, resetToHome, type ScreenProps, type ScreenTarget } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { MenuTile } from '../../widgets/menu_tile';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     gap: spacing.sm,
   },
-  headerTitle: { flex: 1, color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
+  headerTitle: { flex: 1, color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold },
   headerButton: { padding: 6 },
   childButton: {
     flexDirection: 'row',
@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.slate500,
   },
-  childName: { flexShrink: 1, color: palette.white, fontSize: fontSizes.md, fontWeight: '600' },
+  childName: { flexShrink: 1, color: palette.white, fontSize: fontSizes.md, fontWeight: fontWeights.semibold },
   badge: {
     position: 'absolute',
     top: 0,
@@ -264,10 +264,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: palette.white, fontSize: 11, fontWeight: fontWeights.bold },
   list: { padding: spacing.lg, gap: spacing.md },
   welcome: { borderRadius: radii.xl, padding: spacing.xl, gap: 6, marginBottom: spacing.xs },
-  schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
-  studentId: { color: palette.blue200, fontSize: fontSizes.body, fontWeight: '600' },
-  welcomeText: { color: palette.slate200, fontSize: fontSizes.md, lineHeight: 20, marginTop: spacing.xs },
+  schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold },
+  studentId: { color: palette.blue200, fontSize: fontSizes.body, fontWeight: fontWeights.semibold },
+  welcomeText: { color: palette.slate200, fontSize: fontSizes.md, lineHeight: lineHeights.sm, marginTop: spacing.xs },
 });

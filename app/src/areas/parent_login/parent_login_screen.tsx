@@ -17,7 +17,7 @@ import { textOf } from '../../core/json';
 import { refusalOf } from '../../core/query';
 import { useSignedInChildren } from '../../core/signed_in_children';
 import { resetToHome, type ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, shadows, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { PasswordField, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     boxShadow: shadows.card,
   },
-  heading: { color: palette.white, fontSize: fontSizes.title, fontWeight: '900', marginBottom: spacing.xs },
+  heading: { color: palette.white, fontSize: fontSizes.title, fontWeight: fontWeights.black, marginBottom: spacing.xs },
   // Filled fields: the floating label stays inside the white field, readable on the dark card.
   field: {
     backgroundColor: palette.white,
@@ -192,6 +192,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.85 },
-  loginLabel: { color: palette.white, fontSize: fontSizes.xl, fontWeight: 'bold' },
-  resetLink: { color: palette.gold, fontWeight: 'bold' },
+  loginLabel: { color: palette.white, fontSize: fontSizes.xl, fontWeight: fontWeights.bold },
+  resetLink: { color: palette.gold, fontWeight: fontWeights.bold },
 });

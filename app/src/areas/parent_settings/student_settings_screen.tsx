@@ -7,7 +7,7 @@ import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
 import { useSignedInChildren } from '../../core/signed_in_children';
 import { pushClient } from '../../services/push';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { PasswordChangeFields, SubmitOnEnter } from '../../widgets/form';
 import { LumitraLogo } from '../../widgets/lumitra_logo';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -156,15 +156,15 @@ const styles = StyleSheet.create({
   welcome: { borderRadius: radii.xl, padding: spacing.xl, gap: 6 },
   brand: { flexDirection: 'row', alignItems: 'center' },
   cap: { fontSize: 24, color: palette.white },
-  studentId: { color: palette.blue200, fontSize: fontSizes.body, fontWeight: '600' },
+  studentId: { color: palette.blue200, fontSize: fontSizes.body, fontWeight: fontWeights.semibold },
   welcomeText: { color: palette.slate200, fontSize: fontSizes.md },
   card: { borderRadius: radii.lg, padding: spacing.lg, borderWidth: 1 },
   switchCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   switchTexts: { flex: 1, gap: spacing.xs },
-  switchTitle: { fontSize: fontSizes.lg, fontWeight: '800' },
-  switchText: { fontSize: fontSizes.md, lineHeight: 20 },
+  switchTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy },
+  switchText: { fontSize: fontSizes.md, lineHeight: lineHeights.sm },
   passwordCard: { backgroundColor: colors.surface, borderColor: palette.slate200 },
-  cardHeading: { fontSize: fontSizes.xl, fontWeight: '800', color: colors.text },
+  cardHeading: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy, color: colors.text },
   field: { marginTop: spacing.md, backgroundColor: colors.surface },
   button: { marginTop: spacing.lg, borderRadius: radii.md },
   buttonContent: { height: 48 },

@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { webDomain, webSiteBaseUrl } from '../../core/config';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing, veils } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { WebLink } from '../../widgets/footer_widget';
 import { CheckBox, PasswordField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
@@ -246,7 +246,7 @@ function RegistrationSuccess({ school, onContinue }: { school: RegisteredSchool;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ink },
   header: { backgroundColor: palette.slate800 },
-  headerTitle: { color: palette.white, fontWeight: 'bold' },
+  headerTitle: { color: palette.white, fontWeight: fontWeights.bold },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, padding: spacing.lg, alignItems: 'center' },
   card: {
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: 14,
   },
-  title: { color: palette.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: palette.white, fontSize: 22, fontWeight: fontWeights.bold, textAlign: 'center' },
   subtitle: { color: palette.blue300, fontSize: fontSizes.md, textAlign: 'center', marginBottom: spacing.xs },
   field: {
     backgroundColor: veils.white8,
@@ -283,13 +283,13 @@ const styles = StyleSheet.create({
     flex: 1,
     color: palette.slate300,
     fontSize: fontSizes.sm,
-    lineHeight: 20,
+    lineHeight: lineHeights.sm,
     paddingTop: spacing.sm,
   },
-  link: { color: colors.link, fontWeight: 'bold', textDecorationLine: 'underline' },
+  link: { color: colors.link, fontWeight: fontWeights.bold, textDecorationLine: 'underline' },
   submit: { borderRadius: radii.md, marginTop: spacing.xs },
   submitContent: { height: 52 },
-  submitLabel: { fontSize: fontSizes.lg, fontWeight: 'bold' },
+  submitLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   busyLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: veils.black55,
@@ -297,6 +297,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   success: { gap: spacing.md, marginTop: spacing.xs },
-  successMessage: { color: palette.green300, fontSize: fontSizes.lg, fontWeight: 'bold', textAlign: 'center' },
+  successMessage: {
+    color: palette.green300,
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+  },
   successAdminId: { color: palette.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
 import * as reportFile from '../../services/report_file';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { Dialog } from '../../widgets/dialog';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -296,12 +296,17 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.xl,
   },
   header: { borderRadius: radii.lg, padding: 18, gap: spacing.xs },
-  schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold' },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xl, fontWeight: '600', marginTop: spacing.xs },
+  schoolName: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold },
+  headerTitle: {
+    color: palette.white,
+    fontSize: fontSizes.xl,
+    fontWeight: fontWeights.semibold,
+    marginTop: spacing.xs,
+  },
   headerSubtitle: { color: palette.indigo100, fontSize: fontSizes.sm },
   details: { gap: 6, paddingVertical: 6 },
-  infoRow: { color: palette.slate800, fontSize: fontSizes.md, lineHeight: 20 },
-  infoLabel: { fontWeight: 'bold' },
+  infoRow: { color: palette.slate800, fontSize: fontSizes.md, lineHeight: lineHeights.sm },
+  infoLabel: { fontWeight: fontWeights.bold },
   spinner: { marginVertical: spacing.xxxl },
   message: { color: palette.slate500, fontSize: fontSizes.body, textAlign: 'center', marginVertical: spacing.xxl },
   resultCard: {
@@ -312,7 +317,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.slate200,
   },
-  subject: { color: palette.slate900, fontSize: fontSizes.lg, fontWeight: 'bold' },
+  subject: { color: palette.slate900, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   halves: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
   footer: { gap: 14, marginTop: spacing.xs },
@@ -327,8 +332,8 @@ const styles = StyleSheet.create({
   },
   dialogContent: { alignItems: 'center', gap: spacing.md },
   dialogEmoji: { fontSize: 56, textAlign: 'center' },
-  dialogTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: 'bold', textAlign: 'center' },
-  dialogText: { color: palette.slate300, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
+  dialogTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, textAlign: 'center' },
+  dialogText: { color: palette.slate300, fontSize: fontSizes.body, lineHeight: lineHeights.lg, textAlign: 'center' },
   continueButton: {
     alignSelf: 'stretch',
     height: 48,
@@ -338,6 +343,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: spacing.sm,
   },
-  continueLabel: { color: palette.white, fontSize: fontSizes.lg, fontWeight: 'bold' },
+  continueLabel: { color: palette.white, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   pressed: { opacity: 0.85 },
 });

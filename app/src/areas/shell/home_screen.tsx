@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { webDomain } from '../../core/config';
 import { pushOpening, type ScreenProps } from '../../navigation';
-import { fontSizes, palette, radii, shadows, spacing, veils } from '../../theme';
+import { fontSizes, fontWeights, lineHeights, palette, radii, shadows, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { FooterWidget } from '../../widgets/footer_widget';
 import { HomeButton } from '../../widgets/home_button';
@@ -88,11 +88,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     boxShadow: shadows.card,
   },
-  heading: { color: palette.white, fontSize: 30, fontWeight: '900', textAlign: 'center', lineHeight: 38 },
+  heading: {
+    color: palette.white,
+    fontSize: 30,
+    fontWeight: fontWeights.black,
+    textAlign: 'center',
+    lineHeight: lineHeights.hero,
+  },
   paragraph: {
     color: palette.slate200,
     fontSize: fontSizes.body,
-    lineHeight: 23,
+    lineHeight: lineHeights.xl,
     textAlign: 'center',
     marginTop: spacing.md,
   },

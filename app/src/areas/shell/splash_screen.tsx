@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react
 import graduationCap from '../../../assets/images/graduation_cap.png';
 import { webDomainSuffix } from '../../core/config';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, palette, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, spacing, veils } from '../../theme';
 
 export const SPLASH_DURATION_MS = 5000;
 export const SPINNER_PERIOD_MS = 850;
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     marginTop: CAP_SIZE - 60,
     alignItems: 'center',
   },
-  name: { color: palette.white, fontSize: 48, fontWeight: '900' },
+  name: { color: palette.white, fontSize: 48, fontWeight: fontWeights.black },
   suffix: { color: GOLD, fontSize: 42 },
   cap: {
     position: 'absolute',

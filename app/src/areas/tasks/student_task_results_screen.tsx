@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../navigation';
-import { fontSizes, palette, spacing } from '../../theme';
+import { fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { ItemCard, TaskListFrame, cardStyles } from './task_list_frame';
 import { SCORES_LIST, scoreCardOf } from './rules';
 
@@ -36,5 +36,5 @@ function ScoreCard({ score }: { score: JsonObject }) {
 
 const styles = StyleSheet.create({
   green: { color: palette.green700 },
-  figure: { fontSize: fontSizes.display, fontWeight: '800', marginTop: spacing.xs },
+  figure: { fontSize: fontSizes.display, fontWeight: fontWeights.heavy, marginTop: spacing.xs },
 });

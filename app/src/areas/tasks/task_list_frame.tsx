@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ParentContext } from '../../navigation';
-import { colors, fontSizes, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { MESSAGE_BAR_MS, useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
 import { useTwinList } from './api';
@@ -73,19 +73,19 @@ export function ItemCard({ children }: { children: ReactNode }) {
 }
 
 export const cardStyles = StyleSheet.create({
-  label: { fontSize: fontSizes.sm, fontWeight: '700', textTransform: 'uppercase', letterSpacing: 0.5 },
-  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, marginTop: spacing.xs },
+  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, textTransform: 'uppercase', letterSpacing: 0.5 },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text, marginTop: spacing.xs },
   line: { fontSize: fontSizes.md, color: palette.slate700, marginTop: spacing.xs },
-  blue: { color: palette.blue700, fontWeight: '600' },
-  heading: { fontSize: fontSizes.md, fontWeight: '700', color: colors.text, marginTop: spacing.md },
-  body: { fontSize: fontSizes.md, color: palette.slate700, marginTop: spacing.xs, lineHeight: 20 },
+  blue: { color: palette.blue700, fontWeight: fontWeights.semibold },
+  heading: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.text, marginTop: spacing.md },
+  body: { fontSize: fontSizes.md, color: palette.slate700, marginTop: spacing.xs, lineHeight: lineHeights.sm },
 });
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.page },
   list: { padding: spacing.lg, gap: spacing.md },
   headerPanel: { backgroundColor: palette.nightPanel, borderRadius: radii.xl, padding: spacing.xl, gap: spacing.xs },
-  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: '700' },
-  headerText: { color: palette.slate200, fontSize: fontSizes.md, lineHeight: 20 },
+  headerTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold },
+  headerText: { color: palette.slate200, fontSize: fontSizes.md, lineHeight: lineHeights.sm },
   card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.lg },
 });

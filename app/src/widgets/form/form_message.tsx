@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../theme';
 
 export type FormMessageTone = 'error' | 'success';
 
@@ -40,5 +40,5 @@ export function FormMessage({
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: radii.md, padding: spacing.md, width: '100%' },
-  text: { fontSize: fontSizes.md, fontWeight: '600', textAlign: 'center' },
+  text: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, textAlign: 'center' },
 });
