@@ -14,6 +14,19 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/**
+ * The browser's environment: the test process's, less libfaketime, which stalls Chromium. Under a
+ * moved clock (scripts/test-clock.sh) the pages take the test process's time from Playwright's clock
+ * instead (support/fixtures.ts).
+ */
+function browserEnvironment(): Record<string, string> {
+  const kept = Object.entries(process.env).filter(
+    (entry): entry is [string, string] =>
+      entry[1] !== undefined && entry[0] !== 'LD_PRELOAD' && !entry[0].startsWith('FAKETIME'),
+  );
+  return Object.fromEntries(kept);
+}
+
 export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
@@ -28,11 +41,14 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    // The browser keeps the time zone of the test process and of the service it talks to.
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     acceptDownloads: true,
     launchOptions: {
       executablePath: chromiumPath(),
+      env: browserEnvironment(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -14,6 +14,9 @@ export const test = base.extend({
   // Every journey runs under the service's content security policy: a refusal the browser reports
   // (a script, style, picture or connection the policy blocks) fails the journey.
   page: async ({ page }, use) => {
+    // Under a moved clock only Node's time moves (libfaketime): the page starts at the test
+    // process's time and runs on from there, so the browser, the test and the service agree.
+    if (process.env.LUMITRA_CLOCK_MOVED) await page.clock.install({ time: Date.now() });
     const refusals: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/.test(message.text())) {

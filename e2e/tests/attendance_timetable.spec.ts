@@ -88,7 +88,8 @@ test("the demo administrator takes today's JSS 1 register, and the absent studen
   await expect(page.getByLabel('Absent 1', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Late 0', { exact: true })).toBeVisible();
   const newest = page.getByTestId('attendance-record').filter({ visible: true }).first();
-  await expect(newest).toContainText(shown);
+  // The record's date as a whole text: "2/1/2027" is also a part of "12/1/2027".
+  await expect(newest.getByText(shown, { exact: true })).toBeVisible();
   await expect(newest).toContainText('ABSENT');
   await shootBoth(page, 'attendance-parent-history');
   await expectAccessible(page, "the parent's attendance history");

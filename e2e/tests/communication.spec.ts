@@ -105,17 +105,21 @@ test('an admin reaches one parent in the app; that parent reads it, clears the b
   // The award week is picked in the calendar, over the award dialog: it opens at today, picked again.
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  await dialog.getByRole('button', { name: `Award Week ${today}` }).click();
+  await dialog.getByRole('button', { name: `Award Week ${today}`, exact: true }).click();
   const calendar = page.getByRole('dialog', { name: 'Select date' });
   await expect(calendar).toBeVisible();
   await expectAccessible(page, 'the award week calendar');
   await saveScreenshot(page, 'admin-award-week-calendar-390');
   const monthName = now.toLocaleString('en-GB', { month: 'long' });
-  const todayButton = calendar.getByRole('button', { name: `${now.getDate()} ${monthName} ${now.getFullYear()}` });
+  // Exact: "2 January 2027" is also a part of "12 January 2027" and "22 January 2027".
+  const todayButton = calendar.getByRole('button', {
+    name: `${now.getDate()} ${monthName} ${now.getFullYear()}`,
+    exact: true,
+  });
   await expect(todayButton).toHaveAttribute('aria-pressed', 'true');
   await todayButton.click();
   await expect(calendar).toBeHidden();
-  await expect(dialog.getByRole('button', { name: `Award Week ${today}` })).toBeFocused();
+  await expect(dialog.getByRole('button', { name: `Award Week ${today}`, exact: true })).toBeFocused();
   await dialog.getByLabel('Academic Year e.g. 2025/2026', { exact: true }).fill('2026/2027');
   await dialog.getByLabel('Gold Student ID', { exact: true }).fill(ada);
   await dialog.getByLabel('Gold Student Name', { exact: true }).fill('Ada Obi');

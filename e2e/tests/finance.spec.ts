@@ -129,7 +129,7 @@ test('the demo administrator sets up the financial authenticator, records fees, 
   await pickDemo001(page, 'Record Payment');
   await payment.getByLabel('Amount').fill('5000');
   // The payment date opens the calendar over the dialog; Escape closes the calendar alone.
-  const paymentDate = payment.getByRole('button', { name: `Payment Date ${isoToday()}` });
+  const paymentDate = payment.getByRole('button', { name: `Payment Date ${isoToday()}`, exact: true });
   await paymentDate.click();
   const calendar = dialog(page, 'Select date');
   await expect(calendar).toBeVisible();

@@ -58,7 +58,9 @@ test('the demo admin posts a group B quiz and a score; the parent sees both and 
   const calendar = page.getByRole('dialog', { name: 'Select date' });
   await expect(calendar).toBeVisible();
   const now = new Date();
-  await expect(calendar.getByText(now.toLocaleString('en-GB', { month: 'long', year: 'numeric' }))).toBeVisible();
+  await expect(
+    calendar.getByText(now.toLocaleString('en-GB', { month: 'long', year: 'numeric' }), { exact: true }),
+  ).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(calendar).toBeHidden();
   await expect(visibleButton(page, /^Due Date\s*Tap to choose date$/)).toBeFocused();
@@ -70,7 +72,7 @@ test('the demo admin posts a group B quiz and a score; the parent sees both and 
   for (let step = 0; step < Math.abs(monthsToFebruary2027); step += 1) {
     await calendar.getByRole('button', { name: monthsToFebruary2027 > 0 ? 'Next month' : 'Previous month' }).click();
   }
-  await expect(calendar.getByText('February 2027')).toBeVisible();
+  await expect(calendar.getByText('February 2027', { exact: true })).toBeVisible();
   await calendar.getByRole('button', { name: '28 February 2027', exact: true }).click();
   await expect(calendar).toBeHidden();
   await expect(visibleButton(page, /^Due Date\s*2027-02-28$/)).toBeVisible();
