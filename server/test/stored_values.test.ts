@@ -1,5 +1,13 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSchool, createStudents, parentToken, startTestService, type TestService } from './fixtures.ts';
+import {
+  createSchool,
+  createStudents,
+  parentToken,
+  startTestService,
+  testDatabase,
+  type TestService,
+} from './fixtures.ts';
 
 // What repositories read back is the same on every database: timestamps as ISO text, booleans,
 // whole and decimal numbers as numbers, exact to the digit.
@@ -14,15 +22,30 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/**
+ * The database's own clock, in milliseconds: column defaults take the current moment from it (a
+ * PostgreSQL server keeps its own clock, which need not be the service's).
+ */
+async function databaseNow(): Promise<number> {
+  const query =
+    testDatabase === 'postgres'
+      ? sql<{ now: Date | string }>`select now() as now`
+      : sql<{ now: string }>`select strftime('%Y-%m-%dT%H:%M:%fZ', 'now') as now`;
+  const { rows } = await query.execute(service.db);
+  const now = rows[0]?.now;
+  return now instanceof Date ? now.getTime() : Date.parse(now ?? '');
+}
+
 describe('values read back from the database', () => {
   it('gives column defaults of the current moment as ISO 8601 text in UTC with milliseconds', async () => {
-    const before = Date.now();
+    const before = await databaseNow();
     await service.app.withTransaction((repos) =>
       repos.notifications.add([{ studentRowId, schoolId, type: 'result', title: 'Values', message: 'Read back' }]),
     );
     const [notice] = await service.app.repos.notifications.feedOf(studentRowId);
     expect(notice?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(notice?.created_at ?? '')).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+    expect(Date.parse(notice?.created_at ?? '')).toBeLessThanOrEqual((await databaseNow()) + 1000);
     expect(notice?.is_read).toBe(false);
     expect(await service.app.repos.notifications.unreadCount(studentRowId)).toBe(1);
   });
