@@ -52,11 +52,14 @@ run_at() {
   local sign="+"
   [ "$offset" -lt 0 ] && sign=""
   echo "== Clock at $at ($zone): offset ${sign}${offset} s; layers: ${layers[*]}"
-  local layer
+  local layer status=0
+  # Every layer runs even when one fails; the clock fails when any layer did. (The status is kept by
+  # hand: a caller that tests this function's outcome turns `set -e` off inside it.)
   for layer in "${layers[@]}"; do
     env TZ="$zone" LD_PRELOAD="$(libfaketime)" FAKETIME="${sign}${offset}" FAKETIME_DONT_FAKE_MONOTONIC=1 \
-      LUMITRA_CLOCK_MOVED=1 npm run "$layer"
+      LUMITRA_CLOCK_MOVED=1 npm run "$layer" || status=1
   done
+  return "$status"
 }
 
 if [ "${1:-}" = "" ]; then
