@@ -16,8 +16,8 @@ function chromiumPath(): string {
 
 /**
  * The browser's environment: the test process's, less libfaketime, which stalls Chromium. Under a
- * moved clock (scripts/test-clock.sh) the pages take the test process's time from Playwright's clock
- * instead (support/fixtures.ts).
+ * moved clock (scripts/test-clock.sh) the pages' clocks are moved by the same offset instead
+ * (support/fixtures.ts).
  */
 function browserEnvironment(): Record<string, string> {
   const kept = Object.entries(process.env).filter(

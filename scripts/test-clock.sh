@@ -10,7 +10,7 @@
 # Node moves through Debian's libfaketime (apt-get install faketime) with a fixed offset from the
 # real clock, so every Node process (the test runners, the service the journeys start, the web
 # export) reads the same moved time and time still flows. Chromium does not run under libfaketime:
-# the journeys install Playwright's clock in every page at the test process's moved time, and the
+# the journeys move the clock of every page by the same offset (LUMITRA_CLOCK_OFFSET_SECONDS), and the
 # browser takes the same time zone. PostgreSQL, when LUMITRA_TEST_DATABASE_URL names one, keeps the
 # real clock: start it first, as for `npm test`.
 set -euo pipefail
@@ -57,7 +57,7 @@ run_at() {
   # hand: a caller that tests this function's outcome turns `set -e` off inside it.)
   for layer in "${layers[@]}"; do
     env TZ="$zone" LD_PRELOAD="$(libfaketime)" FAKETIME="${sign}${offset}" FAKETIME_DONT_FAKE_MONOTONIC=1 \
-      LUMITRA_CLOCK_MOVED=1 npm run "$layer" || status=1
+      LUMITRA_CLOCK_OFFSET_SECONDS="$offset" npm run "$layer" || status=1
   done
   return "$status"
 }

@@ -2,6 +2,32 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
+/**
+ * Under a moved clock (scripts/test-clock.sh) only Node's time moves, by libfaketime, which would
+ * stall Chromium: every document of the page gets a clock moved by the same offset, running on at
+ * the browser's own pace, so the browser, the test and the service agree on the time. (Playwright's
+ * own clock replays its commands with the test process's time, which libfaketime has moved, and
+ * so puts a page back on the real clock when the offset is negative.)
+ */
+async function moveBrowserClock(page: Page): Promise<void> {
+  const offsetSeconds = Number(process.env.LUMITRA_CLOCK_OFFSET_SECONDS ?? '0');
+  if (!Number.isFinite(offsetSeconds) || offsetSeconds === 0) return;
+  await page.context().addInitScript((offsetMs: number) => {
+    const RealDate = Date;
+    const movedNow = () => RealDate.now() + offsetMs;
+    class MovedDate extends RealDate {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(movedNow());
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return movedNow();
+      }
+    }
+    globalThis.Date = MovedDate as DateConstructor;
+  }, offsetSeconds * 1000);
+}
+
 /** Journeys run against the service that global setup started. */
 export const test = base.extend({
   // Playwright reads the fixture's dependencies from this pattern; this one has none.
@@ -14,9 +40,7 @@ export const test = base.extend({
   // Every journey runs under the service's content security policy: a refusal the browser reports
   // (a script, style, picture or connection the policy blocks) fails the journey.
   page: async ({ page }, use) => {
-    // Under a moved clock only Node's time moves (libfaketime): the page starts at the test
-    // process's time and runs on from there, so the browser, the test and the service agree.
-    if (process.env.LUMITRA_CLOCK_MOVED) await page.clock.install({ time: Date.now() });
+    await moveBrowserClock(page);
     const refusals: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/.test(message.text())) {
