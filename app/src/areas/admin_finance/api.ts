@@ -1,6 +1,5 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { ApiService, decodeBody, REQUEST_TIME_LIMIT_MS, type Envelope } from '../../core/api_service';
-import { describeError } from '../../core/errors';
+import { ApiService, parseJson, type Arrival, type Envelope } from '../../core/api_service';
 import { isJsonObject, isTrue, listOf, objectOf, textOf, type JsonObject } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodeQueryComponent } from '../../core/url_encoding';
@@ -15,6 +14,8 @@ const DIRECTORY_PATH = '/api/financial/student-directory';
 export const PAYMENT_PATH = '/api/financial/payment';
 export const EXPENSE_PATH = '/api/financial/expense';
 export const ASSIGN_FEE_PATH = '/api/financial/assign-student-fee';
+/** How long a financial request may take before it fails as a connection error. */
+const FINANCIAL_TIME_LIMIT_MS = 45_000;
 
 /** Who is asking: the admin's sign-in and, once the records are unlocked, the financial token. */
 export interface FinancialAuth {
@@ -43,11 +44,18 @@ export function headers(auth: FinancialAuth, financial = false): Record<string, 
 }
 
 /**
- * One request of the financial records. The reply is the JSON object the service sent, whatever the
- * status; any other body is `success` false with "Server returned HTTP " and the status. A request
- * that gets no reply within 45 seconds, or none at all, is `success` false with "Connection error: "
- * and the cause. It never throws.
+ * The financial requests' reply rules: the JSON object the service sent, whatever the status; any
+ * other body is `success` false with "Server returned HTTP " and the status (as `status`). A request
+ * that gets no reply at all is `success` false with "Connection error: " and the cause.
  */
+export function financialReplyPolicy(arrival: Arrival): Envelope {
+  if (arrival.kind === 'noReply') return { success: false, message: `Connection error: ${arrival.reason}` };
+  const parsed = parseJson(arrival.text);
+  if ('value' in parsed && isJsonObject(parsed.value)) return parsed.value;
+  return { success: false, message: `Server returned HTTP ${arrival.status}`, status: arrival.status };
+}
+
+/** One request of the financial records, through the REST client with its own headers and reply rules. */
 async function send(
   method: 'GET' | 'POST',
   path: string,
@@ -55,40 +63,13 @@ async function send(
   auth: FinancialAuth,
   options: FinancialRequest,
 ): Promise<Envelope> {
-  const controller = new AbortController();
-  const limit = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limit);
-  const onCallerAbort = () => controller.abort();
-  options.signal?.addEventListener('abort', onCallerAbort);
-  try {
-    if (options.signal?.aborted) throw new Error('The request was cancelled');
-    const response = await fetch(ApiService.url(path).toString(), {
-      method,
-      headers: headers(auth, options.financial),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (isJsonObject(value)) return value;
-    return { success: false, message: `Server returned HTTP ${response.status}`, status: response.status };
-  } catch (error) {
-    const cause = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describeError(error);
-    return { success: false, message: `Connection error: ${cause}` };
-  } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onCallerAbort);
-  }
+  const { envelope } = await ApiService.exchange(method, path, body, {
+    headers: headers(auth, options.financial),
+    policy: financialReplyPolicy,
+    signal: options.signal,
+    timeoutMs: options.timeoutMs ?? FINANCIAL_TIME_LIMIT_MS,
+  });
+  return envelope;
 }
 
 export const getJson = (path: string, auth: FinancialAuth, options: FinancialRequest = {}) =>
