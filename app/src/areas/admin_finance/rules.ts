@@ -1,4 +1,4 @@
-import { add, compare, parseDecimal, toNumber, ZERO, type Decimal } from '../../core/decimal';
+import { add, compare, divideRounded, parseDecimal, toNumber, ZERO, type Decimal } from '../../core/decimal';
 import { firstText, textOf, type JsonObject } from '../../core/json';
 
 export const FINANCE_TEXTS = {
@@ -36,15 +36,6 @@ export function otpCodeOf(text: string): string | null {
 
 /** An amount from the service: a JSON number or numeric text; anything else counts as 0. */
 export const amountOf = (value: unknown): Decimal => parseDecimal(value) ?? ZERO;
-
-/** a ÷ b rounded to a whole number, a value exactly halfway going away from zero. */
-function divideRounded(numerator: bigint, denominator: bigint): bigint {
-  const negative = numerator < 0n;
-  const magnitude = negative ? -numerator : numerator;
-  let quotient = magnitude / denominator;
-  if ((magnitude % denominator) * 2n >= denominator) quotient += 1n;
-  return negative ? -quotient : quotient;
-}
 
 /** "₦" and the amount with exactly two decimals, rounded, without separators or a space (₦-250.00). */
 export function money(value: unknown): string {

@@ -9,7 +9,7 @@ import { DropDown } from '../../widgets/drop_down';
 import { CodeField, PasswordChangeFields, SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
+import { CODE_LENGTH, type TwoFactorMethod } from '../admin_auth/rules';
 import { useDisableTwoFactor, useEnableTwoFactor, useSaveSchoolInfo, useSchoolInfo, useSetUpTwoFactor } from './api';
 import { qrCodeImageUri } from './qr_code_image';
 import {

@@ -1,4 +1,4 @@
-import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
+import { CODE_LENGTH, type TwoFactorMethod } from '../admin_auth/rules';
 import { isTrue, objectOf, textOf, type JsonObject } from '../../core/json';
 
 export const SETTINGS_TEXTS = {

@@ -4,7 +4,7 @@ import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ParentContext } from '../../navigation';
 import type { PushClient } from '../../services/push_client';
-import { saveDeviceToken } from '../parent_login/api';
+import { saveDeviceToken } from '../parent_auth/api';
 import type { ChangePasswordBody } from './rules';
 
 const CHANGE_PASSWORD_PATH = '/api/auth/change-password';
