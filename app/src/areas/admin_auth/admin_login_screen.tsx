@@ -13,6 +13,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refusalMessage } from '../../core/query';
+import { useSignIns } from '../../core/sign_ins';
 import type { AdminContext, ScreenProps } from '../../navigation';
 import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
@@ -44,6 +45,7 @@ interface Message {
 /** The administrator's sign-in: admin ID and password, then a code when the service asks for one. */
 export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginScreen'>) {
   useNoticeOnOpen(route.params?.notice);
+  const signIns = useSignIns();
   const login = useAdminLogin();
   // The code sent right after a login that asks for one keeps the login busy until it is sent;
   // "Resend SMS Code" sends through its own mutation, which leaves the login button alone.
@@ -74,7 +76,10 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
 
   const showMessage = (text: string, success = false) => setMessage({ text, success });
 
-  const completeLogin = (context: AdminContext) => navigation.replace('AdminDashboardScreen', { context });
+  const completeLogin = (context: AdminContext) => {
+    signIns.start(context.token);
+    navigation.replace('AdminDashboardScreen', { context });
+  };
 
   const smsCodeOutcome = {
     onSuccess: () => showMessage(LOGIN_TEXTS.smsSent, true),
