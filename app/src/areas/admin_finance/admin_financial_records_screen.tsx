@@ -14,20 +14,15 @@ export function AdminFinancialRecordsScreen({ navigation, route }: ScreenProps<'
   const status = useFinancialFactorStatus(token);
   // The financial token of the unlocked records; null while locked.
   const [financialToken, setFinancialToken] = useState<string | null>(null);
-  // A code accepted on this screen confirms the setup, whatever the status said at opening.
-  const [confirmedHere, setConfirmedHere] = useState(false);
   const goBack = () => navigation.goBack();
 
   if (financialToken === null) {
     return (
       <FinanceLock
         adminToken={token}
-        offerSetup={status.data !== true && !confirmedHere}
+        offerSetup={status.data !== true}
         onBack={goBack}
-        onUnlocked={(issued) => {
-          setConfirmedHere(true);
-          setFinancialToken(issued);
-        }}
+        onUnlocked={setFinancialToken}
       />
     );
   }

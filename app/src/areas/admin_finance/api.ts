@@ -168,10 +168,15 @@ export function useSetUpFinancialFactor(adminToken: string) {
   });
 }
 
-/** Verifies a code; yields the financial token. A success without one is refused like a failure. */
+/**
+ * Verifies a code; yields the financial token. A success without one is refused like a failure. An
+ * accepted code confirms the setup, whatever the status said before.
+ */
 export function useVerifyFinancialFactor(adminToken: string) {
   const lifetime = useScreenLifetime();
+  const queryClient = useQueryClient();
   return useMutation<string, Error, string>({
+    onSuccess: () => queryClient.setQueryData(financeKeys.status(adminToken), true),
     mutationFn: async (code) => {
       const reply = successOrThrow(
         await postJson(VERIFY_PATH, { token: code }, { adminToken, financialToken: null }, { signal: lifetime.signal }),
