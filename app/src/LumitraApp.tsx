@@ -16,28 +16,29 @@ import { SplashScreen } from './areas/shell/splash_screen';
 import { MessageBarProvider } from './widgets/message_bar';
 import { laterScreen } from './widgets/lazy_screen';
 
-// Every screen but the first two loads when one of them is first opened (see laterScreen).
-const AdminDashboardScreen = laterScreen('AdminDashboardScreen');
-const AdminLoginScreen = laterScreen('AdminLoginScreen');
-const AdminSettingsScreen = laterScreen('AdminSettingsScreen');
-const AdminManageClassesScreen = laterScreen('AdminManageClassesScreen');
-const AdminManageStudentsScreen = laterScreen('AdminManageStudentsScreen');
-const ParentDashboardScreen = laterScreen('ParentDashboardScreen');
-const ParentLoginScreen = laterScreen('ParentLoginScreen');
-const SchoolRegistrationScreen = laterScreen('SchoolRegistrationScreen');
-const ParentResultScreen = laterScreen('ParentResultScreen');
-const AttendanceScreen = laterScreen('AttendanceScreen');
-const AdminAttendanceScreen = laterScreen('AdminAttendanceScreen');
-const AdminTimetableScreen = laterScreen('AdminTimetableScreen');
-const AdminAnnouncementsScreen = laterScreen('AdminAnnouncementsScreen');
-const AnnouncementsScreen = laterScreen('AnnouncementsScreen');
-const ParentNotificationsScreen = laterScreen('ParentNotificationsScreen');
-const StudentAwardScreen = laterScreen('StudentAwardScreen');
-const StudentSettingsScreen = laterScreen('StudentSettingsScreen');
-const AdminFinancialRecordsScreen = laterScreen('AdminFinancialRecordsScreen');
-const AdminAssignmentsTestsScreen = laterScreen('AdminAssignmentsTestsScreen');
-const StudentTasksScreen = laterScreen('StudentTasksScreen');
-const StudentTaskResultsScreen = laterScreen('StudentTaskResultsScreen');
+// Every screen but the first two loads when one of them is first opened, all from one module.
+const loadLaterScreens = () => import('./later_screens');
+const AdminDashboardScreen = laterScreen(loadLaterScreens, 'AdminDashboardScreen');
+const AdminLoginScreen = laterScreen(loadLaterScreens, 'AdminLoginScreen');
+const AdminSettingsScreen = laterScreen(loadLaterScreens, 'AdminSettingsScreen');
+const AdminManageClassesScreen = laterScreen(loadLaterScreens, 'AdminManageClassesScreen');
+const AdminManageStudentsScreen = laterScreen(loadLaterScreens, 'AdminManageStudentsScreen');
+const ParentDashboardScreen = laterScreen(loadLaterScreens, 'ParentDashboardScreen');
+const ParentLoginScreen = laterScreen(loadLaterScreens, 'ParentLoginScreen');
+const SchoolRegistrationScreen = laterScreen(loadLaterScreens, 'SchoolRegistrationScreen');
+const ParentResultScreen = laterScreen(loadLaterScreens, 'ParentResultScreen');
+const AttendanceScreen = laterScreen(loadLaterScreens, 'AttendanceScreen');
+const AdminAttendanceScreen = laterScreen(loadLaterScreens, 'AdminAttendanceScreen');
+const AdminTimetableScreen = laterScreen(loadLaterScreens, 'AdminTimetableScreen');
+const AdminAnnouncementsScreen = laterScreen(loadLaterScreens, 'AdminAnnouncementsScreen');
+const AnnouncementsScreen = laterScreen(loadLaterScreens, 'AnnouncementsScreen');
+const ParentNotificationsScreen = laterScreen(loadLaterScreens, 'ParentNotificationsScreen');
+const StudentAwardScreen = laterScreen(loadLaterScreens, 'StudentAwardScreen');
+const StudentSettingsScreen = laterScreen(loadLaterScreens, 'StudentSettingsScreen');
+const AdminFinancialRecordsScreen = laterScreen(loadLaterScreens, 'AdminFinancialRecordsScreen');
+const AdminAssignmentsTestsScreen = laterScreen(loadLaterScreens, 'AdminAssignmentsTestsScreen');
+const StudentTasksScreen = laterScreen(loadLaterScreens, 'StudentTasksScreen');
+const StudentTaskResultsScreen = laterScreen(loadLaterScreens, 'StudentTaskResultsScreen');
 
 const Stack = createNativeStackNavigator<Screens>();
 

@@ -1,16 +1,17 @@
 // The screens the first page does not show, loaded together when the first of them opens (see
-// `laterScreen`): a new screen adds its line here and registers with `laterScreen('XScreen')`.
+// `laterScreen`): a new screen adds its line here and registers with
+// `laterScreen(loadLaterScreens, 'XScreen')` in LumitraApp.tsx.
 import type { ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 export { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
-export { AdminLoginScreen } from './areas/admin_login/admin_login_screen';
+export { AdminLoginScreen } from './areas/admin_auth/admin_login_screen';
 export { AdminSettingsScreen } from './areas/admin_settings/admin_settings_screen';
 export { AdminManageClassesScreen } from './areas/admin_classes/admin_manage_classes_screen';
 export { AdminManageStudentsScreen } from './areas/admin_students/admin_manage_students_screen';
 export { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
-export { ParentLoginScreen } from './areas/parent_login/parent_login_screen';
-export { SchoolRegistrationScreen } from './areas/registration/school_registration_screen';
+export { ParentLoginScreen } from './areas/parent_auth/parent_login_screen';
+export { SchoolRegistrationScreen } from './areas/school/school_registration_screen';
 export { ParentResultScreen } from './areas/results/student_result_screen';
 export { AttendanceScreen } from './areas/attendance/attendance_screen';
 export { AdminAttendanceScreen } from './areas/admin_attendance/admin_attendance_screen';

@@ -11,7 +11,8 @@ jest.mock('./config', () => ({
   },
 }));
 
-import { ApiService } from './api_service';
+import { nth } from '../../test/fetch_stub';
+import { ApiService, type Arrival } from './api_service';
 
 type Reply = { status: number; headers?: Record<string, string>; body?: Buffer | string } | 'never';
 
@@ -183,6 +184,36 @@ describe('requests', () => {
     expect(ApiService.url('/api/search/a b"é?x=1&y=2').toString()).toBe(
       `${mockBaseUrl}/api/search/a%20b%22%C3%A9?x=1&y=2`,
     );
+  });
+});
+
+describe("a caller's own headers and reply policy", () => {
+  const policy = jest.fn((arrival: Arrival) =>
+    arrival.kind === 'reply'
+      ? { success: false, seen: `${arrival.status}:${arrival.text}` }
+      : { success: false, seen: `none: ${arrival.reason}` },
+  );
+  beforeEach(() => policy.mockClear());
+
+  it('sends exactly the headers given, in order, adding neither Accept nor the token', async () => {
+    replies.set('/api/own', { status: 418, headers: { 'content-type': json }, body: '[1]' });
+    const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer own', 'X-Extra': 'x' };
+    const exchange = await ApiService.exchange('POST', '/api/own', { a: 1 }, { token: 'ignored', headers, policy });
+    const request = nth(seen);
+    // Node's fetch puts its own "*/*" where a request names no Accept header.
+    expect(request.headers.accept).not.toBe('application/json');
+    expect(request.headers.authorization).toBe('Bearer own');
+    expect(request.headers['x-extra']).toBe('x');
+    expect(exchange).toEqual({ status: 418, envelope: { success: false, seen: '418:[1]' } });
+  });
+
+  it('hands the policy a request without a reply, with the reason', async () => {
+    replies.set('/api/slow', 'never');
+    const exchange = await ApiService.exchange('GET', '/api/slow', undefined, { timeoutMs: 100, policy });
+    expect(exchange).toEqual({
+      status: null,
+      envelope: { success: false, seen: 'none: the request did not complete within 0.1 seconds' },
+    });
   });
 });
 

@@ -9,12 +9,29 @@ export type Envelope = JsonObject;
 /** How long a request may take, from its start to the end of the body. */
 export const REQUEST_TIME_LIMIT_MS = 45_000;
 
+/**
+ * What came back for a request, before a reply policy turns it into an envelope: the reply's status
+ * and its body decoded to text, or no reply at all (a connection failure, the time limit, a
+ * cancelled request) with the reason in words.
+ */
+export type Arrival = { kind: 'reply'; status: number; text: string } | { kind: 'noReply'; reason: string };
+
+/** How a caller reads what came back: every arrival becomes the envelope the caller sees. */
+export type ReplyPolicy = (arrival: Arrival) => Envelope;
+
 export interface RequestOptions {
   token?: string | null;
   /** Ends the request early (a screen closing). */
   signal?: AbortSignal;
   /** Overrides the 45-second limit. */
   timeoutMs?: number;
+  /**
+   * The exact headers to send, in their order, in place of the REST client's own; nothing is added
+   * to them (not even the token's Authorization, which such a caller writes itself).
+   */
+  headers?: Readonly<Record<string, string>>;
+  /** Reads what came back; the REST client's envelope rules when not given. */
+  policy?: ReplyPolicy;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -77,6 +94,41 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+/** The body of a reply as text, decoded by its charset (once the full decoder is installed). */
+async function arrivalOf(response: Response): Promise<Arrival> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  await fullDecoderReady;
+  return { kind: 'reply', status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+}
+
+/** The body parsed as JSON, or the parser's complaint. */
+export function parseJson(text: string): { value: unknown } | { error: unknown } {
+  try {
+    return { value: JSON.parse(text) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * The REST client's envelope rules: a JSON object as it came, whatever the status; an array as
+ * `data` with `success` from the status; anything else a failure naming what was wrong, with the
+ * status as `statusCode`; no reply at all a "Connection error: " with the cause.
+ */
+export function restReplyPolicy(arrival: Arrival): Envelope {
+  if (arrival.kind === 'noReply') return { success: false, message: `Connection error: ${arrival.reason}` };
+  const { status: statusCode, text } = arrival;
+  if (text.length === 0) return { success: false, message: 'Empty response from server', statusCode };
+  const parsed = parseJson(text);
+  if ('error' in parsed) {
+    return { success: false, message: 'Invalid server response', error: describeError(parsed.error), statusCode };
+  }
+  const { value } = parsed;
+  if (isJsonObject(value)) return value;
+  if (Array.isArray(value)) return { success: statusCode >= 200 && statusCode <= 299, data: value, statusCode };
+  return { success: false, message: 'Unexpected response format from server', data: value, statusCode };
+}
+
 /** The only REST client of the app. Every operation yields an envelope; none ever throws. */
 // Class-level operations only, so every screen calls ApiService.get(...) without an instance.
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class
@@ -95,20 +147,7 @@ export class ApiService {
   }
 
   static async decodeResponse(response: Response): Promise<Envelope> {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await fullDecoderReady;
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    const statusCode = response.status;
-    if (text.length === 0) return { success: false, message: 'Empty response from server', statusCode };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      return { success: false, message: 'Invalid server response', error: describeError(error), statusCode };
-    }
-    if (isJsonObject(value)) return value;
-    if (Array.isArray(value)) return { success: statusCode >= 200 && statusCode <= 299, data: value, statusCode };
-    return { success: false, message: 'Unexpected response format from server', data: value, statusCode };
+    return restReplyPolicy(await arrivalOf(response));
   }
 
   /**
@@ -171,6 +210,7 @@ export class ApiService {
   ): Promise<Exchange> {
     const controller = new AbortController();
     const limit = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
+    const policy = options.policy ?? restReplyPolicy;
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -182,16 +222,16 @@ export class ApiService {
       if (options.signal?.aborted) throw new Error('The request was cancelled');
       const response = await fetch(ApiService.url(path).toString(), {
         method,
-        headers: ApiService.headers(options.token),
+        headers: { ...(options.headers ?? ApiService.headers(options.token)) },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });
-      const envelope = await ApiService.decodeResponse(response);
+      const envelope = policy(await arrivalOf(response));
       ApiService.tellWatchers({ status: response.status, token: options.token || null });
       return { envelope, status: response.status };
     } catch (error) {
       const reason = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describeError(error);
-      return { envelope: { success: false, message: `Connection error: ${reason}` }, status: null };
+      return { envelope: policy({ kind: 'noReply', reason }), status: null };
     } finally {
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', onCallerAbort);

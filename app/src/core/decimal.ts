@@ -57,7 +57,7 @@ export function toNumber(value: Decimal): number {
 }
 
 /** numerator ÷ denominator rounded to a whole number, a value exactly halfway going away from zero. */
-function divideRounded(numerator: bigint, denominator: bigint): bigint {
+export function divideRounded(numerator: bigint, denominator: bigint): bigint {
   const negative = numerator < 0n !== denominator < 0n;
   const n = numerator < 0n ? -numerator : numerator;
   const d = denominator < 0n ? -denominator : denominator;

@@ -28,3 +28,23 @@ describe('the run’s ended sign-ins', () => {
     expect(onEnd.mock.calls).toEqual([['token-a']]);
   });
 });
+
+describe('sign-ins told apart by their own id, not the token text', () => {
+  it('a new sign-in with an ended token is live, while a screen of the ended one stays ended', async () => {
+    const onEnd = jest.fn();
+    const signIns = await signInsWith(onEnd);
+    signIns.start('same');
+    expect(signIns.hasEnded('same', 'dashboard-1')).toBe(false);
+    signIns.end('same');
+    expect(signIns.hasEnded('same', 'dashboard-1')).toBe(true);
+
+    signIns.start('same');
+    expect(signIns.hasEnded('same')).toBe(false);
+    expect(signIns.hasEnded('same', 'dashboard-2')).toBe(false);
+    expect(signIns.hasEnded('same', 'dashboard-1')).toBe(true);
+
+    signIns.end('same');
+    expect(signIns.hasEnded('same', 'dashboard-2')).toBe(true);
+    expect(onEnd.mock.calls).toEqual([['same'], ['same']]);
+  });
+});

@@ -16,7 +16,10 @@ export interface SignedInChild extends ParentContext {
  */
 export interface SignedInChildren {
   readonly list: readonly SignedInChild[];
-  /** Adds a child; a child of the same student ID signed in earlier is replaced and its sign-in ended. */
+  /**
+   * Adds a child whose sign-in has just started; a child of the same student ID signed in earlier is
+   * replaced and its sign-in ended.
+   */
   add(child: SignedInChild): void;
   /** Ends one child's sign-in (the service is told) and takes the child off the list. */
   logOut(token: string): void;
@@ -55,6 +58,7 @@ export function SignedInChildrenProvider({ children }: { children: ReactNode }) 
     };
     return {
       add: (child) => {
+        signIns.start(child.token);
         for (const earlier of current.current) {
           if (sameStudent(earlier.studentId, child.studentId) && earlier.token !== child.token) {
             signIns.end(earlier.token);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { lazyScreen } from './lazy_screen';
+import { laterScreen } from './lazy_screen';
 
 function Frame({ children }: { children: ReactNode }) {
   return <View testID="frame">{children}</View>;
@@ -16,7 +16,7 @@ describe('a screen loaded when first opened', () => {
     type Module = { GreetingScreen: typeof GreetingScreen; PaperScreen: typeof Frame };
     let arrive: (module: Module) => void = () => {};
     const load = jest.fn(() => new Promise<Module>((resolve) => (arrive = resolve)));
-    const Greeting = lazyScreen(load, 'GreetingScreen');
+    const Greeting = laterScreen(load, 'GreetingScreen');
     expect(load).not.toHaveBeenCalled();
 
     await render(<Greeting name="Ada" />);

@@ -1,6 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type * as LaterScreens from '../later_screens';
 import { colors } from '../theme';
 
 type Frame = ComponentType<{ children: ReactNode }>;
@@ -8,11 +7,14 @@ type ScreenOf<Module, Name extends keyof Module> =
   Module[Name] extends ComponentType<infer Props> ? ComponentType<Props> : never;
 
 /**
- * A screen whose code loads when it is first opened, inside the frame its module exports
- * (`PaperScreen`: react-native-paper's provider), with a loading view on the theme's background
- * until it arrives.
+ * A screen whose code loads when it is first opened, from the module `load` brings, inside the frame
+ * that module exports (`PaperScreen`: react-native-paper's provider), with a loading view on the
+ * theme's background until it arrives. The app hands every later screen the same loader (of
+ * `later_screens.tsx`), so they load together, as one chunk on the web, with the first of them
+ * opened (a chunk per screen would not do: the web export loads whatever two chunks share at
+ * start, and every screen shares react-native-paper).
  */
-export function lazyScreen<Module extends { PaperScreen: Frame }, Name extends keyof Module>(
+export function laterScreen<Module extends { PaperScreen: Frame }, Name extends Exclude<keyof Module, 'PaperScreen'>>(
   load: () => Promise<Module>,
   name: Name,
 ): ScreenOf<Module, Name> {
@@ -39,16 +41,6 @@ export function lazyScreen<Module extends { PaperScreen: Frame }, Name extends k
   }
   LazyScreen.displayName = `Lazy(${String(name)})`;
   return LazyScreen as never;
-}
-
-/**
- * A screen of `later_screens.ts`, the screens the first page does not show: registered as
- * `const XScreen = laterScreen('XScreen');`. They load together, as one chunk on the web, with
- * the first of them opened (a chunk per screen would not do: the web export loads whatever two
- * chunks share at start, and every screen shares react-native-paper).
- */
-export function laterScreen<Name extends Exclude<keyof typeof LaterScreens, 'PaperScreen'>>(name: Name) {
-  return lazyScreen(() => import('../later_screens'), name);
 }
 
 /** What shows while a screen's code arrives: the theme's night background and a spinner. */

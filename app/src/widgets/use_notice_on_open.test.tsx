@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { fakeNavigation, renderScreen } from '../../test/render_screen';
-import { AdminLoginScreen } from '../areas/admin_login/admin_login_screen';
-import { ParentLoginScreen } from '../areas/parent_login/parent_login_screen';
+import { AdminLoginScreen } from '../areas/admin_auth/admin_login_screen';
+import { ParentLoginScreen } from '../areas/parent_auth/parent_login_screen';
 import type { LoginInputs, ScreenProps } from '../navigation';
 
 const NOTICE = 'Please sign in to open that page.';

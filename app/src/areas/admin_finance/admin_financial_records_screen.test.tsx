@@ -2,7 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import { formatApiDate } from '../../core/dates';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
-import { installFetchStub, nth, type FetchStub, type RecordedRequest, type StubReply } from '../../../test/fetch_stub';
+import {
+  deferred,
+  installFetchStub,
+  nth,
+  type FetchStub,
+  type RecordedRequest,
+  type StubReply,
+} from '../../../test/fetch_stub';
 import { AdminFinancialRecordsScreen } from './admin_financial_records_screen';
 
 const monthName = (date: Date) => date.toLocaleString('en-GB', { month: 'long' });
@@ -36,7 +43,7 @@ const BALANCES = [
 
 let stub: FetchStub;
 /** Replies per "METHOD path" (path without query); each list answered in order, its last entry repeated. */
-let replies: Record<string, StubReply[]>;
+let replies: Record<string, (StubReply | Promise<StubReply>)[]>;
 
 beforeEach(() => {
   replies = {
@@ -153,6 +160,18 @@ describe('the lock', () => {
     expect(nth(stub.requestsTo('/api/financial/verify-2fa')).body).toEqual({ token: '654321' });
   });
 
+  it('reads "Unlocking..." while the setup request runs, as while a code is checked', async () => {
+    replies['GET /api/financial/2fa-status'] = [{ body: { success: true, isSetup: false } }];
+    const setup = deferred();
+    replies['POST /api/financial/setup-2fa'] = [setup.promise];
+    await openScreen();
+    await press('First time? Set up 2FA');
+    expect(await screen.findByRole('button', { name: 'Unlocking...' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Unlock Records' })).not.toBeOnTheScreen();
+    setup.resolve({ body: { success: true, secret: 'LATEKEY' } });
+    expect(await screen.findByText('LATEKEY')).toBeOnTheScreen();
+  });
+
   it('says why a setup failed', async () => {
     replies['GET /api/financial/2fa-status'] = [{ status: 500, text: '<html></html>' }];
     replies['POST /api/financial/setup-2fa'] = [{ status: 502, text: 'Bad gateway' }];
@@ -213,6 +232,33 @@ describe('the dashboard', () => {
     replies['GET /api/financial/students'] = [{ body: { success: true } }];
     await unlock();
     expect(screen.getByText('No financial records found.')).toBeOnTheScreen();
+  });
+
+  it('keeps the cards shown when a search is refused, saying why', async () => {
+    replies['GET /api/financial/students'] = [
+      { body: { success: true, data: BALANCES } },
+      { body: { success: false, message: 'Search is busy, try again.' } },
+    ];
+    await unlock();
+    expect(screen.getAllByTestId('finance-student-card')).toHaveLength(2);
+    await type('Search student ID/name', 'Ada');
+    await press('Search');
+    expect(await screen.findByText('Search is busy, try again.')).toBeOnTheScreen();
+    await screen.findByText('Student Payment Status');
+    expect(screen.getAllByTestId('finance-student-card')).toHaveLength(2);
+    expect(screen.getByText('Ada Obi (DEMO001)')).toBeOnTheScreen();
+    expect(screen.queryByText('No financial records found.')).not.toBeOnTheScreen();
+  });
+
+  it('sends one request per press of Search, also for the same text again', async () => {
+    await unlock();
+    await type('Search student ID/name', 'Ada');
+    for (const expected of [2, 3, 4]) {
+      await press('Search');
+      await waitFor(() => expect(stub.requestsTo('/api/financial/students')).toHaveLength(expected));
+      await screen.findByText('Student Payment Status');
+    }
+    expect(stub.requestsTo('/api/financial/students')).toHaveLength(4);
   });
 
   it('searches with the trimmed text percent-encoded, and with none for a blank field', async () => {

@@ -1,20 +1,31 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { ApiService, decodeBody, REQUEST_TIME_LIMIT_MS, type Envelope } from '../../core/api_service';
-import { describeError } from '../../core/errors';
-import { isJsonObject, isTrue, listOf, objectOf, textOf, type JsonObject } from '../../core/json';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ApiService, parseJson, type Arrival, type Envelope } from '../../core/api_service';
+import { parseDecimal, ZERO, type Decimal } from '../../core/decimal';
+import { firstText, isJsonObject, isTrue, listOf, messageOf, objectOf, textOf, type JsonObject } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { studentsPath } from './rules';
+import {
+  studentsPath,
+  type DirectoryEntry,
+  type FinancialSummary,
+  type FinancialWrite,
+  type StudentBalance,
+} from './rules';
 
 const STATUS_PATH = '/api/financial/2fa-status';
 const SETUP_PATH = '/api/financial/setup-2fa';
 const VERIFY_PATH = '/api/financial/verify-2fa';
 const SUMMARY_PATH = '/api/financial/summary';
 const DIRECTORY_PATH = '/api/financial/student-directory';
-export const PAYMENT_PATH = '/api/financial/payment';
-export const EXPENSE_PATH = '/api/financial/expense';
-export const ASSIGN_FEE_PATH = '/api/financial/assign-student-fee';
+/** Where each kind of write goes. */
+const WRITE_PATHS: Record<FinancialWrite['kind'], string> = {
+  payment: '/api/financial/payment',
+  expense: '/api/financial/expense',
+  fees: '/api/financial/assign-student-fee',
+};
+/** How long a financial request may take before it fails as a connection error. */
+const FINANCIAL_TIME_LIMIT_MS = 45_000;
 
 /** Who is asking: the admin's sign-in and, once the records are unlocked, the financial token. */
 export interface FinancialAuth {
@@ -43,11 +54,18 @@ export function headers(auth: FinancialAuth, financial = false): Record<string, 
 }
 
 /**
- * One request of the financial records. The reply is the JSON object the service sent, whatever the
- * status; any other body is `success` false with "Server returned HTTP " and the status. A request
- * that gets no reply within 45 seconds, or none at all, is `success` false with "Connection error: "
- * and the cause. It never throws.
+ * The financial requests' reply rules: the JSON object the service sent, whatever the status; any
+ * other body is `success` false with "Server returned HTTP " and the status (as `status`). A request
+ * that gets no reply at all is `success` false with "Connection error: " and the cause.
  */
+export function financialReplyPolicy(arrival: Arrival): Envelope {
+  if (arrival.kind === 'noReply') return { success: false, message: `Connection error: ${arrival.reason}` };
+  const parsed = parseJson(arrival.text);
+  if ('value' in parsed && isJsonObject(parsed.value)) return parsed.value;
+  return { success: false, message: `Server returned HTTP ${arrival.status}`, status: arrival.status };
+}
+
+/** One request of the financial records, through the REST client with its own headers and reply rules. */
 async function send(
   method: 'GET' | 'POST',
   path: string,
@@ -55,40 +73,13 @@ async function send(
   auth: FinancialAuth,
   options: FinancialRequest,
 ): Promise<Envelope> {
-  const controller = new AbortController();
-  const limit = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limit);
-  const onCallerAbort = () => controller.abort();
-  options.signal?.addEventListener('abort', onCallerAbort);
-  try {
-    if (options.signal?.aborted) throw new Error('The request was cancelled');
-    const response = await fetch(ApiService.url(path).toString(), {
-      method,
-      headers: headers(auth, options.financial),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (isJsonObject(value)) return value;
-    return { success: false, message: `Server returned HTTP ${response.status}`, status: response.status };
-  } catch (error) {
-    const cause = timedOut ? `the request did not complete within ${limit / 1000} seconds` : describeError(error);
-    return { success: false, message: `Connection error: ${cause}` };
-  } finally {
-    clearTimeout(timer);
-    options.signal?.removeEventListener('abort', onCallerAbort);
-  }
+  const { envelope } = await ApiService.exchange(method, path, body, {
+    headers: headers(auth, options.financial),
+    policy: financialReplyPolicy,
+    signal: options.signal,
+    timeoutMs: options.timeoutMs ?? FINANCIAL_TIME_LIMIT_MS,
+  });
+  return envelope;
 }
 
 export const getJson = (path: string, auth: FinancialAuth, options: FinancialRequest = {}) =>
@@ -97,7 +88,49 @@ export const getJson = (path: string, auth: FinancialAuth, options: FinancialReq
 export const postJson = (path: string, body: JsonObject, auth: FinancialAuth, options: FinancialRequest = {}) =>
   send('POST', path, body, auth, options);
 
-/** Whether a failed load says the financial second factor is needed again. */
+/** An amount from the service: a JSON number or numeric text; anything else counts as 0. */
+export const amountOf = (value: unknown): Decimal => parseDecimal(value) ?? ZERO;
+
+/** The summary's `data` as the four totals. */
+export function summaryOf(data: unknown): FinancialSummary {
+  const totals = objectOf(data);
+  return {
+    totalIncome: amountOf(totals.totalIncome),
+    totalExpenses: amountOf(totals.totalExpenses),
+    netBalance: amountOf(totals.netBalance),
+    totalOutstanding: amountOf(totals.totalOutstanding),
+  };
+}
+
+/** One balance record: the name "Student" when it has none, the class under any of its spellings ("N/A" when none). */
+export function studentBalanceOf(record: JsonObject): StudentBalance {
+  return {
+    studentId: textOf(record.student_id),
+    studentName: textOf(record.student_name, 'Student'),
+    className: firstText(record, ['class_name', 'class', 'class_id'], 'N/A'),
+    amountPaid: amountOf(record.amount_paid),
+    totalFee: amountOf(record.total_fee),
+    outstandingBalance: amountOf(record.outstanding_balance),
+  };
+}
+
+const textOrNull = (value: unknown): string | null => {
+  const text = textOf(value);
+  return text === '' ? null : text;
+};
+
+/** One directory entry; a missing name or class stays missing (null). */
+export function directoryEntryOf(record: JsonObject): DirectoryEntry {
+  return {
+    studentId: textOf(record.student_id),
+    studentName: textOrNull(record.student_name),
+    className: textOrNull(record.class_name),
+  };
+}
+
+const recordsOf = (data: unknown) => listOf(data).filter(isJsonObject);
+
+/** Whether a failed load says the financial second factor is needed again (only the boolean true does). */
 export function requiresSecondFactor(error: unknown): boolean {
   return error instanceof ServiceRefusal && isTrue(error.envelope.requires_2fa);
 }
@@ -108,6 +141,7 @@ export const financeKeys = {
   dashboard: (auth: FinancialAuth) => ['admin_finance', 'dashboard', auth.adminToken, auth.financialToken] as const,
   summary: (auth: FinancialAuth) => [...financeKeys.dashboard(auth), 'summary'] as const,
   studentLists: (auth: FinancialAuth) => [...financeKeys.dashboard(auth), 'students'] as const,
+  /** The balances for a submitted search text ("" for every student). */
   students: (auth: FinancialAuth, search: string) => [...financeKeys.studentLists(auth), search] as const,
   directory: (auth: FinancialAuth) => [...financeKeys.dashboard(auth), 'directory'] as const,
 };
@@ -134,10 +168,15 @@ export function useSetUpFinancialFactor(adminToken: string) {
   });
 }
 
-/** Verifies a code; yields the financial token. A success without one is refused like a failure. */
+/**
+ * Verifies a code; yields the financial token. A success without one is refused like a failure. An
+ * accepted code confirms the setup, whatever the status said before.
+ */
 export function useVerifyFinancialFactor(adminToken: string) {
   const lifetime = useScreenLifetime();
+  const queryClient = useQueryClient();
   return useMutation<string, Error, string>({
+    onSuccess: () => queryClient.setQueryData(financeKeys.status(adminToken), true),
     mutationFn: async (code) => {
       const reply = successOrThrow(
         await postJson(VERIFY_PATH, { token: code }, { adminToken, financialToken: null }, { signal: lifetime.signal }),
@@ -150,62 +189,75 @@ export function useVerifyFinancialFactor(adminToken: string) {
 }
 
 /** The school's totals, while the records are unlocked. */
-export function useFinancialSummary(auth: FinancialAuth, enabled: boolean) {
+export function useFinancialSummary(auth: FinancialAuth) {
   return useQuery({
     queryKey: financeKeys.summary(auth),
     queryFn: async ({ signal }) =>
-      objectOf(successOrThrow(await getJson(SUMMARY_PATH, auth, { financial: true, signal })).data),
-    enabled,
+      summaryOf(successOrThrow(await getJson(SUMMARY_PATH, auth, { financial: true, signal })).data),
   });
 }
 
-/** The student balances, for a search text ("" for all), while the records are unlocked. */
-export function useFinancialStudents(auth: FinancialAuth, search: string, enabled: boolean) {
+/** The student balances for the submitted search text ("" for all), while the records are unlocked. */
+export function useFinancialStudents(auth: FinancialAuth, search: string) {
   return useQuery({
     queryKey: financeKeys.students(auth, search),
     queryFn: async ({ signal }) => {
       const reply = successOrThrow(
         await getJson(studentsPath(search, encodeQueryComponent), auth, { financial: true, signal }),
       );
-      return listOf(reply.data).filter(isJsonObject);
+      return recordsOf(reply.data).map(studentBalanceOf);
     },
-    enabled,
-    // A new search keeps the cards shown until its reply comes.
-    placeholderData: keepPreviousData,
   });
 }
 
 /** Every student of the school, to pick one in the payment and fee dialogs. */
-export function useStudentDirectory(auth: FinancialAuth, enabled: boolean) {
+export function useStudentDirectory(auth: FinancialAuth) {
   return useQuery({
     queryKey: financeKeys.directory(auth),
     queryFn: async ({ signal }) => {
       const reply = successOrThrow(await getJson(DIRECTORY_PATH, auth, { financial: true, signal }));
-      return listOf(reply.data).filter(isJsonObject);
+      return recordsOf(reply.data).map(directoryEntryOf);
     },
-    enabled,
   });
 }
 
-export type FinancialWritePath = typeof PAYMENT_PATH | typeof EXPENSE_PATH | typeof ASSIGN_FEE_PATH;
+/** What a write's reply says: whether the service took it and its message, if it sent one. */
+export interface WriteOutcome {
+  accepted: boolean;
+  message: string | null;
+}
 
 /**
- * One financial write (payment, expense or fee assignment). Its reply is handed over whatever its
- * `success`: the screen shows its message and reloads either way.
+ * One financial write (payment, expense or fee assignment). Its outcome is handed over whatever its
+ * `success`, and either way the totals, the directory and the list of every student are loaded
+ * again (the records show every student after a write; a list for a search is not shown again).
  */
 export function useFinancialWrite(auth: FinancialAuth) {
   const lifetime = useScreenLifetime();
-  return useMutation<Envelope, Error, { path: FinancialWritePath; body: JsonObject }>({
-    mutationFn: ({ path, body }) => postJson(path, body, auth, { financial: true, signal: lifetime.signal }),
+  const queryClient = useQueryClient();
+  return useMutation<WriteOutcome, Error, FinancialWrite>({
+    mutationFn: async (write) => {
+      const reply = await postJson(WRITE_PATHS[write.kind], write.body, auth, {
+        financial: true,
+        signal: lifetime.signal,
+      });
+      const message = messageOf(reply, '');
+      return { accepted: isTrue(reply.success), message: message === '' ? null : message };
+    },
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: financeKeys.summary(auth) });
+      void queryClient.invalidateQueries({ queryKey: financeKeys.directory(auth) });
+      void queryClient.invalidateQueries({ queryKey: financeKeys.students(auth, '') });
+    },
   });
 }
 
-/** Loads the dashboard again: the totals, the directory and, unless `keepStudents`, the balances. */
+/** Loads the dashboard again as a write does: the totals, the directory and every student's balance. */
 export function useReloadDashboard(auth: FinancialAuth) {
   const queryClient = useQueryClient();
-  return (options: { keepStudents?: boolean } = {}) => {
+  return () => {
     void queryClient.invalidateQueries({ queryKey: financeKeys.summary(auth) });
     void queryClient.invalidateQueries({ queryKey: financeKeys.directory(auth) });
-    if (!options.keepStudents) void queryClient.invalidateQueries({ queryKey: financeKeys.studentLists(auth) });
+    void queryClient.invalidateQueries({ queryKey: financeKeys.students(auth, '') });
   };
 }

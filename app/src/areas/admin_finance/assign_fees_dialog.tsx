@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
-import type { JsonObject } from '../../core/json';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
 import { FormMessage, TextField } from '../../widgets/form';
 import { StudentButton, fieldStyles } from './finance_fields';
-import { TERMS, feesBodyOf, optionsOf, type Term } from './rules';
+import { TERMS, feesBodyOf, optionsOf, type Term, type DirectoryEntry, type FeesBody } from './rules';
 import { SelectStudentDialog } from './select_student_dialog';
 
 const TERM_OPTIONS = optionsOf(TERMS);
@@ -16,11 +15,11 @@ export function AssignFeesDialog({
   onAssign,
   onClose,
 }: {
-  directory: readonly JsonObject[];
-  onAssign: (body: JsonObject) => void;
+  directory: readonly DirectoryEntry[];
+  onAssign: (body: FeesBody) => void;
   onClose: () => void;
 }) {
-  const [student, setStudent] = useState<JsonObject | null>(null);
+  const [student, setStudent] = useState<DirectoryEntry | null>(null);
   const [tuition, setTuition] = useState('');
   const [otherFees, setOtherFees] = useState('');
   const [term, setTerm] = useState<Term>('First Term');

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
-import type { JsonObject } from '../../core/json';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
 import { FormMessage, TextField } from '../../widgets/form';
 import { fieldStyles } from './finance_fields';
-import { EXPENSE_CATEGORIES, expenseBodyOf, optionsOf, type ExpenseCategory } from './rules';
+import { EXPENSE_CATEGORIES, expenseBodyOf, optionsOf, type ExpenseBody, type ExpenseCategory } from './rules';
 
 const CATEGORY_OPTIONS = optionsOf(EXPENSE_CATEGORIES);
 
@@ -14,7 +13,7 @@ export function RecordExpenseDialog({
   onRecord,
   onClose,
 }: {
-  onRecord: (body: JsonObject) => void;
+  onRecord: (body: ExpenseBody) => void;
   onClose: () => void;
 }) {
   const [category, setCategory] = useState<ExpenseCategory>('Maintenance');

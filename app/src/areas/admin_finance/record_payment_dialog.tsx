@@ -1,12 +1,18 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 import { formatApiDate } from '../../core/dates';
-import type { JsonObject } from '../../core/json';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField, FormMessage, TextField } from '../../widgets/form';
 import { StudentButton, fieldStyles } from './finance_fields';
-import { PAYMENT_METHODS, optionsOf, paymentBodyOf, type PaymentMethod } from './rules';
+import {
+  PAYMENT_METHODS,
+  optionsOf,
+  paymentBodyOf,
+  type PaymentMethod,
+  type DirectoryEntry,
+  type PaymentBody,
+} from './rules';
 import { SelectStudentDialog } from './select_student_dialog';
 
 const METHOD_OPTIONS = optionsOf(PAYMENT_METHODS);
@@ -17,11 +23,11 @@ export function RecordPaymentDialog({
   onRecord,
   onClose,
 }: {
-  directory: readonly JsonObject[];
-  onRecord: (body: JsonObject) => void;
+  directory: readonly DirectoryEntry[];
+  onRecord: (body: PaymentBody) => void;
   onClose: () => void;
 }) {
-  const [student, setStudent] = useState<JsonObject | null>(null);
+  const [student, setStudent] = useState<DirectoryEntry | null>(null);
   const [amount, setAmount] = useState('');
   const [notes, setNotes] = useState('');
   const [method, setMethod] = useState<PaymentMethod>('Cash');

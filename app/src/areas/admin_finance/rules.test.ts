@@ -1,4 +1,5 @@
 import { encodeQueryComponent } from '../../core/url_encoding';
+import { amountOf, directoryEntryOf, studentBalanceOf, summaryOf } from './api';
 import {
   chartFractions,
   expenseBodyOf,
@@ -27,7 +28,7 @@ describe('the authenticator code rule', () => {
   });
 });
 
-describe('money', () => {
+describe('money, from what the service sends', () => {
   it.each([
     [987.5, '₦987.50'],
     [0, '₦0.00'],
@@ -43,7 +44,7 @@ describe('money', () => {
     [undefined, '₦0.00'],
     [true, '₦0.00'],
   ])('%j is written %s', (value, text) => {
-    expect(money(value)).toBe(text);
+    expect(money(amountOf(value))).toBe(text);
   });
 });
 
@@ -64,7 +65,7 @@ describe('the chart', () => {
       { Income: 0.25, Expenses: 1, Outstanding: 0.5 },
     ],
   ])('%j fills %j of the tracks', (summary, fractions) => {
-    expect(chartFractions(summary)).toEqual(fractions);
+    expect(chartFractions(summaryOf(summary))).toEqual(fractions);
   });
 });
 
@@ -94,11 +95,13 @@ describe('a student card', () => {
       { classLine: 'Class: SSS 1', owes: false },
     ],
   ])('%j reads %j', (record, lines) => {
-    expect(studentCardOf(record)).toMatchObject(lines);
+    expect(studentCardOf(studentBalanceOf(record))).toMatchObject(lines);
   });
 
   it('writes paid, assigned and outstanding as money', () => {
-    const card = studentCardOf({ amount_paid: 100000, total_fee: 175000, outstanding_balance: 75000 });
+    const card = studentCardOf(
+      studentBalanceOf({ amount_paid: 100000, total_fee: 175000, outstanding_balance: 75000 }),
+    );
     expect([card.paid, card.assigned, card.outstanding]).toEqual([
       'Total Paid: ₦100000.00',
       'Total Assigned Fees: ₦175000.00',
@@ -122,7 +125,7 @@ describe('the directory filter', () => {
     ['s3', ['S3']],
     ['nobody', []],
   ])('%j keeps %j', (text, ids) => {
-    expect(filterDirectory(directory, text).map((entry) => entry.student_id)).toEqual(ids);
+    expect(filterDirectory(directory.map(directoryEntryOf), text).map((entry) => entry.studentId)).toEqual(ids);
   });
 });
 
@@ -137,7 +140,7 @@ describe('the student list path', () => {
   });
 });
 
-const STUDENT = { student_id: 'S1', student_name: 'Ada Obi', class_name: 'JSS 1' };
+const STUDENT = directoryEntryOf({ student_id: 'S1', student_name: 'Ada Obi', class_name: 'JSS 1' });
 
 describe('the request bodies', () => {
   it('sends a payment with the same payment and transaction date, amounts as text', () => {
@@ -198,7 +201,12 @@ describe('the request bodies', () => {
   });
 
   it('sends a class name the directory entry lacks as null, and refuses fees without a student or tuition', () => {
-    const withoutClass = feesBodyOf({ student: { student_id: 'S9' }, tuition: '1', otherFees: '', term: 'First Term' });
+    const withoutClass = feesBodyOf({
+      student: directoryEntryOf({ student_id: 'S9' }),
+      tuition: '1',
+      otherFees: '',
+      term: 'First Term',
+    });
     expect(withoutClass).toMatchObject({ body: { class_name: null } });
     for (const form of [
       { student: null, tuition: '1' },

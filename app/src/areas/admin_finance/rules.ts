@@ -1,5 +1,4 @@
-import { add, compare, parseDecimal, toNumber, ZERO, type Decimal } from '../../core/decimal';
-import { firstText, textOf, type JsonObject } from '../../core/json';
+import { add, compare, divideRounded, toNumber, ZERO, type Decimal } from '../../core/decimal';
 
 export const FINANCE_TEXTS = {
   invalidCode: 'Enter a valid 6-digit OTP code.',
@@ -34,24 +33,33 @@ export function otpCodeOf(text: string): string | null {
   return /^[0-9]{6}$/.test(code) ? code : null;
 }
 
-/** An amount from the service: a JSON number or numeric text; anything else counts as 0. */
-export const amountOf = (value: unknown): Decimal => parseDecimal(value) ?? ZERO;
+/** The four totals of the school's records. */
+export interface FinancialSummary {
+  totalIncome: Decimal;
+  totalExpenses: Decimal;
+  netBalance: Decimal;
+  totalOutstanding: Decimal;
+}
 
-/** a ÷ b rounded to a whole number, a value exactly halfway going away from zero. */
-function divideRounded(numerator: bigint, denominator: bigint): bigint {
-  const negative = numerator < 0n;
-  const magnitude = negative ? -numerator : numerator;
-  let quotient = magnitude / denominator;
-  if ((magnitude % denominator) * 2n >= denominator) quotient += 1n;
-  return negative ? -quotient : quotient;
+/** One student's balance, as the records list it. */
+export interface StudentBalance {
+  studentId: string;
+  studentName: string;
+  className: string;
+  amountPaid: Decimal;
+  totalFee: Decimal;
+  outstandingBalance: Decimal;
+}
+
+/** One student of the school's directory; a name or class the service did not give is null. */
+export interface DirectoryEntry {
+  studentId: string;
+  studentName: string | null;
+  className: string | null;
 }
 
 /** "₦" and the amount with exactly two decimals, rounded, without separators or a space (₦-250.00). */
-export function money(value: unknown): string {
-  return moneyOf(amountOf(value));
-}
-
-function moneyOf(amount: Decimal): string {
+export function money(amount: Decimal): string {
   const hundredths = divideRounded(amount.units * 100n, 10n ** BigInt(amount.scale));
   const negative = hundredths < 0n;
   const magnitude = negative ? -hundredths : hundredths;
@@ -65,11 +73,11 @@ export type ChartRow = 'Income' | 'Expenses' | 'Outstanding';
  * How much of its track each chart bar fills: the value over the largest of the three (and never
  * over less than 1), between a 5 % stub and the full track.
  */
-export function chartFractions(summary: JsonObject): Record<ChartRow, number> {
+export function chartFractions(summary: FinancialSummary): Record<ChartRow, number> {
   const values = {
-    Income: toNumber(amountOf(summary.totalIncome)),
-    Expenses: toNumber(amountOf(summary.totalExpenses)),
-    Outstanding: toNumber(amountOf(summary.totalOutstanding)),
+    Income: toNumber(summary.totalIncome),
+    Expenses: toNumber(summary.totalExpenses),
+    Outstanding: toNumber(summary.totalOutstanding),
   };
   const scale = Math.max(values.Income, values.Expenses, values.Outstanding, 1);
   const fraction = (value: number) => Math.min(1, Math.max(0.05, value / scale));
@@ -91,39 +99,37 @@ export interface StudentCardLines {
 }
 
 /** One student balance record as its card shows it. */
-export function studentCardOf(record: JsonObject): StudentCardLines {
-  const paid = amountOf(record.amount_paid);
-  const outstanding = amountOf(record.outstanding_balance);
-  const totalFee = amountOf(record.total_fee);
+export function studentCardOf(record: StudentBalance): StudentCardLines {
+  const paid = record.amountPaid;
+  const outstanding = record.outstandingBalance;
+  const totalFee = record.totalFee;
   const assigned = compare(totalFee, ZERO) > 0 ? totalFee : add(paid, outstanding);
   return {
-    heading: `${textOf(record.student_name, 'Student')} (${textOf(record.student_id)})`,
-    classLine: `Class: ${firstText(record, ['class_name', 'class', 'class_id'], 'N/A')}`,
-    paid: `Total Paid: ${moneyOf(paid)}`,
-    assigned: `Total Assigned Fees: ${moneyOf(assigned)}`,
-    outstanding: `Outstanding: ${moneyOf(outstanding)}`,
+    heading: `${record.studentName} (${record.studentId})`,
+    classLine: `Class: ${record.className}`,
+    paid: `Total Paid: ${money(paid)}`,
+    assigned: `Total Assigned Fees: ${money(assigned)}`,
+    outstanding: `Outstanding: ${money(outstanding)}`,
     owes: compare(outstanding, ZERO) > 0,
   };
 }
 
 /** The directory entries whose student ID or name contains the text (trimmed, any letter case), in order. */
-export function filterDirectory(directory: readonly JsonObject[], text: string): JsonObject[] {
+export function filterDirectory(directory: readonly DirectoryEntry[], text: string): DirectoryEntry[] {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return [...directory];
   return directory.filter(
     (entry) =>
-      textOf(entry.student_id).toLowerCase().includes(wanted) ||
-      textOf(entry.student_name).toLowerCase().includes(wanted),
+      entry.studentId.toLowerCase().includes(wanted) || (entry.studentName ?? '').toLowerCase().includes(wanted),
   );
 }
 
-export const directoryTitle = (entry: JsonObject) => textOf(entry.student_name, 'Student');
-export const directorySubtitle = (entry: JsonObject) =>
-  `${textOf(entry.student_id)} • ${textOf(entry.class_name, 'N/A')}`;
+export const directoryTitle = (entry: DirectoryEntry) => entry.studentName ?? 'Student';
+export const directorySubtitle = (entry: DirectoryEntry) => `${entry.studentId} • ${entry.className ?? 'N/A'}`;
 
 /** What the student button of the payment and fee dialogs reads. */
-export const studentButtonText = (entry: JsonObject | null) =>
-  entry === null ? 'Select Student' : `${textOf(entry.student_id)} - ${textOf(entry.student_name)}`;
+export const studentButtonText = (entry: DirectoryEntry | null) =>
+  entry === null ? 'Select Student' : `${entry.studentId} - ${entry.studentName ?? ''}`;
 
 /** The path of the student balances, with the trimmed search text as its query when there is one. */
 export function studentsPath(search: string, encode: (value: string) => string): string {
@@ -133,8 +139,40 @@ export function studentsPath(search: string, encode: (value: string) => string):
 
 export type Checked<Body> = { body: Body } | { refused: string };
 
+// Bodies are type aliases, not interfaces, so that they stay JSON objects for the REST client.
+export type PaymentBody = {
+  student_id: string;
+  student_name?: string;
+  amount: string;
+  payment_method: PaymentMethod;
+  payment_date: string;
+  transaction_date: string;
+  notes: string;
+};
+
+export type ExpenseBody = { category: ExpenseCategory; description: string; amount: string; notes: string };
+
+export type FeesBody = {
+  student_id: string;
+  student_name?: string;
+  class_name: string | null;
+  tuition_amount: string;
+  other_fees: string | 0;
+  term: Term;
+};
+
+/** One write of the records, with its body. */
+export type FinancialWrite =
+  { kind: 'payment'; body: PaymentBody } | { kind: 'expense'; body: ExpenseBody } | { kind: 'fees'; body: FeesBody };
+
+/** The student's ID and, when the directory gave one, name, as the write bodies carry them. */
+const studentKeysOf = (student: DirectoryEntry) => ({
+  student_id: student.studentId,
+  ...(student.studentName === null ? {} : { student_name: student.studentName }),
+});
+
 export interface PaymentForm {
-  student: JsonObject | null;
+  student: DirectoryEntry | null;
   amount: string;
   method: PaymentMethod;
   date: string;
@@ -142,13 +180,12 @@ export interface PaymentForm {
 }
 
 /** The payment request's body, or why the form is not ready. */
-export function paymentBodyOf(form: PaymentForm): Checked<JsonObject> {
+export function paymentBodyOf(form: PaymentForm): Checked<PaymentBody> {
   const amount = form.amount.trim();
   if (form.student === null || amount === '') return { refused: FINANCE_TEXTS.paymentRequired };
   return {
     body: {
-      student_id: form.student.student_id,
-      student_name: form.student.student_name,
+      ...studentKeysOf(form.student),
       amount,
       payment_method: form.method,
       payment_date: form.date,
@@ -165,7 +202,7 @@ export interface ExpenseForm {
   notes: string;
 }
 
-export function expenseBodyOf(form: ExpenseForm): Checked<JsonObject> {
+export function expenseBodyOf(form: ExpenseForm): Checked<ExpenseBody> {
   const description = form.description.trim();
   const amount = form.amount.trim();
   if (description === '' || amount === '') return { refused: FINANCE_TEXTS.expenseRequired };
@@ -173,21 +210,20 @@ export function expenseBodyOf(form: ExpenseForm): Checked<JsonObject> {
 }
 
 export interface FeesForm {
-  student: JsonObject | null;
+  student: DirectoryEntry | null;
   tuition: string;
   otherFees: string;
   term: Term;
 }
 
-export function feesBodyOf(form: FeesForm): Checked<JsonObject> {
+export function feesBodyOf(form: FeesForm): Checked<FeesBody> {
   const tuition = form.tuition.trim();
   if (form.student === null || tuition === '') return { refused: FINANCE_TEXTS.feesRequired };
   const otherFees = form.otherFees.trim();
   return {
     body: {
-      student_id: form.student.student_id,
-      student_name: form.student.student_name,
-      class_name: form.student.class_name ?? null,
+      ...studentKeysOf(form.student),
+      class_name: form.student.className,
       tuition_amount: tuition,
       other_fees: otherFees === '' ? 0 : otherFees,
       term: form.term,

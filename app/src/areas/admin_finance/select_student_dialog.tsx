@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { JsonObject } from '../../core/json';
 import { fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
 import { TextField } from '../../widgets/form';
-import { FINANCE_TEXTS, directorySubtitle, directoryTitle, filterDirectory } from './rules';
+import { FINANCE_TEXTS, directorySubtitle, directoryTitle, filterDirectory, type DirectoryEntry } from './rules';
 
 /**
  * Picks a student from the school's directory, narrowed by a search over the ID and name. Tapping a
@@ -15,8 +14,8 @@ export function SelectStudentDialog({
   directory,
   onClose,
 }: {
-  directory: readonly JsonObject[];
-  onClose: (entry: JsonObject | null) => void;
+  directory: readonly DirectoryEntry[];
+  onClose: (entry: DirectoryEntry | null) => void;
 }) {
   const [search, setSearch] = useState('');
   const visible = filterDirectory(directory, search);

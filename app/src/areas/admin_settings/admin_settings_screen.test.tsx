@@ -114,17 +114,33 @@ describe('loading the settings', () => {
       'Session expired',
     ],
     ['a null school', { body: { success: true, school: null } }, 'Unable to load settings.'],
-    [
-      'a school without success true',
-      { body: { school: { school_name: 'Green Hill College' } } },
-      'Unable to load settings.',
-    ],
     ['an unreachable service', new Error('offline'), 'Connection error: offline'],
   ])('%s shows a message bar and leaves the fields empty', async (_case, reply, text) => {
     replies[`GET ${INFO}`] = [reply];
     await openSettings();
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(field('School Name')).toHaveDisplayValue('');
+  });
+});
+
+describe('the presence of school decides the load', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['without success', { school: { school_name: 'Green Hill College', email: 'office@ghc.test' } }],
+    [
+      'with success false and a message',
+      {
+        success: false,
+        message: 'Partly loaded.',
+        school: { school_name: 'Green Hill College', email: 'office@ghc.test' },
+      },
+    ],
+  ])('a reply carrying school %s fills the fields', async (_case, body) => {
+    replies[`GET ${INFO}`] = [{ body }];
+    await openSettings();
+    expect(await screen.findByDisplayValue('Green Hill College')).toBeOnTheScreen();
+    expect(field('School Email')).toHaveDisplayValue('office@ghc.test');
+    expect(screen.queryByText('Unable to load settings.')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Partly loaded.')).not.toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,4 @@
-import { CODE_LENGTH, type TwoFactorMethod } from '../admin_login/rules';
-import { isTrue, objectOf, textOf, type JsonObject } from '../../core/json';
+import { CODE_LENGTH, type TwoFactorMethod } from '../admin_auth/rules';
 
 export const SETTINGS_TEXTS = {
   loadFailed: 'Unable to load settings.',
@@ -34,18 +33,6 @@ export interface SchoolFields {
   email: string;
   phoneNumber: string;
   twoFactorEnabled: boolean;
-}
-
-/** The load reply's `school` as the screen's fields, or null when the reply has none. */
-export function schoolFieldsOf(reply: JsonObject): SchoolFields | null {
-  if (reply.school === undefined || reply.school === null) return null;
-  const school = objectOf(reply.school);
-  return {
-    schoolName: textOf(school.school_name),
-    email: textOf(school.email),
-    phoneNumber: textOf(school.phone_number),
-    twoFactorEnabled: isTrue(school.two_factor_enabled),
-  };
 }
 
 export interface PasswordFields {
@@ -118,12 +105,6 @@ export interface TwoFactorSetup {
   secret: string;
 }
 
-export function twoFactorSetupOf(reply: JsonObject): TwoFactorSetup {
-  const qrCode =
-    typeof reply.qr_code === 'string' ? reply.qr_code : typeof reply.qrCode === 'string' ? reply.qrCode : '';
-  return { qrCode, secret: textOf(reply.secret) };
-}
-
 /** The card's message once a setup has been accepted. */
 export function setupStartedMessage(method: TwoFactorMethod): string {
   return method === 'sms' ? SETTINGS_TEXTS.smsSent : SETTINGS_TEXTS.scanQrCode;
@@ -141,4 +122,11 @@ export function enableBodyOf(
   const body: EnableBody = { method, code };
   if (method === 'sms') body.phone = smsPhone.trim();
   return { body };
+}
+
+/** What Enter in a field runs: the action of the button beside it, unless that button is disabled. */
+export function whenFree(busy: boolean, action: () => void): () => void {
+  return () => {
+    if (!busy) action();
+  };
 }

@@ -9,7 +9,7 @@ import { createFakePushClient, type FakePushClient } from '../../../test/fake_pu
 import { installFetchStub, nth, type FetchStub } from '../../../test/fetch_stub';
 import { renderStack, type AnyScreen, type StackOptions, type StackRoute } from '../../../test/render_screen';
 import { ParentDashboardScreen } from '../parent_dashboard/parent_dashboard_screen';
-import { ParentLoginScreen } from '../parent_login/parent_login_screen';
+import { ParentLoginScreen } from '../parent_auth/parent_login_screen';
 import { ParentNotificationsScreen } from './parent_notifications_screen';
 import { PushOpenings, pushSignInNotice, type PushNavigation } from './push_openings';
 

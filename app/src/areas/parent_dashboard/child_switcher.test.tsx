@@ -5,7 +5,7 @@ import { pushClient, replacePushClient } from '../../services/push';
 import { createFakePushClient } from '../../../test/fake_push_client';
 import { installFetchStub, nth, type FetchStub, type RecordedRequest } from '../../../test/fetch_stub';
 import { HOME_TEXT, renderStack, type AnyScreen, type StackOptions } from '../../../test/render_screen';
-import { ParentLoginScreen } from '../parent_login/parent_login_screen';
+import { ParentLoginScreen } from '../parent_auth/parent_login_screen';
 import { ParentResultScreen } from '../results/student_result_screen';
 import { screenLayout } from '../shell/screen_layout';
 import { ParentDashboardScreen } from './parent_dashboard_screen';

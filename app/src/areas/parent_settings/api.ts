@@ -4,18 +4,29 @@ import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ParentContext } from '../../navigation';
 import type { PushClient } from '../../services/push_client';
-import { saveDeviceToken } from '../parent_login/api';
+import { saveDeviceToken } from '../parent_auth/api';
 import type { ChangePasswordBody } from './rules';
 
 const CHANGE_PASSWORD_PATH = '/api/auth/change-password';
 const REMOVE_DEVICE_TOKEN_PATH = '/api/auth/remove-parent-device-token';
 
+/** What an accepted password change says: the service's message when it is a text other than "". */
+export interface PasswordChanged {
+  message: string | null;
+}
+
+export function passwordChangedOf(reply: Envelope): PasswordChanged {
+  return { message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : null };
+}
+
 /** Changes the portal password with the parent's token. */
 export function useChangePassword(token: string) {
   const lifetime = useScreenLifetime();
-  return useMutation<Envelope, Error, ChangePasswordBody>({
+  return useMutation<PasswordChanged, Error, ChangePasswordBody>({
     mutationFn: (body) =>
-      ApiService.post(CHANGE_PASSWORD_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow),
+      ApiService.post(CHANGE_PASSWORD_PATH, body, { token, signal: lifetime.signal })
+        .then(successOrThrow)
+        .then(passwordChangedOf),
   });
 }
 

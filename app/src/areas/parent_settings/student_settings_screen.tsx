@@ -63,7 +63,7 @@ export function StudentSettingsScreen({ navigation, route }: ScreenProps<'Studen
         setCurrent('');
         setNext('');
         setConfirm('');
-        showBar(typeof reply.message === 'string' && reply.message !== '' ? reply.message : SETTINGS_TEXTS.changed);
+        showBar(reply.message ?? SETTINGS_TEXTS.changed);
       },
       onError: (error) => {
         if (lifetime.alive()) showBar(refusalMessage(error, SETTINGS_TEXTS.changeFailed));

@@ -1,9 +1,15 @@
 import { useMutation } from '@tanstack/react-query';
-import { ApiService, type Envelope } from '../../core/api_service';
+import { ApiService } from '../../core/api_service';
+import { messageOf } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 
 const FORGOT_PATH = '/api/password/forgot';
+
+/** What an accepted reset request says: the service's message, when it sent one. */
+export interface ResetRequested {
+  message: string | null;
+}
 
 /**
  * Asks the service to send a reset link for a student ID or an admin ID (one form for both: the
@@ -11,8 +17,13 @@ const FORGOT_PATH = '/api/password/forgot';
  */
 export function useRequestPasswordReset() {
   const lifetime = useScreenLifetime();
-  return useMutation<Envelope, Error, string>({
+  return useMutation<ResetRequested, Error, string>({
     mutationFn: (userId) =>
-      ApiService.post(FORGOT_PATH, { user_id: userId }, { signal: lifetime.signal }).then(successOrThrow),
+      ApiService.post(FORGOT_PATH, { user_id: userId }, { signal: lifetime.signal })
+        .then(successOrThrow)
+        .then((reply) => {
+          const message = messageOf(reply, '');
+          return { message: message === '' ? null : message };
+        }),
   });
 }

@@ -8,7 +8,8 @@ import { useSignedInChildren } from '../../core/signed_in_children';
 import { resetToHome, type Screens } from '../../navigation';
 
 export interface ScreenLayoutProps {
-  route: { name: string; params?: object };
+  /** `key`: the route's own, so the screen keeps the sign-in it opened with. */
+  route: { key?: string; name: string; params?: object };
   navigation: Pick<NativeStackNavigationProp<Screens>, 'getState' | 'reset'>;
   children: ReactNode;
 }
@@ -36,10 +37,11 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
   const signIns = useSignIns();
   // The list changes when a child's sign-in ends, so each screen checks its own again then.
   const { list: signedInChildren } = useSignedInChildren();
-  const blocked = loginInsteadOf(route, signIns.hasEnded) !== null;
+  const hasEnded = (token: string) => signIns.hasEnded(token, route.key);
+  const blocked = loginInsteadOf(route, hasEnded) !== null;
 
   useEffect(() => {
-    const login = loginInsteadOf(route, signIns.hasEnded);
+    const login = loginInsteadOf(route, (token) => signIns.hasEnded(token, route.key));
     if (!login) return;
     const remaining = login.name === 'ParentLoginScreen' ? signedInChildren[0] : undefined;
     if (remaining) {

@@ -1,12 +1,9 @@
-import type { Envelope } from '../../core/api_service';
-import { firstText, isJsonObject, isTrue, messageOf, objectOf } from '../../core/json';
-
 export const MUST_AGREE_MESSAGE = 'You must agree to the Terms, Privacy and Refund Policy.';
 export const FILL_ALL_MESSAGE = 'Please fill in all fields.';
 export const PASSWORD_MISMATCH_MESSAGE = 'Passwords do not match.';
 export const REGISTRATION_FAILED_MESSAGE = 'Registration failed.';
 export const NO_CONNECTION_MESSAGE = 'Could not connect to the server.';
-const REGISTERED_FALLBACK_MESSAGE = 'School registered successfully.';
+export const REGISTERED_FALLBACK_MESSAGE = 'School registered successfully.';
 
 /** What the registration form holds, as typed. */
 export interface SchoolRegistrationForm {
@@ -64,33 +61,5 @@ export function registrationBody(form: SchoolRegistrationForm): SchoolRegistrati
     phone: form.phone.trim(),
     password: form.password.trim(),
     terms_accepted: true,
-  };
-}
-
-/**
- * The registration reply as an envelope, from its status and decoded body text. A body that is not
- * a JSON object counts as no connection; otherwise the status and the `success` flag must both
- * agree, or it is a refusal with the service's message (a fixed one when it has none).
- */
-export function registrationEnvelope(status: number, bodyText: string): Envelope {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(bodyText);
-  } catch {
-    return { success: false, message: NO_CONNECTION_MESSAGE };
-  }
-  if (!isJsonObject(reply)) return { success: false, message: NO_CONNECTION_MESSAGE };
-  const statusOk = status >= 200 && status <= 299;
-  if (!statusOk || !isTrue(reply.success)) {
-    return { success: false, message: messageOf(reply, REGISTRATION_FAILED_MESSAGE) };
-  }
-  return reply;
-}
-
-/** The new account from a successful reply. */
-export function registeredSchool(reply: Envelope, sentAdminId: string): RegisteredSchool {
-  return {
-    message: messageOf(reply, REGISTERED_FALLBACK_MESSAGE),
-    adminId: firstText(objectOf(reply.data), ['admin_id'], sentAdminId),
   };
 }

@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
-import { webDomain, webSiteBaseUrl } from '../../core/config';
+import { webDomain } from '../../core/config';
 import { refusalMessage } from '../../core/query';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, spacing, veils } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
-import { WebLink } from '../../widgets/footer_widget';
-import { CheckBox, PasswordField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
+import { PasswordField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
+import { AgreementBox } from './agreement_box';
 import { useRegisterSchool } from './api';
+import { RegistrationSuccess } from './registration_success';
 import {
   EMPTY_REGISTRATION_FORM,
   REGISTRATION_FAILED_MESSAGE,
@@ -21,7 +22,6 @@ import {
 
 export const SUBMIT_LABEL = 'Create School Account';
 export const BUSY_LABEL = 'Creating account...';
-export const GO_TO_ADMIN_LOGIN_LABEL = 'Go to Admin Login';
 
 type FormText = Exclude<keyof SchoolRegistrationForm, 'termsAccepted'>;
 
@@ -193,56 +193,6 @@ function FormField({ revealName, autoCapitalize = 'none', ...field }: FormFieldP
   );
 }
 
-/** The check box and the wrapped agreement text with its three policy links. */
-function AgreementBox({ accepted, onToggle }: { accepted: boolean; onToggle: () => void }) {
-  return (
-    <View style={styles.agreement}>
-      <CheckBox
-        checked={accepted}
-        onToggle={onToggle}
-        color={palette.green500}
-        uncheckedColor={palette.slate400}
-        label="I agree to the Terms of Service, Privacy Policy and Refund Policy"
-      />
-      <Text style={styles.agreementText}>
-        {'I agree to the '}
-        <PolicyLink label="Terms of Service" path="/terms.html" />
-        {', including the '}
-        <PolicyLink label="Privacy Policy" path="/privacy.html" />
-        {', and '}
-        <PolicyLink label="Refund Policy" path="/refund-policy.html" />
-        {'. I understand violations may result in account suspension.'}
-      </Text>
-    </View>
-  );
-}
-
-/** A policy page of the web site, handed to the browser; a page that cannot be opened is ignored. */
-function PolicyLink({ label, path }: { label: string; path: string }) {
-  return <WebLink label={label} address={webSiteBaseUrl + path} style={styles.link} />;
-}
-
-/** What the screen shows once the account exists: the service's word, the admin ID and the way on. */
-function RegistrationSuccess({ school, onContinue }: { school: RegisteredSchool; onContinue: () => void }) {
-  return (
-    <View style={styles.success}>
-      <Text style={styles.successMessage}>{`✅ ${school.message}`}</Text>
-      <Text style={styles.successAdminId}>{`Your Admin ID: ${school.adminId}`}</Text>
-      <Button
-        mode="contained"
-        onPress={onContinue}
-        buttonColor={palette.red600}
-        textColor={palette.white}
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-        labelStyle={styles.submitLabel}
-      >
-        {GO_TO_ADMIN_LOGIN_LABEL}
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ink },
   header: { backgroundColor: palette.slate800 },
@@ -268,25 +218,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.md,
     overflow: 'hidden',
   },
-  agreement: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: veils.white4,
-    borderColor: veils.white12,
-    borderWidth: 1,
-    borderRadius: radii.md,
-    paddingVertical: spacing.sm,
-    paddingRight: spacing.md,
-    paddingLeft: spacing.xs,
-  },
-  agreementText: {
-    flex: 1,
-    color: palette.slate300,
-    fontSize: fontSizes.sm,
-    lineHeight: lineHeights.sm,
-    paddingTop: spacing.sm,
-  },
-  link: { color: colors.link, fontWeight: fontWeights.bold, textDecorationLine: 'underline' },
+
   submit: { borderRadius: radii.md, marginTop: spacing.xs },
   submitContent: { height: 52 },
   submitLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
@@ -296,12 +228,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  success: { gap: spacing.md, marginTop: spacing.xs },
-  successMessage: {
-    color: palette.green300,
-    fontSize: fontSizes.lg,
-    fontWeight: fontWeights.bold,
-    textAlign: 'center',
-  },
-  successAdminId: { color: palette.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

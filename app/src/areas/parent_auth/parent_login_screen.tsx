@@ -13,8 +13,6 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { textOf } from '../../core/json';
-import { refusalOf } from '../../core/query';
 import { useSignedInChildren } from '../../core/signed_in_children';
 import { resetToHome, type ScreenProps } from '../../navigation';
 import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing, veils } from '../../theme';
@@ -23,7 +21,7 @@ import { PasswordField, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useNoticeOnOpen } from '../../widgets/use_notice_on_open';
 import { WelcomeCard } from '../../widgets/welcome_card';
-import { useParentLogin } from './api';
+import { loginRefusalMessage, useParentLogin } from './api';
 import { registerDeviceAfterLogin } from './device_registration';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { loginLayout, parentCredentials } from './rules';
@@ -73,7 +71,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
         else navigation.replace('ParentDashboardScreen', { context });
         void registerDeviceAfterLogin(context);
       },
-      onError: (error) => showMessage(textOf(refusalOf(error).message, 'Incorrect login details')),
+      onError: (error) => showMessage(loginRefusalMessage(error)),
       onSettled: () => {
         busyNow.current = false;
       },

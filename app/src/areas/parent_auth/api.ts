@@ -1,12 +1,36 @@
 import { useMutation } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
-import { successOrThrow } from '../../core/query';
+import { objectOf, textOf, type JsonObject } from '../../core/json';
+import { displayName } from '../../core/names';
+import { refusalOf, successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ParentContext } from '../../navigation';
-import { parentContextFrom, studentNameFrom, type ParentCredentials } from './rules';
+import type { ParentCredentials } from './rules';
 
 const LOGIN_PATH = '/api/auth/parent-login';
 const SAVE_DEVICE_TOKEN_PATH = '/api/auth/save-parent-device-token';
+
+/**
+ * What a successful login hands on: the reply's student ID in text form (the typed one when the
+ * reply has no student or no ID) and its token (empty when it has none).
+ */
+export function parentContextFrom(reply: JsonObject, typedStudentId: string): ParentContext {
+  return {
+    studentId: textOf(objectOf(reply.student).student_id, typedStudentId),
+    token: textOf(reply.token),
+  };
+}
+
+/** The signed-in student's first and last name from a successful login, for the child switcher; the ID when it has none. */
+export function studentNameFrom(reply: JsonObject, studentId: string): string {
+  const student = objectOf(reply.student);
+  return displayName([student.first_name, student.last_name], studentId);
+}
+
+/** A refused login's message: the reply's own in text form (a number too), else the fixed one. */
+export function loginRefusalMessage(error: unknown): string {
+  return textOf(refusalOf(error).message, 'Incorrect login details');
+}
 
 export interface ParentSignIn {
   /** What the dashboard is handed. */

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { messageOf } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { colors, fontWeights, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
@@ -38,7 +37,7 @@ export function AdminForgotPasswordDialog({ onDismiss }: { onDismiss: () => void
     }
     setMessage({ text: '', success: false });
     resetRequest.mutate(adminId, {
-      onSuccess: (reply) => setMessage({ text: messageOf(reply, FORGOT_TEXTS.sent), success: true }),
+      onSuccess: (reply) => setMessage({ text: reply.message ?? FORGOT_TEXTS.sent, success: true }),
       onError: (error) => setMessage({ text: refusalMessage(error, FORGOT_TEXTS.refused), success: false }),
     });
   };

@@ -13,28 +13,18 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refusalMessage } from '../../core/query';
+import { useSignIns } from '../../core/sign_ins';
 import type { AdminContext, ScreenProps } from '../../navigation';
-import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing, veils } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
-import { CodeField, FormMessage, PasswordField, TextField, type TextFieldProps } from '../../widgets/form';
-import { LumitraLogo } from '../../widgets/lumitra_logo';
+import { AdminInfoPanel, panelStyles } from './admin_info_panel';
+import { FormMessage, PasswordField, TextField } from '../../widgets/form';
 import { useNoticeOnOpen } from '../../widgets/use_notice_on_open';
 import { AdminForgotPasswordDialog } from './admin_forgot_password_dialog';
-import { useAdminLogin, useResendSmsCode, useVerifyLogin } from './api';
-import {
-  CODE_LENGTH,
-  LOGIN_TEXTS,
-  acceptedCode,
-  loginLayout,
-  normaliseAdminId,
-  type TwoFactorChallenge,
-} from './rules';
-
-const FEATURES = [
-  ['🔐', 'Enterprise-grade login security'],
-  ['⚡', 'Fast and reliable school management'],
-  ['📊', 'Real-time dashboard analytics'],
-] as const;
+import { FIELD_ICON_COLOUR, fieldDecoration } from './admin_login_fields';
+import { AdminSecondStep, smsCodeOutcome, type ShowLoginMessage } from './admin_second_step';
+import { useAdminLogin, useResendSmsCode } from './api';
+import { LOGIN_TEXTS, loginLayout, normaliseAdminId, type TwoFactorChallenge } from './rules';
 
 interface Message {
   text: string;
@@ -44,12 +34,10 @@ interface Message {
 /** The administrator's sign-in: admin ID and password, then a code when the service asks for one. */
 export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginScreen'>) {
   useNoticeOnOpen(route.params?.notice);
+  const signIns = useSignIns();
   const login = useAdminLogin();
-  // The code sent right after a login that asks for one keeps the login busy until it is sent;
-  // "Resend SMS Code" sends through its own mutation, which leaves the login button alone.
+  // The code sent right after a login that asks for one keeps the login busy until it is sent.
   const firstSmsCode = useResendSmsCode();
-  const resendSmsCode = useResendSmsCode();
-  const verifyLogin = useVerifyLogin();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const layout = loginLayout(width, height);
@@ -64,21 +52,17 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
 
   const [adminIdText, setAdminIdText] = useState('');
   const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
   // The two-factor step is shown once a challenge is held; a new login that asks again replaces it.
   const [challenge, setChallenge] = useState<TwoFactorChallenge | null>(null);
   const [message, setMessage] = useState<Message>({ text: '', success: false });
   const [forgotOpen, setForgotOpen] = useState(false);
   const loggingIn = login.isPending || firstSmsCode.isPending;
-  const verifying = verifyLogin.isPending;
 
-  const showMessage = (text: string, success = false) => setMessage({ text, success });
+  const showMessage: ShowLoginMessage = (text, success = false) => setMessage({ text, success });
 
-  const completeLogin = (context: AdminContext) => navigation.replace('AdminDashboardScreen', { context });
-
-  const smsCodeOutcome = {
-    onSuccess: () => showMessage(LOGIN_TEXTS.smsSent, true),
-    onError: (error: Error) => showMessage(refusalMessage(error, LOGIN_TEXTS.smsRefused)),
+  const completeLogin = (context: AdminContext) => {
+    signIns.start(context.token);
+    navigation.replace('AdminDashboardScreen', { context });
   };
 
   const submitLogin = () => {
@@ -99,25 +83,9 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
           setChallenge(outcome.challenge);
           revealStep.current = true;
           showMessage(LOGIN_TEXTS.codeRequired, true);
-          if (outcome.challenge.method === 'sms') firstSmsCode.mutate(outcome.challenge, smsCodeOutcome);
+          if (outcome.challenge.method === 'sms') firstSmsCode.mutate(outcome.challenge, smsCodeOutcome(showMessage));
         },
         onError: (error) => showMessage(refusalMessage(error, LOGIN_TEXTS.loginRefused)),
-      },
-    );
-  };
-
-  const submitCode = () => {
-    if (challenge === null) return;
-    const accepted = acceptedCode(code);
-    if (accepted === null) {
-      showMessage(LOGIN_TEXTS.codeInvalid);
-      return;
-    }
-    verifyLogin.mutate(
-      { challenge, code: accepted },
-      {
-        onSuccess: completeLogin,
-        onError: (error) => showMessage(refusalMessage(error, LOGIN_TEXTS.codeRefused)),
       },
     );
   };
@@ -139,25 +107,9 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
   const fieldWidth = centeredMaxWidth(layout.fieldMaxWidth);
   const buttonWidth = centeredMaxWidth(layout.buttonMaxWidth);
 
-  const leftPanel = (
-    <View style={[styles.panel, styles.infoPanel, { maxWidth: layout.panelMaxWidth }]}>
-      <View style={styles.chip}>
-        <Text style={styles.chipEmoji}>🎓 </Text>
-        <LumitraLogo fontSize={17} />
-      </View>
-      <Text style={[styles.heading, width < 420 && styles.headingNarrow]}>
-        {'Secure school\nadministration made simple.'}
-      </Text>
-      <Text style={styles.lead}>Manage students, attendance, reports, and academic operations in one place.</Text>
-      {FEATURES.map(([emoji, text]) => (
-        <FeatureRow key={text} emoji={emoji} text={text} />
-      ))}
-    </View>
-  );
-
   const loginPanel = (
     <View
-      style={[styles.panel, styles.loginPanel, { maxWidth: layout.panelMaxWidth }]}
+      style={[panelStyles.panel, styles.loginPanel, { maxWidth: layout.panelMaxWidth }]}
       onLayout={(event) => {
         loginPanelTop.current = event.nativeEvent.layout.y;
       }}
@@ -208,44 +160,15 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
         style={[styles.messageBox, fieldWidth]}
       />
       {challenge !== null && (
-        <View testID="second-step" onLayout={onStepLayout} style={styles.step}>
-          <CodeField
-            {...fieldDecoration('Verification Code', 'shield-check')}
-            ref={codeField}
-            length={CODE_LENGTH}
-            centred={false}
-            counterColor={palette.slate300}
-            containerStyle={fieldWidth}
-            style={[styles.field, styles.codeField]}
-            value={code}
-            onChangeText={setCode}
-            returnKeyType="done"
-            onSubmitEditing={() => {
-              if (!verifying) submitCode();
-            }}
-          />
-          <Button
-            mode="contained"
-            style={[styles.button, buttonWidth]}
-            contentStyle={styles.buttonContent}
-            buttonColor={colors.success}
-            textColor={palette.white}
-            disabled={verifying}
-            onPress={submitCode}
-          >
-            {verifying ? 'Verifying...' : 'Verify & Continue'}
-          </Button>
-          {challenge.method === 'sms' && (
-            <Button
-              mode="text"
-              textColor={palette.gold}
-              style={[styles.resendButton, buttonWidth]}
-              onPress={() => resendSmsCode.mutate(challenge, smsCodeOutcome)}
-            >
-              Resend SMS Code
-            </Button>
-          )}
-        </View>
+        <AdminSecondStep
+          challenge={challenge}
+          codeField={codeField}
+          fieldWidth={fieldWidth}
+          buttonWidth={buttonWidth}
+          onLayout={onStepLayout}
+          showMessage={showMessage}
+          onSignedIn={completeLogin}
+        />
       )}
       <Button mode="text" style={styles.linkButton} onPress={() => setForgotOpen(true)}>
         <Text style={styles.linkText}>Forgot password? </Text>
@@ -275,24 +198,12 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode={KEYBOARD_DISMISS}
         >
-          {leftPanel}
+          <AdminInfoPanel maxWidth={layout.panelMaxWidth} narrow={width < 420} />
           {loginPanel}
         </ScrollView>
       </KeyboardAvoidingView>
       {forgotOpen && <AdminForgotPasswordDialog onDismiss={() => setForgotOpen(false)} />}
     </AppBackground>
-  );
-}
-
-/** One line of the information panel: an emoji in a rounded square, then its text. */
-function FeatureRow({ emoji, text }: { emoji: string; text: string }) {
-  return (
-    <View style={styles.featureRow}>
-      <View style={styles.featureIcon}>
-        <Text style={styles.featureEmoji}>{emoji}</Text>
-      </View>
-      <Text style={styles.featureText}>{text}</Text>
-    </View>
   );
 }
 
@@ -305,83 +216,12 @@ const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
 /** The eye shows "eye-off" while the password is hidden. */
 const EYE_ICONS = { hidden: 'eye-off', shown: 'eye' } as const;
 
-/** The fields' icons and the password's eye on the dark panel. */
-const FIELD_ICON_COLOUR = palette.slate300;
-
-const FIELD_THEME = {
-  colors: {
-    primary: palette.gold,
-    onSurfaceVariant: palette.slate300,
-    outline: palette.slate500,
-    onSurface: palette.slate50,
-    background: palette.nightPanel,
-  },
-};
-
-/** The common look of the login's text fields on the dark panel: outlined, labelled, with a leading icon. */
-function fieldDecoration(
-  label: string,
-  icon: string,
-): Pick<TextFieldProps, 'mode' | 'label' | 'theme' | 'textColor' | 'left'> {
-  return {
-    mode: 'outlined',
-    label,
-    theme: FIELD_THEME,
-    textColor: palette.slate50,
-    left: TextField.decoration(icon, FIELD_ICON_COLOUR),
-  };
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.xl },
   column: { flexDirection: 'column', alignItems: 'center' },
   sideBySide: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
-  panel: { width: '100%', borderRadius: radii.xxl, padding: 22 },
-  infoPanel: {
-    backgroundColor: veils.night55,
-    borderWidth: 1,
-    borderColor: veils.white14,
-    alignItems: 'center',
-  },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: veils.white12,
-    borderRadius: radii.round,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    marginBottom: 14,
-  },
-  chipEmoji: { fontSize: fontSizes.xl, color: palette.white },
-  heading: {
-    color: palette.white,
-    fontSize: fontSizes.title,
-    lineHeight: lineHeights.title,
-    fontWeight: fontWeights.heavy,
-    textAlign: 'center',
-  },
-  // Small enough on a phone for the heading's second line to fit in one.
-  headingNarrow: { fontSize: fontSizes.xxl, lineHeight: lineHeights.xxl },
-  lead: {
-    color: palette.slate300,
-    fontSize: fontSizes.body,
-    lineHeight: lineHeights.md,
-    textAlign: 'center',
-    marginTop: 10,
-    marginBottom: spacing.sm,
-  },
-  featureRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10, gap: spacing.md },
-  featureIcon: {
-    width: 38,
-    height: 38,
-    borderRadius: 10,
-    backgroundColor: veils.white12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  featureEmoji: { fontSize: 18 },
-  featureText: { flex: 1, color: palette.slate100, fontSize: fontSizes.body },
+
   loginPanel: {
     backgroundColor: palette.nightPanel,
     borderWidth: 1,
@@ -401,10 +241,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   field: { marginTop: spacing.md, backgroundColor: palette.nightPanel },
-  codeField: { marginTop: spacing.lg },
-  step: { width: '100%' },
   button: { marginTop: spacing.lg, borderRadius: radii.md },
-  resendButton: { marginTop: spacing.sm, borderRadius: radii.md },
   buttonContent: { height: 50 },
   // The form message's box, spaced for this panel.
   messageBox: { marginTop: spacing.lg, paddingVertical: 10, paddingHorizontal: 14 },

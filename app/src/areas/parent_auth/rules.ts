@@ -1,7 +1,3 @@
-import { objectOf, textOf, type JsonObject } from '../../core/json';
-import { displayName } from '../../core/names';
-import type { ParentContext } from '../../navigation';
-
 export interface ParentCredentials {
   studentId: string;
   password: string;
@@ -12,23 +8,6 @@ export function parentCredentials(studentIdText: string, passwordText: string): 
   const studentId = studentIdText.trim();
   const password = passwordText.trim();
   return studentId === '' || password === '' ? null : { studentId, password };
-}
-
-/**
- * What a successful login hands on: the reply's student ID in text form (the typed one when the
- * reply has no student or no ID) and its token (empty when it has none).
- */
-export function parentContextFrom(reply: JsonObject, typedStudentId: string): ParentContext {
-  return {
-    studentId: textOf(objectOf(reply.student).student_id, typedStudentId),
-    token: textOf(reply.token),
-  };
-}
-
-/** The signed-in student's first and last name from a successful login, for the child switcher; the ID when it has none. */
-export function studentNameFrom(reply: JsonObject, studentId: string): string {
-  const student = objectOf(reply.student);
-  return displayName([student.first_name, student.last_name], studentId);
 }
 
 /** From this shorter side on, the login's cards widen and its fields are capped. */
