@@ -167,6 +167,31 @@ describe('loading and searching', () => {
     expect(cardIds()).toEqual(['ID: S001', 'ID: S002', 'ID: S003']);
   });
 
+  it('keeps the records of a successful search after a later search is refused', async () => {
+    replies[`GET ${LIST}/search/First1`] = [listReply([student(1)])];
+    replies[`GET ${LIST}/search/zz`] = [{ status: 403, body: { success: false, message: 'Not now.' } }];
+    await openStudents();
+    await type('Search by ID or Name', 'First1');
+    await press('Search');
+    await waitFor(() => expect(cardIds()).toEqual(['ID: S001']));
+    await type('Search by ID or Name', 'zz');
+    await press('Search');
+    await waitFor(() => expect(stub.requestsTo(`${LIST}/search/zz`)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Searching...')).not.toBeOnTheScreen());
+    expect(cardIds()).toEqual(['ID: S001']);
+  });
+
+  it('sends one request for each press of Search, the same text again included', async () => {
+    replies[`GET ${LIST}/search/First`] = [listReply([student(1)]), listReply([student(1), student(2)])];
+    await openStudents();
+    await type('Search by ID or Name', 'First');
+    await press('Search');
+    await waitFor(() => expect(cardIds()).toEqual(['ID: S001']));
+    await press('Search');
+    await waitFor(() => expect(cardIds()).toEqual(['ID: S001', 'ID: S002']));
+    expect(stub.requestsTo(`${LIST}/search/First`)).toHaveLength(2);
+  });
+
   it('ends a search when the list is pulled down, showing the whole school again', async () => {
     replies[`GET ${LIST}/search/First1`] = [listReply([student(1)])];
     await openStudents();
