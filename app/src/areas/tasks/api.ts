@@ -13,6 +13,8 @@ const PATHS: Record<TwinList['kind'], (studentId: string) => string> = {
 };
 
 export const tasksKeys = {
+  /** Every parent's task and score lists: what a posted task or score changes. */
+  all: ['tasks'] as const,
   list: (kind: TwinList['kind'], context: ParentContext) => ['tasks', kind, context.token, context.studentId] as const,
 };
 
