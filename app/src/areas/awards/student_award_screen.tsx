@@ -67,7 +67,7 @@ function NoAward({ message }: { message: string }) {
 
 function AwardView({ held }: { held: HeldAward }) {
   const award = held.award;
-  const schoolMessage = typeof award.message === 'string' ? award.message.trim() : '';
+  const schoolMessage = award.message;
   return (
     <View style={styles.award}>
       <View style={styles.centred}>
