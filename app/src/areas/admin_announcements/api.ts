@@ -3,6 +3,7 @@ import { ApiService, type Envelope } from '../../core/api_service';
 import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { dateTextOf } from '../announcements/service_date_text';
 import { awardKeys } from '../awards/api';
 import { ANNOUNCEMENT_TEXTS, type AnnouncementBody, type AwardBody } from './rules';
 
@@ -25,11 +26,6 @@ export interface AdminAnnouncement {
   /** Only the boolean true counts as sent. */
   smsSent: boolean;
   emailSent: boolean;
-}
-
-/** A service date or date-time as text: a text as sent, a number in its text form, anything else "". */
-export function dateTextOf(value: unknown): string {
-  return typeof value === 'string' ? value : textOf(value);
 }
 
 export function decodeAdminAnnouncement(item: JsonObject): AdminAnnouncement {
