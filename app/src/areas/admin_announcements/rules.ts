@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../core/json';
 import { formatApiDate, isDayWithin, parseApiDate } from '../../core/dates';
 import type { AdminAnnouncement } from './api';
 
@@ -48,7 +47,8 @@ export const EMPTY_ANNOUNCEMENT_FORM: AnnouncementForm = {
   selectedOnly: false,
 };
 
-export interface AnnouncementBody extends JsonObject {
+// A type literal, so that it is a JSON object for the client.
+export type AnnouncementBody = {
   title: string;
   message: string;
   send_sms: boolean;
@@ -56,7 +56,7 @@ export interface AnnouncementBody extends JsonObject {
   send_in_app: boolean;
   recipient_mode: 'all' | 'selected';
   student_ids: string[];
-}
+};
 
 /** The request body of a valid form, or the message that says what to fix first. */
 export function announcementBodyOf(form: AnnouncementForm): { body: AnnouncementBody } | { refused: string } {
@@ -126,7 +126,8 @@ export function emptyAwardForm(today: Date): AwardForm {
   };
 }
 
-export interface AwardBody extends JsonObject {
+// A type literal, so that it is a JSON object for the client.
+export type AwardBody = {
   award_week: string;
   academic_year: string;
   term: AwardTerm;
@@ -137,7 +138,7 @@ export interface AwardBody extends JsonObject {
   bronze_student_id: string;
   bronze_student_name: string;
   message: string;
-}
+};
 
 /** The award's body, every text trimmed (empty ones sent as ""), or what to fix first. */
 export function awardBodyOf(form: AwardForm): { body: AwardBody } | { refused: string } {

@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 import type { StudentRecord } from './api';
 
@@ -67,18 +66,19 @@ export interface CreateFields {
 
 export type EditFields = Pick<CreateFields, 'firstName' | 'middleName' | 'lastName' | 'phone' | 'parentEmail'>;
 
-export interface EditBody extends JsonObject {
+// Type literals, so that they are JSON objects for the client.
+export type EditBody = {
   first_name: string;
   middle_name: string;
   last_name: string;
   phone: string;
   parent_email: string;
-}
+};
 
-export interface CreateBody extends EditBody {
+export type CreateBody = EditBody & {
   student_id: string;
   password: string;
-}
+};
 
 /** The edit dialog's fields filled from a record. */
 export function editFieldsOf(record: StudentRecord): EditFields {

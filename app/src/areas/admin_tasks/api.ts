@@ -1,11 +1,12 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
-import { isJsonObject, textOf, type JsonObject } from '../../core/json';
+import { isJsonObject, textOf } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { encodePathSegment } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { useSubmittedQuery } from '../admin_students/submitted_query';
 import { tasksKeys } from '../tasks/api';
+import type { ScoreBody, TaskBody } from './rules';
 
 const TASKS_PATH = '/api/assignments-tests';
 const SCORE_PATH = '/api/assignments-tests/score/individual';
@@ -56,10 +57,10 @@ export const adminTasksKeys = {
 };
 
 /** A post of work or a score: the parents' task and score lists are loaded again after it. */
-function usePost(token: string, path: string) {
+function usePost<Body extends TaskBody | ScoreBody>(token: string, path: string) {
   const lifetime = useScreenLifetime();
   const queryClient = useQueryClient();
-  return useMutation<Posted, Error, JsonObject>({
+  return useMutation<Posted, Error, Body>({
     mutationFn: (body) =>
       ApiService.post(path, body, { token, signal: lifetime.signal }).then(successOrThrow).then(decodePosted),
     onSuccess: () => {
@@ -70,12 +71,12 @@ function usePost(token: string, path: string) {
 
 /** Posts a task for a class (one group, or all). */
 export function usePostTask(token: string) {
-  return usePost(token, TASKS_PATH);
+  return usePost<TaskBody>(token, TASKS_PATH);
 }
 
 /** Posts one student's score. */
 export function usePostScore(token: string) {
-  return usePost(token, SCORE_PATH);
+  return usePost<ScoreBody>(token, SCORE_PATH);
 }
 
 /** The school's student with the submitted student ID, to post a score for; idle while none is submitted. */

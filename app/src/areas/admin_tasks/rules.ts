@@ -1,7 +1,6 @@
 import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
 import { formatApiDate } from '../../core/dates';
 import type { GroupFilter } from '../../core/group_filters';
-import type { JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 import type { LoadedStudent } from './api';
 
@@ -58,7 +57,29 @@ export const EMPTY_TASK: TaskForm = {
 const orNull = (text: string) => (text === '' ? null : text);
 
 /** The task's body, or the message that says what is missing. */
-export function taskBodyOf(form: TaskForm): { body: JsonObject } | { problem: string } {
+// Type literals, so that they are JSON objects for the client.
+export type TaskBody = {
+  class_name: string;
+  section: string | null;
+  type: string;
+  subject: string;
+  title: string;
+  instructions: string;
+  due_date: string | null;
+  total_marks: string | null;
+};
+
+export type ScoreBody = {
+  student_id: string | number | null;
+  type: string;
+  subject: string;
+  publish_date: string | null;
+  score: string;
+  total_marks: string | null;
+  remarks: string;
+};
+
+export function taskBodyOf(form: TaskForm): { body: TaskBody } | { problem: string } {
   const subject = form.subject.trim();
   if (form.classValue.trim() === '' || form.type.trim() === '' || subject === '') {
     return { problem: TASKS_TEXTS.taskRequired };
@@ -101,10 +122,7 @@ export const EMPTY_SCORE: ScoreForm = {
  * The score's body for the loaded student (its own `student_id`, not the ID field's text), or
  * the message that says what is missing, in the order the form checks.
  */
-export function scoreBodyOf(
-  form: ScoreForm,
-  student: LoadedStudent | null,
-): { body: JsonObject } | { problem: string } {
+export function scoreBodyOf(form: ScoreForm, student: LoadedStudent | null): { body: ScoreBody } | { problem: string } {
   if (student === null) return { problem: TASKS_TEXTS.loadStudentFirst };
   const subject = form.subject.trim();
   const score = form.score.trim();

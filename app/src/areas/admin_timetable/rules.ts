@@ -1,4 +1,3 @@
-import type { JsonObject } from '../../core/json';
 import type { GroupFilter } from '../../core/group_filters';
 
 export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
@@ -44,11 +43,12 @@ export function rowsOfTimetable(lessons: readonly Lesson[]): LessonRow[] {
 
 type SentLesson = Pick<LessonRow, LessonField>;
 
-export interface TimetableBody extends JsonObject {
+// A type literal, so that it is a JSON object for the client.
+export type TimetableBody = {
   class_name: string;
   group_name: string;
   timetable: Record<string, SentLesson[]>;
-}
+};
 
 /**
  * The save body: every weekday in order, each with the lessons of the rows that have a subject in
