@@ -1,9 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
 import { isJsonObject, isTrue, messageOf, textOf, type JsonObject } from '../../core/json';
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
-import { AWARD_TEXTS, type Award, type AwardLoad, type Winner } from './rules';
+import { AWARD_TEXTS, type Award, type AwardLoad, type AwardShown, type Winner } from './rules';
 
 const studentAwardPath = (studentId: string) => `/api/student-awards/student/${encodePathSegment(studentId)}`;
 
@@ -47,14 +47,24 @@ export function awardLoadOf(reply: Envelope): AwardLoad {
   };
 }
 
-/** The school's latest Student of the Week, for the student, with the parent's token. */
+/**
+ * The school's latest Student of the Week, for the student, with the parent's token. An award once
+ * shown stays when a later load gives none (that load's text is kept beside it); a failed load
+ * keeps the last view, as every failed query does.
+ */
 export function useStudentAward({ studentId, token }: ParentContext) {
-  return useQuery({
-    queryKey: awardKeys.ofStudent(studentId),
+  const queryClient = useQueryClient();
+  const key = awardKeys.ofStudent(studentId);
+  return useQuery<AwardShown>({
+    queryKey: key,
     queryFn: async ({ signal }) => {
       const reply = await ApiService.get(studentAwardPath(studentId), { token, signal });
       console.log(`STUDENT AWARD RESPONSE: ${JSON.stringify(reply)}`);
-      return awardLoadOf(reply);
+      const load = awardLoadOf(reply);
+      const earlier = queryClient.getQueryData<AwardShown>(key);
+      return load.kind === 'award'
+        ? { held: load.held, message: earlier?.message ?? AWARD_TEXTS.none }
+        : { held: earlier?.held ?? null, message: load.message };
     },
   });
 }

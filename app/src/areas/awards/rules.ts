@@ -29,6 +29,12 @@ export interface HeldAward {
   medal: string;
 }
 
+/** What the screen shows: the last award held (none yet), and the text shown while none is. */
+export interface AwardShown {
+  held: HeldAward | null;
+  message: string;
+}
+
 /** What one load gives: an award, or the text to show when none is held. */
 export type AwardLoad = { kind: 'award'; held: HeldAward } | { kind: 'none'; message: string };
 
