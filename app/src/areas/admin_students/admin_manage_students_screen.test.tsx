@@ -192,6 +192,21 @@ describe('loading and searching', () => {
     expect(stub.requestsTo(`${LIST}/search/First`)).toHaveLength(2);
   });
 
+  it('ends a running search when the screen closes', async () => {
+    replies[`GET ${LIST}/search/slow`] = ['never'];
+    const { navigation, route } = fakeNavigation('AdminManageStudentsScreen', { token: TOKEN, adminId: ADMIN_ID });
+    const view = await renderScreen(<AdminManageStudentsScreen navigation={navigation} route={route} />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading students...')).not.toBeOnTheScreen());
+    await type('Search by ID or Name', 'slow');
+    await press('Search');
+    await waitFor(() => expect(stub.requestsTo(`${LIST}/search/slow`)).toHaveLength(1));
+    const search = nth(stub.requestsTo(`${LIST}/search/slow`));
+    expect(search.signal?.aborted).toBe(false);
+    await view.unmount();
+    expect(search.signal?.aborted).toBe(true);
+    expect(stub.requestsTo(`${LIST}/search/slow`)).toHaveLength(1);
+  });
+
   it('ends a search when the list is pulled down, showing the whole school again', async () => {
     replies[`GET ${LIST}/search/First1`] = [listReply([student(1)])];
     await openStudents();
