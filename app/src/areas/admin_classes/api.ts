@@ -43,12 +43,13 @@ export function decodeClassStudents(reply: Envelope): ClassStudent[] | null {
 export type ClassCounts = Readonly<Record<string, number>>;
 
 export const classesKeys = {
-  /** Everything a membership changes: the counts, every class's students, every search. */
   all: (token: string) => ['admin_classes', token] as const,
   counts: (token: string) => [...classesKeys.all(token), 'counts'] as const,
-  students: (token: string, classId: string) => [...classesKeys.all(token), 'students', classId] as const,
-  search: (token: string, classId: string, text: string) =>
-    [...classesKeys.all(token), 'search', classId, text] as const,
+  /** Every class's students. */
+  students: (token: string) => [...classesKeys.all(token), 'students'] as const,
+  studentsOf: (token: string, classId: string) => [...classesKeys.students(token), classId] as const,
+  searches: (token: string) => [...classesKeys.all(token), 'search'] as const,
+  search: (token: string, classId: string, text: string) => [...classesKeys.searches(token), classId, text] as const,
 };
 
 /** A class's students, or a refusal carrying the reply when `data` is not a list. */
@@ -87,7 +88,7 @@ export function useClassCounts(token: string) {
 /** The students of the open class; none while no class is open. */
 export function useClassStudents(token: string, classId: string | null) {
   return useQuery({
-    queryKey: classesKeys.students(token, classId ?? ''),
+    queryKey: classesKeys.studentsOf(token, classId ?? ''),
     queryFn: ({ signal }) => ApiService.get(classStudentsPath(classId ?? ''), { token, signal }).then(studentsOrThrow),
     enabled: classId !== null,
   });
@@ -110,7 +111,7 @@ export function useClassSearch(token: string, submitted: ClassSearch | null) {
   );
 }
 
-/** A membership change: sent with the screen's lifetime; the counts, lists and searches load again after it. */
+/** A membership change: sent with the screen's lifetime; the counts and the class lists load again after it. */
 function useMembershipWrite<Variables>(
   token: string,
   send: (variables: Variables, signal: AbortSignal) => Promise<Envelope>,
@@ -120,7 +121,10 @@ function useMembershipWrite<Variables>(
   return useMutation<Envelope, Error, Variables>({
     mutationFn: (variables) => send(variables, lifetime.signal).then(successOrThrow),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: classesKeys.all(token) });
+      void queryClient.invalidateQueries({ queryKey: classesKeys.counts(token) });
+      void queryClient.invalidateQueries({ queryKey: classesKeys.students(token) });
+      // The screen ends its search after a change: searches are only marked stale, not sent again.
+      void queryClient.invalidateQueries({ queryKey: classesKeys.searches(token), refetchType: 'none' });
     },
   });
 }

@@ -43,8 +43,8 @@ export const studentsKeys = {
   /** Everything the school's records show: the list and every search. */
   all: (token: string, adminId: string) => ['admin_students', token, adminId] as const,
   list: (token: string, adminId: string) => [...studentsKeys.all(token, adminId), 'list'] as const,
-  search: (token: string, adminId: string, text: string) =>
-    [...studentsKeys.all(token, adminId), 'search', text] as const,
+  searches: (token: string, adminId: string) => [...studentsKeys.all(token, adminId), 'search'] as const,
+  search: (token: string, adminId: string, text: string) => [...studentsKeys.searches(token, adminId), text] as const,
 };
 
 /** Every student of the administrator's school, in the service's order. */
@@ -68,7 +68,7 @@ export function useStudentSearch(token: string, adminId: string, submitted: stri
   );
 }
 
-/** A write to the school's records: sent with the screen's lifetime, and every list and search loaded again after it. */
+/** A write to the school's records: sent with the screen's lifetime; it resolves once the list has loaded again. */
 function useStudentWrite<Variables>(
   token: string,
   adminId: string,
@@ -78,7 +78,11 @@ function useStudentWrite<Variables>(
   const queryClient = useQueryClient();
   return useMutation<Envelope, Error, Variables>({
     mutationFn: (variables) => send(variables, lifetime.signal).then(successOrThrow),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: studentsKeys.all(token, adminId) }),
+    onSuccess: () => {
+      // The screen shows the whole school after a change: searches are only marked stale, not sent again.
+      void queryClient.invalidateQueries({ queryKey: studentsKeys.searches(token, adminId), refetchType: 'none' });
+      return queryClient.invalidateQueries({ queryKey: studentsKeys.list(token, adminId) });
+    },
   });
 }
 
