@@ -4,7 +4,9 @@ import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { dateTextOf } from '../announcements/service_date_text';
+import { parentAnnouncementKeys } from '../announcements/api';
 import { awardKeys } from '../awards/api';
+import { notificationKeys } from '../notifications/api';
 import { ANNOUNCEMENT_TEXTS, type AnnouncementBody, type AwardBody } from './rules';
 
 const ANNOUNCEMENTS_PATH = '/api/announcement';
@@ -98,11 +100,13 @@ export function usePostAnnouncement(token: string) {
         .then(decodePosted),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: adminAnnouncementKeys.list(token) });
+      void queryClient.invalidateQueries({ queryKey: parentAnnouncementKeys.all });
+      void queryClient.invalidateQueries({ queryKey: notificationKeys.ofEveryStudent });
     },
   });
 }
 
-/** Posts the week's Student of the Week winners; the parents' award views load again after it. */
+/** Posts the week's Student of the Week winners; the parents' award views and notifications load again after it. */
 export function usePostStudentAward(token: string) {
   const lifetime = useScreenLifetime();
   const queryClient = useQueryClient();
@@ -110,6 +114,7 @@ export function usePostStudentAward(token: string) {
     mutationFn: (body) => ApiService.post(AWARDS_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: awardKeys.all });
+      void queryClient.invalidateQueries({ queryKey: notificationKeys.ofEveryStudent });
     },
   });
 }

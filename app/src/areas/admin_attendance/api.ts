@@ -5,6 +5,8 @@ import { isJsonObject, listOf, objectOf, textOf, type JsonObject } from '../../c
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodePathSegment, encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { attendanceKeys as parentAttendanceKeys } from '../attendance/api';
+import { notificationKeys } from '../notifications/api';
 import {
   STATUSES,
   createSessionBody,
@@ -131,11 +133,18 @@ export function useOpenSession(token: string) {
   });
 }
 
-/** The register's writes: each loads the session's register again once the service has taken it. */
+/**
+ * The register's writes: each loads the session's register again once the service has taken it
+ * (and ends the parents' attendance views and notifications it changes).
+ */
 export function useRegisterWrites(token: string) {
   const lifetime = useScreenLifetime();
   const queryClient = useQueryClient();
-  const reload = () => queryClient.invalidateQueries({ queryKey: attendanceKeys.sessions(token) });
+  const reload = () => {
+    void queryClient.invalidateQueries({ queryKey: parentAttendanceKeys.all });
+    void queryClient.invalidateQueries({ queryKey: notificationKeys.ofEveryStudent });
+    return queryClient.invalidateQueries({ queryKey: attendanceKeys.sessions(token) });
+  };
 
   const markAll = useMutation<Envelope, Error, { sessionId: string; status: BulkStatus }>({
     mutationFn: ({ sessionId, status }) =>

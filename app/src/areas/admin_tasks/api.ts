@@ -5,6 +5,7 @@ import { successOrThrow } from '../../core/query';
 import { encodePathSegment } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { useSubmittedQuery } from '../admin_students/submitted_query';
+import { notificationKeys } from '../notifications/api';
 import { tasksKeys } from '../tasks/api';
 import type { ScoreBody, TaskBody } from './rules';
 
@@ -56,7 +57,7 @@ export const adminTasksKeys = {
   student: (token: string, studentId: string) => ['admin_tasks', token, 'student', studentId] as const,
 };
 
-/** A post of work or a score: the parents' task and score lists are loaded again after it. */
+/** A post of work or a score: the parents' task and score lists and notifications load again after it. */
 function usePost<Body extends TaskBody | ScoreBody>(token: string, path: string) {
   const lifetime = useScreenLifetime();
   const queryClient = useQueryClient();
@@ -65,6 +66,7 @@ function usePost<Body extends TaskBody | ScoreBody>(token: string, path: string)
       ApiService.post(path, body, { token, signal: lifetime.signal }).then(successOrThrow).then(decodePosted),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: tasksKeys.all });
+      void queryClient.invalidateQueries({ queryKey: notificationKeys.ofEveryStudent });
     },
   });
 }

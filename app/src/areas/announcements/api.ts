@@ -10,6 +10,8 @@ import { dateTextOf } from './service_date_text';
 const parentAnnouncementsPath = (studentId: string) => `/api/announcement/parent/${encodePathSegment(studentId)}`;
 
 export const parentAnnouncementKeys = {
+  /** Every student's announcements: what a posted announcement changes. */
+  all: ['announcements'] as const,
   list: (studentId: string) => ['announcements', 'parent', studentId] as const,
 };
 

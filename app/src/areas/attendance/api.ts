@@ -9,6 +9,8 @@ import { ATTENDANCE_TEXTS, loggable, type AttendanceRecord, type AttendanceRecor
 const attendancePath = (studentId: string) => `/api/attendance/student/${encodePathSegment(studentId)}`;
 
 export const attendanceKeys = {
+  /** Every student's attendance: what marking a register changes. */
+  all: ['attendance'] as const,
   student: (studentId: string) => ['attendance', studentId] as const,
 };
 

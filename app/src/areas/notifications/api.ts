@@ -30,6 +30,8 @@ export function notificationsOf(reply: Envelope): NotificationCard[] {
 }
 
 export const notificationKeys = {
+  /** Every student's notifications: what any notice the school posts changes. */
+  ofEveryStudent: ['notifications'] as const,
   /** Everything of the student's notifications, the dashboard's unread count included. */
   all: (studentId: string) => ['notifications', studentId] as const,
   feed: (studentId: string) => ['notifications', studentId, 'feed'] as const,
