@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 import { formatServiceDate } from '../../core/dates';
-import type { JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
@@ -14,14 +13,15 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { AdminStudentAwardDialog } from './admin_student_award_dialog';
-import { useAdminAnnouncements, usePostAnnouncement, usePostStudentAward } from './api';
+import { useAdminAnnouncements, usePostAnnouncement, usePostStudentAward, type AdminAnnouncement } from './api';
 import {
   ANNOUNCEMENT_TEXTS,
   EMPTY_ANNOUNCEMENT_FORM,
   announcementBodyOf,
-  announcementCardOf,
+  cardTitleOf,
   deliveryState,
   type AnnouncementForm,
+  type AwardBody,
   type DeliveryTone,
 } from './rules';
 
@@ -72,9 +72,9 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
       return;
     }
     postAnnouncementRequest.mutate(checked.body, {
-      onSuccess: (reply) => {
+      onSuccess: (posted) => {
         if (!lifetime.alive()) return;
-        showMsg(typeof reply.message === 'string' && reply.message !== '' ? reply.message : ANNOUNCEMENT_TEXTS.posted);
+        showMsg(posted.message ?? ANNOUNCEMENT_TEXTS.posted);
         setForm(EMPTY_ANNOUNCEMENT_FORM);
       },
       onError: (error) => {
@@ -83,7 +83,7 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
     });
   };
 
-  const postStudentAward = (body: JsonObject) => {
+  const postStudentAward = (body: AwardBody) => {
     setAwardDialogOpen(false);
     postAwardRequest.mutate(body, {
       onSuccess: () => {
@@ -96,7 +96,7 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
   };
 
   const items = announcements.data?.items ?? [];
-  const renderItem = useCallback(({ item }: { item: JsonObject }) => <AnnouncementCard item={item} />, []);
+  const renderItem = useCallback(({ item }: { item: AdminAnnouncement }) => <AnnouncementCard item={item} />, []);
 
   const postForm = (
     <SubmitOnEnter onSubmit={postAnnouncement}>
@@ -178,7 +178,7 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
       status={frameStatus(announcements, items.length === 0)}
       loadingLabel="Loading announcements"
       emptyView={<ListMessage text={ANNOUNCEMENT_TEXTS.empty} />}
-      list={{ items, renderItem, keyExtractor: (item, index) => `${String(item.id ?? '')}-${index}` }}
+      list={{ items, renderItem, keyExtractor: (item, index) => `${item.id}-${index}` }}
       bodyContentStyle={styles.content}
       refreshing={refresh.refreshing}
       onRefresh={refresh.onRefresh}
@@ -222,14 +222,13 @@ function SwitchRow({
 }
 
 /** One announcement: title, date line, message and its delivery state. */
-function AnnouncementCard({ item }: { item: JsonObject }) {
-  const card = announcementCardOf(item, 'Untitled');
+function AnnouncementCard({ item }: { item: AdminAnnouncement }) {
   const state = deliveryState(item);
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>{card.title}</Text>
-      <Text style={styles.cardDate}>{formatServiceDate(card.createdAt)}</Text>
-      <Text style={styles.cardMessage}>{card.message}</Text>
+      <Text style={styles.cardTitle}>{cardTitleOf(item, 'Untitled')}</Text>
+      <Text style={styles.cardDate}>{formatServiceDate(item.createdAt)}</Text>
+      <Text style={styles.cardMessage}>{item.message}</Text>
       <Text style={[styles.delivery, { color: DELIVERY_COLOURS[state.tone] }]}>{state.label}</Text>
     </View>
   );

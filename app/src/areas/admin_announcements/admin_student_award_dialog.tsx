@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { formatApiDate, parseApiDate } from '../../core/dates';
-import type { JsonObject } from '../../core/json';
 import { colors, fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField, TextField } from '../../widgets/form';
-import { AWARD_TERMS, awardBodyOf, emptyAwardForm, type AwardForm } from './rules';
+import { AWARD_TERMS, awardBodyOf, emptyAwardForm, type AwardBody, type AwardForm } from './rules';
 
 type WinnerKeys = readonly [idKey: keyof AwardForm, nameKey: keyof AwardForm];
 
@@ -28,7 +27,7 @@ export function AdminStudentAwardDialog({
   onRefused,
 }: {
   onCancel: () => void;
-  onPost: (body: JsonObject) => void;
+  onPost: (body: AwardBody) => void;
   onRefused: (message: string) => void;
 }) {
   const [form, setForm] = useState<AwardForm>(() => emptyAwardForm(new Date()));

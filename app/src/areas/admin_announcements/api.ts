@@ -1,12 +1,78 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
+import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import type { JsonObject } from '../../core/json';
-import { loadedAnnouncements, type AnnouncementBody } from './rules';
+import { dateTextOf } from '../announcements/service_date_text';
+import { parentAnnouncementKeys } from '../announcements/api';
+import { awardKeys } from '../awards/api';
+import { notificationKeys } from '../notifications/api';
+import { ANNOUNCEMENT_TEXTS, type AnnouncementBody, type AwardBody } from './rules';
 
 const ANNOUNCEMENTS_PATH = '/api/announcement';
 const AWARDS_PATH = '/api/student-awards';
+
+/** An announcement of the admin's list, as its card reads it. */
+export interface AdminAnnouncement {
+  /** The text form of `id`, "" when missing; tells the list's cards apart. */
+  id: string;
+  /** "" when missing. */
+  title: string;
+  /** The service's date-time as text, "" when missing. */
+  createdAt: string;
+  message: string;
+  /** `sent_via` in lower case. */
+  sentVia: string;
+  /** `delivery_status` in lower case. */
+  deliveryStatus: string;
+  /** Only the boolean true counts as sent. */
+  smsSent: boolean;
+  emailSent: boolean;
+}
+
+export function decodeAdminAnnouncement(item: JsonObject): AdminAnnouncement {
+  return {
+    id: textOf(item.id),
+    title: textOf(item.title),
+    createdAt: dateTextOf(item.created_at),
+    message: textOf(item.message),
+    sentVia: textOf(item.sent_via).toLowerCase(),
+    deliveryStatus: textOf(item.delivery_status).toLowerCase(),
+    smsSent: isTrue(item.sms_sent),
+    emailSent: isTrue(item.email_sent),
+  };
+}
+
+/** What one load of the list gives: its announcements, and the message to show for a failed one. */
+export interface LoadedAnnouncements {
+  items: AdminAnnouncement[];
+  failure: string | null;
+}
+
+/**
+ * The list reply: `announcements`, else `data` when that is missing or null. When that is not a
+ * list, a reply whose `success` is exactly false fails with its message (else the load failure
+ * text); any other reply lists none.
+ */
+export function loadedAnnouncements(reply: Envelope): LoadedAnnouncements {
+  const list = reply.announcements ?? reply.data;
+  if (Array.isArray(list)) return { items: list.filter(isJsonObject).map(decodeAdminAnnouncement), failure: null };
+  if (reply.success === false) {
+    const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
+    return { items: [], failure: message ?? ANNOUNCEMENT_TEXTS.loadFailed };
+  }
+  return { items: [], failure: null };
+}
+
+/** What a successful post says: its own message when it has one. */
+export interface Posted {
+  message: string | null;
+}
+
+function decodePosted(reply: Envelope): Posted {
+  const { message } = reply;
+  return { message: typeof message === 'string' && message !== '' ? message : null };
+}
 
 export const adminAnnouncementKeys = {
   list: (token: string) => ['admin_announcements', token] as const,
@@ -27,19 +93,28 @@ export function useAdminAnnouncements(token: string) {
 export function usePostAnnouncement(token: string) {
   const lifetime = useScreenLifetime();
   const queryClient = useQueryClient();
-  return useMutation<Envelope, Error, AnnouncementBody>({
+  return useMutation<Posted, Error, AnnouncementBody>({
     mutationFn: (body) =>
-      ApiService.post(ANNOUNCEMENTS_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow),
+      ApiService.post(ANNOUNCEMENTS_PATH, body, { token, signal: lifetime.signal })
+        .then(successOrThrow)
+        .then(decodePosted),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: adminAnnouncementKeys.list(token) });
+      void queryClient.invalidateQueries({ queryKey: parentAnnouncementKeys.all });
+      void queryClient.invalidateQueries({ queryKey: notificationKeys.ofEveryStudent });
     },
   });
 }
 
-/** Posts the week's Student of the Week winners. */
+/** Posts the week's Student of the Week winners; the parents' award views and notifications load again after it. */
 export function usePostStudentAward(token: string) {
   const lifetime = useScreenLifetime();
-  return useMutation<Envelope, Error, JsonObject>({
+  const queryClient = useQueryClient();
+  return useMutation<Envelope, Error, AwardBody>({
     mutationFn: (body) => ApiService.post(AWARDS_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: awardKeys.all });
+      void queryClient.invalidateQueries({ queryKey: notificationKeys.ofEveryStudent });
+    },
   });
 }

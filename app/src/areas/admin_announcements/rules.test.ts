@@ -1,3 +1,4 @@
+import { decodeAdminAnnouncement, loadedAnnouncements } from './api';
 import {
   ANNOUNCEMENT_TEXTS,
   EMPTY_ANNOUNCEMENT_FORM,
@@ -6,7 +7,6 @@ import {
   deliveryState,
   emptyAwardForm,
   getSelectedStudentIds,
-  loadedAnnouncements,
 } from './rules';
 
 describe('student IDs typed for selected parents', () => {
@@ -68,7 +68,7 @@ describe('the list reply', () => {
     ['neither a list nor a failure', { success: 'false', announcements: 'x' }, [], null],
     ['a missing success', { message: 'odd' }, [], null],
   ])('%s', (_case, reply, items, failure) => {
-    expect(loadedAnnouncements(reply)).toEqual({ items, failure });
+    expect(loadedAnnouncements(reply)).toEqual({ items: items.map(decodeAdminAnnouncement), failure });
   });
 });
 
@@ -82,7 +82,7 @@ describe('delivery state of a card', () => {
     ['neither', {}, '⏳ Pending', 'pending'],
     ['flags that are not the boolean true', { sms_sent: 'true', email_sent: 1 }, '⏳ Pending', 'pending'],
   ])('%s', (_case, item, label, tone) => {
-    expect(deliveryState(item)).toEqual({ label, tone });
+    expect(deliveryState(decodeAdminAnnouncement(item))).toEqual({ label, tone });
   });
 });
 

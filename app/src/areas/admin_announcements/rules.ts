@@ -1,6 +1,5 @@
-import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
-import type { Envelope } from '../../core/api_service';
 import { formatApiDate, isDayWithin, parseApiDate } from '../../core/dates';
+import type { AdminAnnouncement } from './api';
 
 export const ANNOUNCEMENT_TEXTS = {
   required: 'Title and message are required.',
@@ -48,7 +47,8 @@ export const EMPTY_ANNOUNCEMENT_FORM: AnnouncementForm = {
   selectedOnly: false,
 };
 
-export interface AnnouncementBody extends JsonObject {
+// A type literal, so that it is a JSON object for the client.
+export type AnnouncementBody = {
   title: string;
   message: string;
   send_sms: boolean;
@@ -56,7 +56,7 @@ export interface AnnouncementBody extends JsonObject {
   send_in_app: boolean;
   recipient_mode: 'all' | 'selected';
   student_ids: string[];
-}
+};
 
 /** The request body of a valid form, or the message that says what to fix first. */
 export function announcementBodyOf(form: AnnouncementForm): { body: AnnouncementBody } | { refused: string } {
@@ -79,34 +79,13 @@ export function announcementBodyOf(form: AnnouncementForm): { body: Announcement
   };
 }
 
-/** The list of a reply: `announcements`, else `data` when that is missing or null. */
-export function announcementListOf(reply: Envelope): unknown {
-  return reply.announcements ?? reply.data;
-}
-
-/**
- * The announcements of the admin's list reply, and the message to show: only when the list is not
- * a list and `success` is exactly false.
- */
-export function loadedAnnouncements(reply: Envelope): { items: JsonObject[]; failure: string | null } {
-  const list = announcementListOf(reply);
-  if (Array.isArray(list)) return { items: list.filter(isJsonObject), failure: null };
-  if (reply.success === false) {
-    const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
-    return { items: [], failure: message ?? ANNOUNCEMENT_TEXTS.loadFailed };
-  }
-  return { items: [], failure: null };
-}
-
 export type DeliveryTone = 'posted' | 'delivered' | 'partial' | 'pending';
 
 /** The delivery state of a card: the first rule that holds. */
-export function deliveryState(item: JsonObject): { label: string; tone: DeliveryTone } {
-  const sentVia = textOf(item.sent_via).toLowerCase();
-  const status = textOf(item.delivery_status).toLowerCase();
-  const sms = isTrue(item.sms_sent);
-  const email = isTrue(item.email_sent);
-  if (sentVia.includes('in_app') || status === 'posted') return { label: '✅ Posted In-App', tone: 'posted' };
+export function deliveryState(item: AdminAnnouncement): { label: string; tone: DeliveryTone } {
+  const { smsSent: sms, emailSent: email } = item;
+  if (item.sentVia.includes('in_app') || item.deliveryStatus === 'posted')
+    return { label: '✅ Posted In-App', tone: 'posted' };
   if (sms && email) return { label: '✔ Delivered', tone: 'delivered' };
   if (sms || email) return { label: '⚠ Partial', tone: 'partial' };
   return { label: '⏳ Pending', tone: 'pending' };
@@ -147,8 +126,22 @@ export function emptyAwardForm(today: Date): AwardForm {
   };
 }
 
+// A type literal, so that it is a JSON object for the client.
+export type AwardBody = {
+  award_week: string;
+  academic_year: string;
+  term: AwardTerm;
+  gold_student_id: string;
+  gold_student_name: string;
+  silver_student_id: string;
+  silver_student_name: string;
+  bronze_student_id: string;
+  bronze_student_name: string;
+  message: string;
+};
+
 /** The award's body, every text trimmed (empty ones sent as ""), or what to fix first. */
-export function awardBodyOf(form: AwardForm): { body: JsonObject } | { refused: string } {
+export function awardBodyOf(form: AwardForm): { body: AwardBody } | { refused: string } {
   const trimmed = Object.fromEntries(
     Object.entries(form).map(([key, value]) => [key, value.trim()]),
   ) as unknown as AwardForm;
@@ -172,11 +165,7 @@ export function awardBodyOf(form: AwardForm): { body: JsonObject } | { refused: 
   };
 }
 
-/** The announcements a list shows, with a fallback per key. */
-export function announcementCardOf(item: JsonObject, titleFallback: string) {
-  return {
-    title: textOf(item.title, titleFallback),
-    createdAt: item.created_at,
-    message: textOf(item.message),
-  };
+/** A card's title: the announcement's, else the fallback. */
+export function cardTitleOf(item: AdminAnnouncement, fallback: string): string {
+  return item.title || fallback;
 }

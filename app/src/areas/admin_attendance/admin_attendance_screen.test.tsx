@@ -97,6 +97,18 @@ describe('loading or creating the session', () => {
     expect(sent('POST')).toHaveLength(0);
   });
 
+  it('loads the same session again on another press, dropping unsaved marks', async () => {
+    await openRegister();
+    await loadRegister();
+    await press('late NameS1 Okafor');
+    await press('🔍 Load / Create');
+    await waitFor(() => expect(stub.requestsTo(STUDENTS)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('busy-layer')).not.toBeOnTheScreen());
+    expect(stub.requestsTo(SESSIONS)).toHaveLength(2);
+    expect(filled('present', 'S1')).toBe(true);
+    expect(screen.getByRole('button', { name: '💾 Save' })).toBeDisabled();
+  });
+
   it.each<[string, string, StubReply]>([
     ['no session of that group', 'Group B', { body: { success: true, data: [{ id: 9, student_group: null }] } }],
     ['a failed lookup', 'Group B', { status: 500, body: { success: false } }],

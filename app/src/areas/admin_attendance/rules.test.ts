@@ -1,3 +1,4 @@
+import { decodeDaySessions, decodeSessionStudent, type SessionStudent } from './api';
 import {
   changeFor,
   countLine,
@@ -8,7 +9,6 @@ import {
   selectedClassLabel,
   setStatus,
   type PendingChanges,
-  type SessionStudent,
 } from './rules';
 
 describe('presetting the class', () => {
@@ -39,17 +39,17 @@ describe('finding the day’s session', () => {
     ['B', [entry(1), entry(2, 'A')], null],
     ['A', [], null],
   ] as const)('with the group %j among %j takes %j', (group, entries, id) => {
-    const found = matchingSession(entries, group);
-    expect(found === null || found === 'broken' ? found : found.id).toBe(id);
+    const found = matchingSession(decodeDaySessions(entries), group);
+    expect(found === null || found === 'broken' ? found : found.id).toBe(id === null ? null : String(id));
   });
 
   it.each([undefined, null, {}, 'sessions'])('finds none in the data %j', (data) => {
-    expect(matchingSession(data, '')).toBeNull();
+    expect(matchingSession(decodeDaySessions(data), '')).toBeNull();
   });
 
   it('reports an entry that is not an object', () => {
-    expect(matchingSession(['x', { id: 1 }], '')).toBe('broken');
-    expect(matchingSession([{ id: 1 }, 'x'], '')).toEqual({ id: 1 });
+    expect(matchingSession(decodeDaySessions(['x', { id: 1 }]), '')).toBe('broken');
+    expect(matchingSession(decodeDaySessions([{ id: 1 }, 'x']), '')).toEqual({ id: '1', name: '', group: '' });
   });
 });
 
@@ -77,15 +77,14 @@ describe('the reason of a mark', () => {
     ['late', { status: 'excused', reason: 'Sick note' }, null],
     ['present', undefined, null],
   ] as const)('marking %s over %j gives the reason %j', (status, attendance, reason) => {
-    expect(changeFor(student(attendance), status)).toEqual({ status, reason });
+    expect(changeFor(decodeSessionStudent(student(attendance)), status)).toEqual({ status, reason });
   });
 });
 
 describe('marking on the device', () => {
-  const students = ['S1', 'S2', 'S3'].map((id) => ({
-    student_id: id,
-    attendance: { status: 'present', reason: null },
-  }));
+  const students = ['S1', 'S2', 'S3'].map((id) =>
+    decodeSessionStudent({ student_id: id, attendance: { status: 'present', reason: null } }),
+  );
   const none: PendingChanges = new Map();
 
   it('keeps the order of first marking when a student is marked again', () => {
@@ -108,7 +107,9 @@ describe('marking on the device', () => {
 
   it('excuses everybody for "Parent request", replacing earlier reasons', () => {
     const marked = markAllExcused(
-      [{ student_id: 'S1', attendance: { status: 'excused', reason: 'Doctor' } }, { student_id: 'S2' }],
+      [{ student_id: 'S1', attendance: { status: 'excused', reason: 'Doctor' } }, { student_id: 'S2' }].map(
+        decodeSessionStudent,
+      ),
       none,
     );
     expect([...marked.pending.values()]).toEqual([
@@ -120,7 +121,11 @@ describe('marking on the device', () => {
 
   it('counts a student without attendance or status as present', () => {
     expect(
-      countLine([{ student_id: 'S1' }, { student_id: 'S2', attendance: {} }, { attendance: { status: 'late' } }]),
+      countLine(
+        [{ student_id: 'S1' }, { student_id: 'S2', attendance: {} }, { attendance: { status: 'late' } }].map(
+          decodeSessionStudent,
+        ),
+      ),
     ).toBe('3 students • P:2 A:0 L:1 E:0');
   });
 });

@@ -1,14 +1,10 @@
 import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
-import { isJsonObject, objectOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
 import type { GroupFilter } from '../../core/group_filters';
+import type { SessionRecord, SessionStudent } from './api';
 
 export type AttendanceStatus = 'present' | 'absent' | 'late' | 'excused';
 export type BulkStatus = Exclude<AttendanceStatus, 'excused'>;
-
-/** A session or a session's student as the service sends it. */
-export type SessionRecord = JsonObject;
-export type SessionStudent = JsonObject;
 
 /** A mark waiting to be saved. */
 export interface PendingChange {
@@ -61,16 +57,16 @@ export function selectedClassLabel(value: string): string {
 }
 
 /**
- * The day's session for the group among the listed ones: the first whose `student_group`
- * (trimmed, upper case, missing = "") equals the group, or is empty for all groups. `broken`
- * when an entry met on the way is not an object; null when none matches.
+ * The day's session for the group among the listed ones: the first whose group equals the group
+ * ("" for all groups). `broken` when an entry met on the way is not a session; null when none matches.
  */
-export function matchingSession(entries: unknown, group: GroupFilter): SessionRecord | 'broken' | null {
-  if (!Array.isArray(entries)) return null;
+export function matchingSession(
+  entries: readonly (SessionRecord | null)[],
+  group: GroupFilter,
+): SessionRecord | 'broken' | null {
   for (const entry of entries) {
-    if (!isJsonObject(entry)) return 'broken';
-    const entryGroup = textOf(entry.student_group).toUpperCase().trim();
-    if (entryGroup === group) return entry;
+    if (entry === null) return 'broken';
+    if (entry.group === group) return entry;
   }
   return null;
 }
@@ -85,28 +81,32 @@ export function createSessionBody(classValue: string, group: GroupFilter, date: 
   };
 }
 
-/** A student's status: "present" when the record has no attendance or no status. */
-export function statusOf(student: SessionStudent): AttendanceStatus {
-  const status = textOf(objectOf(student.attendance).status);
-  return STATUSES.some((entry) => entry.status === status) ? (status as AttendanceStatus) : 'present';
-}
-
-export function studentIdOf(student: SessionStudent): string {
-  return textOf(student.student_id);
-}
-
 export function studentNameOf(student: SessionStudent): string {
-  return displayName([student.first_name, student.middle_name, student.last_name], ATTENDANCE_ADMIN_TEXTS.unnamed);
+  return displayName([student.firstName, student.middleName, student.lastName], ATTENDANCE_ADMIN_TEXTS.unnamed);
 }
 
 /** The mark a status button sets: excused keeps the record's reason (else "Parent request"); the others none. */
 export function changeFor(student: SessionStudent, status: AttendanceStatus): PendingChange {
   if (status !== 'excused') return { status, reason: null };
-  const earlier = objectOf(student.attendance).reason;
-  return {
-    status,
-    reason: typeof earlier === 'string' && earlier !== '' ? earlier : ATTENDANCE_ADMIN_TEXTS.defaultReason,
-  };
+  return { status, reason: student.attendance.reason ?? ATTENDANCE_ADMIN_TEXTS.defaultReason };
+}
+
+/** The pending changes with one student's mark; a student marked again keeps its first place. */
+export function markStudent(
+  pending: PendingChanges,
+  student: SessionStudent,
+  status: AttendanceStatus,
+): PendingChanges {
+  if (student.studentId === '') return pending;
+  return new Map(pending).set(student.studentId, changeFor(student, status));
+}
+
+/** The students as marked on the device: each pending change over the record's mark (the same record when it has none). */
+export function withPending(students: readonly SessionStudent[], pending: PendingChanges): SessionStudent[] {
+  return students.map((student) => {
+    const change = pending.get(student.studentId);
+    return change === undefined ? student : { ...student, attendance: change };
+  });
 }
 
 /**
@@ -120,14 +120,9 @@ export function setStatus(
   status: AttendanceStatus,
 ): { students: SessionStudent[]; pending: PendingChanges } {
   const student = students[index];
-  const studentId = student ? studentIdOf(student) : '';
-  if (!student || studentId === '') return { students: [...students], pending };
-  const change = changeFor(student, status);
-  const updated = { ...student, attendance: { ...objectOf(student.attendance), ...change } };
-  return {
-    students: students.map((entry, at) => (at === index ? updated : entry)),
-    pending: new Map(pending).set(studentId, change),
-  };
+  if (!student || student.studentId === '') return { students: [...students], pending };
+  const next = markStudent(pending, student, status);
+  return { students: withPending(students, next), pending: next };
 }
 
 /** Everybody excused for "Parent request", on the device, each change pending. */
@@ -137,16 +132,12 @@ export function markAllExcused(
 ): { students: SessionStudent[]; pending: PendingChanges } {
   const change: PendingChange = { status: 'excused', reason: ATTENDANCE_ADMIN_TEXTS.defaultReason };
   const next = new Map(pending);
-  const updated = students.map((student) => {
-    const studentId = studentIdOf(student);
-    if (studentId !== '') next.set(studentId, change);
-    return { ...student, attendance: { ...objectOf(student.attendance), ...change } };
-  });
-  return { students: updated, pending: next };
+  for (const student of students) if (student.studentId !== '') next.set(student.studentId, change);
+  return { students: withPending(students, next), pending: next };
 }
 
 export function countStatus(students: readonly SessionStudent[], status: AttendanceStatus): number {
-  return students.filter((student) => statusOf(student) === status).length;
+  return students.filter((student) => student.attendance.status === status).length;
 }
 
 /** The card's footer line: "3 students • P:1 A:1 L:1 E:0". */
@@ -158,5 +149,5 @@ export function countLine(students: readonly SessionStudent[]): string {
 /** The card's header: the session's name and the date; a session without a name is "Attendance Register". */
 export function sessionHeader(session: SessionRecord | null, date: string): string {
   if (session === null) return ATTENDANCE_ADMIN_TEXTS.noSessionHeader;
-  return `${textOf(session.session_name, 'Attendance Register')} (${date})`;
+  return `${session.name || 'Attendance Register'} (${date})`;
 }

@@ -221,6 +221,8 @@ describe('searching and assigning', () => {
     expect(screen.queryByText('Search Results')).not.toBeOnTheScreen();
     // The class's own list, then all twelve counts.
     await waitFor(() => expect(countRequests().length - before).toBe(13));
+    // The search it ended is not sent again.
+    expect(stub.requestsTo(SEARCH)).toHaveLength(1);
   });
 
   it('sends nothing when the group dialog is cancelled', async () => {

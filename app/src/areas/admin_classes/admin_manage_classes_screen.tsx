@@ -1,27 +1,27 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { CLASS_CATALOGUE, type SchoolClass } from '../../core/class_catalogue';
+import type { SchoolClass } from '../../core/class_catalogue';
 import type { ScreenProps } from '../../navigation';
-import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
 import { SearchRow } from '../../widgets/search_row';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
 import { AdminAssignGroupDialog } from './admin_assign_group_dialog';
 import { AdminRemoveStudentDialog } from './admin_remove_student_dialog';
-import { useAssignStudent, useClassCounts, useClassSearch, useClassStudents, useRemoveStudent } from './api';
 import {
-  CLASSES_TEXTS,
-  countLabel,
-  gridColumns,
-  searchTextOf,
-  studentIdOf,
-  studentRowLines,
-  type ClassStudent,
-  type GroupChoice,
-} from './rules';
+  useAssignStudent,
+  useClassCounts,
+  useClassSearch,
+  useClassStudents,
+  useRemoveStudent,
+  type ClassSearch,
+} from './api';
+import { ClassGrid } from './class_grid';
+import { StudentRow } from './class_student_row';
+import { CLASSES_TEXTS, gridColumns, searchTextOf, type GroupChoice } from './rules';
 
 /** Which dialog is open over the detail view, for which student. */
 type OpenDialog = { kind: 'group'; studentId: string } | { kind: 'remove'; studentId: string } | null;
@@ -32,7 +32,6 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
   const [openClass, setOpenClass] = useState<SchoolClass | null>(null);
   const counts = useClassCounts(token);
   const assigned = useClassStudents(token, openClass?.id ?? null);
-  const search = useClassSearch(token);
   const assign = useAssignStudent(token);
   const remove = useRemoveStudent(token);
   const lifetime = useScreenLifetime();
@@ -40,53 +39,50 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
   const { width } = useWindowDimensions();
 
   const [searchText, setSearchText] = useState('');
-  const [searchResults, setSearchResults] = useState<ClassStudent[]>([]);
+  // The search whose results show; null while none does (a failed one shows none).
+  const [searched, setSearched] = useState<ClassSearch | null>(null);
+  const search = useClassSearch(token, searched);
   const [dialog, setDialog] = useState<OpenDialog>(null);
 
-  // A failed list is not an empty class: it is shown empty, with the reason in the message bar.
+  // A failed list is not an empty class: it is shown empty, with the reason in the message bar
+  // (each failed load is its own error).
   useEffect(() => {
-    if (assigned.isError) showBar(refusalMessage(assigned.error, CLASSES_TEXTS.loadFailed));
-  }, [assigned.isError, assigned.error, assigned.errorUpdatedAt, showBar]);
+    if (assigned.error) showBar(refusalMessage(assigned.error, CLASSES_TEXTS.loadFailed));
+  }, [assigned.error, showBar]);
 
   const assignedStudents = assigned.isError ? [] : (assigned.data ?? []);
-  const busy = assigned.isFetching || search.isPending || assign.isPending || remove.isPending;
+  const searchResults = (searched !== null && search.query.data) || [];
+  const busy = assigned.isFetching || search.query.isFetching || assign.isPending || remove.isPending;
+
+  const clearSearch = () => {
+    setSearchText('');
+    setSearched(null);
+  };
 
   const openClassView = (schoolClass: SchoolClass) => {
     setOpenClass(schoolClass);
-    setSearchText('');
-    setSearchResults([]);
+    clearSearch();
   };
 
   const closeClassView = () => {
     setOpenClass(null);
-    setSearchText('');
-    setSearchResults([]);
+    clearSearch();
     void counts.refetch();
   };
 
-  /** The open class's students, then every count, fetched again after a change. */
-  const reloadAfterChange = async () => {
-    await assigned.refetch();
-    if (lifetime.alive()) await counts.refetch();
-  };
-
-  const searchStudents = () => {
+  const searchStudents = async () => {
     if (openClass === null || busy) return;
     const text = searchTextOf(searchText);
     if (text === null) {
       showBar(CLASSES_TEXTS.searchTooShort);
       return;
     }
-    search.mutate(
-      { text, classId: openClass.id },
-      {
-        onSuccess: setSearchResults,
-        onError: (error) => {
-          setSearchResults([]);
-          showBar(refusalMessage(error, CLASSES_TEXTS.loadFailed));
-        },
-      },
-    );
+    const submitted = { text, classId: openClass.id };
+    setSearched(submitted);
+    const outcome = await search.submit(submitted);
+    if (!lifetime.alive() || outcome === null || outcome.ok) return;
+    setSearched(null);
+    showBar(refusalMessage(outcome.error, CLASSES_TEXTS.loadFailed));
   };
 
   const assignStudent = (studentId: string, group: GroupChoice | null) => {
@@ -97,9 +93,7 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
       {
         onSuccess: () => {
           showBar(CLASSES_TEXTS.assigned);
-          setSearchText('');
-          setSearchResults([]);
-          void reloadAfterChange();
+          clearSearch();
         },
         onError: (error) => showBar(refusalMessage(error, CLASSES_TEXTS.assignFailed)),
       },
@@ -112,17 +106,13 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
     remove.mutate(
       { classId: openClass.id, studentId },
       {
-        onSuccess: () => {
-          showBar(CLASSES_TEXTS.removed);
-          void reloadAfterChange();
-        },
+        onSuccess: () => showBar(CLASSES_TEXTS.removed),
         onError: (error) => showBar(refusalMessage(error, CLASSES_TEXTS.removeFailed)),
       },
     );
   };
 
   if (openClass === null) {
-    const columns = gridColumns(width);
     return (
       <ScreenFrame
         title="Manage Classes"
@@ -130,17 +120,7 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
         style={styles.screen}
         bodyContentStyle={styles.content}
       >
-        <View style={styles.grid} testID="class-grid">
-          {CLASS_CATALOGUE.map((schoolClass) => (
-            <ClassTile
-              key={schoolClass.id}
-              schoolClass={schoolClass}
-              count={counts.data?.[schoolClass.id] ?? 0}
-              columns={columns}
-              onPress={() => openClassView(schoolClass)}
-            />
-          ))}
-        </View>
+        <ClassGrid counts={counts.data} columns={gridColumns(width)} onOpen={openClassView} />
       </ScreenFrame>
     );
   }
@@ -155,7 +135,7 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
         label="Search student name or ID"
         value={searchText}
         onChangeText={setSearchText}
-        onSearch={searchStudents}
+        onSearch={() => void searchStudents()}
         disabled={busy}
       />
       {searchResults.length > 0 && (
@@ -165,10 +145,10 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
           </Text>
           {searchResults.map((student, index) => (
             <StudentRow
-              key={`${studentIdOf(student)}#${index}`}
+              key={`${student.studentId}#${index}`}
               student={student}
               action="Assign"
-              onPress={() => setDialog({ kind: 'group', studentId: studentIdOf(student) })}
+              onPress={() => setDialog({ kind: 'group', studentId: student.studentId })}
             />
           ))}
         </View>
@@ -219,12 +199,12 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
       bodyFooter={detailFooter}
       list={{
         items: assignedStudents,
-        keyExtractor: (student, index) => `${studentIdOf(student)}#${index}`,
+        keyExtractor: (student, index) => `${student.studentId}#${index}`,
         renderItem: ({ item }) => (
           <StudentRow
             student={item}
             action="Remove"
-            onPress={() => setDialog({ kind: 'remove', studentId: studentIdOf(item) })}
+            onPress={() => setDialog({ kind: 'remove', studentId: item.studentId })}
           />
         ),
       }}
@@ -246,90 +226,9 @@ export function AdminManageClassesScreen({ navigation, route }: ScreenProps<'Adm
   );
 }
 
-/** A class's tile: its emoji, name and student count; a tap opens the class. */
-function ClassTile({
-  schoolClass,
-  count,
-  columns,
-  onPress,
-}: {
-  schoolClass: SchoolClass;
-  count: number;
-  columns: number;
-  onPress: () => void;
-}) {
-  const label = countLabel(count);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${schoolClass.name} ${label}`}
-      onPress={onPress}
-      testID={`class-tile-${schoolClass.id}`}
-      style={({ pressed }) => [
-        styles.tile,
-        columns === 2 ? styles.tileHalf : styles.tileThird,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.tileEmoji} aria-hidden>
-        🏫
-      </Text>
-      {/* A browser runs the tile's lines together: the space keeps the name apart from the count, as the tile's name has them. */}
-      <Text style={styles.tileName}>{`${schoolClass.name} `}</Text>
-      <Text style={styles.tileCount}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** A student's name and ID (with its group), and the row's one button. */
-function StudentRow({
-  student,
-  action,
-  onPress,
-}: {
-  student: ClassStudent;
-  action: 'Assign' | 'Remove';
-  onPress: () => void;
-}) {
-  const lines = studentRowLines(student);
-  return (
-    <View style={styles.row} testID="student-row">
-      <View style={styles.rowText}>
-        <Text style={styles.rowName}>{lines.name}</Text>
-        <Text style={styles.rowDetail}>{lines.detail}</Text>
-      </View>
-      <Button
-        mode="contained"
-        compact
-        buttonColor={action === 'Assign' ? colors.success : colors.danger}
-        textColor={palette.white}
-        accessibilityLabel={`${action} ${lines.name}`}
-        onPress={onPress}
-      >
-        {action}
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.page },
   content: { padding: spacing.lg, paddingBottom: 40 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
-  tile: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    paddingVertical: spacing.xl,
-    paddingHorizontal: spacing.sm,
-    alignItems: 'center',
-    boxShadow: shadows.tile,
-  },
-  tileHalf: { width: '48%' },
-  tileThird: { width: '31.5%' },
-  pressed: { opacity: 0.85 },
-  tileEmoji: { fontSize: fontSizes.display },
-  tileName: { marginTop: spacing.sm, fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
-  tileCount: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: colors.textMuted },
   heading: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.text },
   // Grey that reads on the page's tint (the muted grey is too light there).
   intro: { marginTop: spacing.xs, color: palette.slate700, fontSize: fontSizes.md },
@@ -342,19 +241,6 @@ const styles = StyleSheet.create({
   },
   busy: { padding: spacing.xxl, alignItems: 'center' },
   emptyText: { color: palette.slate700, fontSize: fontSizes.body, marginVertical: spacing.md },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radii.md,
-    padding: spacing.md,
-    marginTop: spacing.sm,
-    boxShadow: shadows.tile,
-  },
-  rowText: { flex: 1 },
-  rowName: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
-  rowDetail: { marginTop: spacing.xxs, fontSize: fontSizes.md, color: colors.textMuted },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl },
   rowButton: { flex: 1, borderRadius: radii.md },
 });

@@ -1,3 +1,4 @@
+import { decodeClassStudent } from './api';
 import { countLabel, gridColumns, groupBodyOf, searchTextOf, studentRowLines } from './rules';
 
 describe('the class grid', () => {
@@ -40,7 +41,7 @@ describe('a student row', () => {
     [{ student_id: 7, student_group: null }, 'Unnamed Student', '7'],
     [{}, 'Unnamed Student', ''],
   ])('of %j reads "%s" / "%s"', (student, name, detail) => {
-    expect(studentRowLines(student)).toEqual({ name, detail });
+    expect(studentRowLines(decodeClassStudent(student))).toEqual({ name, detail });
   });
 });
 

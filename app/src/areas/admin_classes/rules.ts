@@ -1,8 +1,5 @@
-import { isJsonObject, listOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
-
-/** A student record as the class requests send it. */
-export type ClassStudent = JsonObject;
+import type { ClassStudent } from './api';
 
 /** A group choice when a student is assigned: "" is no group. */
 export type GroupChoice = 'A' | 'B' | 'C' | '';
@@ -39,11 +36,6 @@ export function countLabel(count: number): string {
   return `${count} student${count === 1 ? '' : 's'}`;
 }
 
-/** The records of a class reply's `data` (a list of objects), or null when `data` is not a list. */
-export function classStudentsOf(reply: JsonObject): ClassStudent[] | null {
-  return Array.isArray(reply.data) ? listOf(reply.data).filter(isJsonObject) : null;
-}
-
 /** The search text to send, or null when it is shorter than two characters after trimming. */
 export function searchTextOf(typed: string): string | null {
   const text = typed.trim();
@@ -57,16 +49,11 @@ export function groupBodyOf(choice: GroupChoice): { student_group: 'A' | 'B' | '
 
 /** A student row's two lines: the display name, then the ID with its group when it has one. */
 export function studentRowLines(student: ClassStudent): { name: string; detail: string } {
-  const group = student.student_group;
-  const id = textOf(student.student_id);
+  const { studentId, group } = student;
   return {
-    name: displayName([student.first_name, student.middle_name, student.last_name], CLASSES_TEXTS.unnamed),
-    detail: group === undefined || group === null ? id : `${id} • Group ${textOf(group)}`,
+    name: displayName([student.firstName, student.middleName, student.lastName], CLASSES_TEXTS.unnamed),
+    detail: group === null ? studentId : `${studentId} • Group ${group}`,
   };
-}
-
-export function studentIdOf(student: ClassStudent): string {
-  return textOf(student.student_id);
 }
 
 /** The removal's question. */

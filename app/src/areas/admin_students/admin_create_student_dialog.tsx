@@ -32,9 +32,17 @@ const EMPTY_FIELDS: CreateFields = {
  * Creates a student record. Closes with true once the service has created it; a refusal keeps the
  * dialog and everything typed in it, with the reason in the message bar.
  */
-export function AdminCreateStudentDialog({ token, onClose }: { token: string; onClose: (created: boolean) => void }) {
+export function AdminCreateStudentDialog({
+  token,
+  adminId,
+  onClose,
+}: {
+  token: string;
+  adminId: string;
+  onClose: (created: boolean) => void;
+}) {
   const [fields, setFields] = useState<CreateFields>(EMPTY_FIELDS);
-  const createStudent = useCreateStudent(token);
+  const createStudent = useCreateStudent(token, adminId);
   const showBar = useMessageBar();
   const busy = createStudent.isPending;
 

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { refusalMessage } from '../../core/query';
 import { Dialog } from '../../widgets/dialog';
 import { useMessageBar } from '../../widgets/message_bar';
-import { useUpdateStudent } from './api';
-import { editBodyOf, editFieldsOf, studentIdOf, STUDENTS_TEXTS, type EditFields, type StudentRecord } from './rules';
+import { useUpdateStudent, type StudentRecord } from './api';
+import { editBodyOf, editFieldsOf, STUDENTS_TEXTS, type EditFields } from './rules';
 import { StudentDialogActions, StudentFields } from './student_fields';
 
 const FIELD_ORDER = ['firstName', 'middleName', 'lastName', 'phone', 'parentEmail'] as const;
@@ -14,16 +14,18 @@ const FIELD_ORDER = ['firstName', 'middleName', 'lastName', 'phone', 'parentEmai
  */
 export function AdminEditStudentDialog({
   token,
+  adminId,
   student,
   onClose,
 }: {
   token: string;
+  adminId: string;
   student: StudentRecord;
   onClose: (saved: boolean) => void;
 }) {
-  const studentId = studentIdOf(student);
+  const { studentId } = student;
   const [fields, setFields] = useState<EditFields>(() => editFieldsOf(student));
-  const updateStudent = useUpdateStudent(token);
+  const updateStudent = useUpdateStudent(token, adminId);
   const showBar = useMessageBar();
   const busy = updateStudent.isPending;
 

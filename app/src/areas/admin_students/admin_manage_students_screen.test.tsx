@@ -167,6 +167,46 @@ describe('loading and searching', () => {
     expect(cardIds()).toEqual(['ID: S001', 'ID: S002', 'ID: S003']);
   });
 
+  it('keeps the records of a successful search after a later search is refused', async () => {
+    replies[`GET ${LIST}/search/First1`] = [listReply([student(1)])];
+    replies[`GET ${LIST}/search/zz`] = [{ status: 403, body: { success: false, message: 'Not now.' } }];
+    await openStudents();
+    await type('Search by ID or Name', 'First1');
+    await press('Search');
+    await waitFor(() => expect(cardIds()).toEqual(['ID: S001']));
+    await type('Search by ID or Name', 'zz');
+    await press('Search');
+    await waitFor(() => expect(stub.requestsTo(`${LIST}/search/zz`)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByLabelText('Searching...')).not.toBeOnTheScreen());
+    expect(cardIds()).toEqual(['ID: S001']);
+  });
+
+  it('sends one request for each press of Search, the same text again included', async () => {
+    replies[`GET ${LIST}/search/First`] = [listReply([student(1)]), listReply([student(1), student(2)])];
+    await openStudents();
+    await type('Search by ID or Name', 'First');
+    await press('Search');
+    await waitFor(() => expect(cardIds()).toEqual(['ID: S001']));
+    await press('Search');
+    await waitFor(() => expect(cardIds()).toEqual(['ID: S001', 'ID: S002']));
+    expect(stub.requestsTo(`${LIST}/search/First`)).toHaveLength(2);
+  });
+
+  it('ends a running search when the screen closes', async () => {
+    replies[`GET ${LIST}/search/slow`] = ['never'];
+    const { navigation, route } = fakeNavigation('AdminManageStudentsScreen', { token: TOKEN, adminId: ADMIN_ID });
+    const view = await renderScreen(<AdminManageStudentsScreen navigation={navigation} route={route} />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading students...')).not.toBeOnTheScreen());
+    await type('Search by ID or Name', 'slow');
+    await press('Search');
+    await waitFor(() => expect(stub.requestsTo(`${LIST}/search/slow`)).toHaveLength(1));
+    const search = nth(stub.requestsTo(`${LIST}/search/slow`));
+    expect(search.signal?.aborted).toBe(false);
+    await view.unmount();
+    expect(search.signal?.aborted).toBe(true);
+    expect(stub.requestsTo(`${LIST}/search/slow`)).toHaveLength(1);
+  });
+
   it('ends a search when the list is pulled down, showing the whole school again', async () => {
     replies[`GET ${LIST}/search/First1`] = [listReply([student(1)])];
     await openStudents();

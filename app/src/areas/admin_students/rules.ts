@@ -1,8 +1,5 @@
-import { isJsonObject, listOf, textOf, type JsonObject } from '../../core/json';
 import { displayName } from '../../core/names';
-
-/** A student record as the service sends it, read through the helpers below. */
-export type StudentRecord = JsonObject;
+import type { StudentRecord } from './api';
 
 /** How many records one page of the list shows. */
 export const PAGE_SIZE = 10;
@@ -24,11 +21,6 @@ export const STUDENTS_TEXTS = {
   deleted: 'Student deleted successfully.',
 } as const;
 
-/** The records of a list or search reply: its `students`, when that is a list of objects. */
-export function studentsOf(reply: JsonObject): StudentRecord[] {
-  return listOf(reply.students).filter(isJsonObject);
-}
-
 /** 1 for an empty list, else the number of pages of ten (23 records give 3). */
 export function totalPages(count: number): number {
   return count === 0 ? 1 : Math.ceil(count / PAGE_SIZE);
@@ -48,26 +40,16 @@ export function paginatedStudents<Item>(students: readonly Item[], page: number)
 
 /** The card's name line: the three names joined and collapsed, else "Unnamed Student". */
 export function studentName(record: StudentRecord): string {
-  return displayName([record.first_name, record.middle_name, record.last_name], STUDENTS_TEXTS.unnamed);
-}
-
-/** The record's student ID as text ("" when missing), for paths and dialog texts. */
-export function studentIdOf(record: StudentRecord): string {
-  return textOf(record.student_id);
-}
-
-/** The phone shown and edited: `phone`, else `parent_phone`, else "". */
-export function phoneOf(record: StudentRecord): string {
-  return textOf(record.phone) || textOf(record.parent_phone);
+  return displayName([record.firstName, record.middleName, record.lastName], STUDENTS_TEXTS.unnamed);
 }
 
 /** What a card shows of a record, with the card's fallbacks. */
 export function cardLinesOf(record: StudentRecord) {
   return {
     name: studentName(record),
-    id: `ID: ${studentIdOf(record) || '-'}`,
-    phone: `Phone: ${phoneOf(record) || '-'}`,
-    email: `Parent Email: ${textOf(record.parent_email) || '-'}`,
+    id: `ID: ${record.studentId || '-'}`,
+    phone: `Phone: ${record.phone || '-'}`,
+    email: `Parent Email: ${record.parentEmail || '-'}`,
   };
 }
 
@@ -84,28 +66,24 @@ export interface CreateFields {
 
 export type EditFields = Pick<CreateFields, 'firstName' | 'middleName' | 'lastName' | 'phone' | 'parentEmail'>;
 
-export interface EditBody extends JsonObject {
+// Type literals, so that they are JSON objects for the client.
+export type EditBody = {
   first_name: string;
   middle_name: string;
   last_name: string;
   phone: string;
   parent_email: string;
-}
+};
 
-export interface CreateBody extends EditBody {
+export type CreateBody = EditBody & {
   student_id: string;
   password: string;
-}
+};
 
-/** The edit dialog's fields filled from a record, each "" when its key is missing. */
+/** The edit dialog's fields filled from a record. */
 export function editFieldsOf(record: StudentRecord): EditFields {
-  return {
-    firstName: textOf(record.first_name),
-    middleName: textOf(record.middle_name),
-    lastName: textOf(record.last_name),
-    phone: phoneOf(record),
-    parentEmail: textOf(record.parent_email),
-  };
+  const { firstName, middleName, lastName, phone, parentEmail } = record;
+  return { firstName, middleName, lastName, phone, parentEmail };
 }
 
 /** The update's body: every field trimmed, the e-mail address also in lower case. */

@@ -1,32 +1,14 @@
+import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
 import { formatApiDate } from '../../core/dates';
-import { objectOf, textOf, type JsonObject } from '../../core/json';
+import type { GroupFilter } from '../../core/group_filters';
 import { displayName } from '../../core/names';
+import type { LoadedStudent } from './api';
 
 /** The class catalogue as the task form offers it: the value sent, the label shown. */
-export const CLASS_OPTIONS = [
-  { value: 'Basic1', label: 'Basic 1' },
-  { value: 'Basic2', label: 'Basic 2' },
-  { value: 'Basic3', label: 'Basic 3' },
-  { value: 'Basic4', label: 'Basic 4' },
-  { value: 'Basic5', label: 'Basic 5' },
-  { value: 'Basic6', label: 'Basic 6' },
-  { value: 'JSS1', label: 'JSS 1' },
-  { value: 'JSS2', label: 'JSS 2' },
-  { value: 'JSS3', label: 'JSS 3' },
-  { value: 'SSS1', label: 'SSS 1' },
-  { value: 'SSS2', label: 'SSS 2' },
-  { value: 'SSS3', label: 'SSS 3' },
-] as const;
-export type ClassValue = (typeof CLASS_OPTIONS)[number]['value'];
-
-/** The groups a task may be for; "" is all groups. */
-export const GROUP_OPTIONS = [
-  { value: '', label: 'All Groups' },
-  { value: 'A', label: 'Group A' },
-  { value: 'B', label: 'Group B' },
-  { value: 'C', label: 'Group C' },
-] as const;
-export type GroupValue = (typeof GROUP_OPTIONS)[number]['value'];
+export const CLASS_OPTIONS: readonly { value: string; label: string }[] = CLASS_CATALOGUE.map((schoolClass) => ({
+  value: classValueOf(schoolClass),
+  label: schoolClass.name,
+}));
 
 export const TASK_TYPES = ['Assignment', 'Quiz', 'Class Test', 'Homework', 'Project'] as const;
 export type TaskType = (typeof TASK_TYPES)[number];
@@ -51,7 +33,7 @@ const dateOrNull = (date: Date | null) => (date === null ? null : formatApiDate(
 
 export interface TaskForm {
   classValue: string;
-  group: GroupValue;
+  group: GroupFilter;
   type: string;
   subject: string;
   title: string;
@@ -75,7 +57,29 @@ export const EMPTY_TASK: TaskForm = {
 const orNull = (text: string) => (text === '' ? null : text);
 
 /** The task's body, or the message that says what is missing. */
-export function taskBodyOf(form: TaskForm): { body: JsonObject } | { problem: string } {
+// Type literals, so that they are JSON objects for the client.
+export type TaskBody = {
+  class_name: string;
+  section: string | null;
+  type: string;
+  subject: string;
+  title: string;
+  instructions: string;
+  due_date: string | null;
+  total_marks: string | null;
+};
+
+export type ScoreBody = {
+  student_id: string | number | null;
+  type: string;
+  subject: string;
+  publish_date: string | null;
+  score: string;
+  total_marks: string | null;
+  remarks: string;
+};
+
+export function taskBodyOf(form: TaskForm): { body: TaskBody } | { problem: string } {
   const subject = form.subject.trim();
   if (form.classValue.trim() === '' || form.type.trim() === '' || subject === '') {
     return { problem: TASKS_TEXTS.taskRequired };
@@ -114,24 +118,18 @@ export const EMPTY_SCORE: ScoreForm = {
   remarks: '',
 };
 
-/** A student record from the lookup reply. */
-export type LoadedStudent = JsonObject;
-
 /**
  * The score's body for the loaded student (its own `student_id`, not the ID field's text), or
  * the message that says what is missing, in the order the form checks.
  */
-export function scoreBodyOf(
-  form: ScoreForm,
-  student: LoadedStudent | null,
-): { body: JsonObject } | { problem: string } {
+export function scoreBodyOf(form: ScoreForm, student: LoadedStudent | null): { body: ScoreBody } | { problem: string } {
   if (student === null) return { problem: TASKS_TEXTS.loadStudentFirst };
   const subject = form.subject.trim();
   const score = form.score.trim();
   if (form.type.trim() === '' || subject === '' || score === '') return { problem: TASKS_TEXTS.scoreRequired };
   return {
     body: {
-      student_id: student.student_id ?? null,
+      student_id: student.sentId,
       type: form.type,
       subject,
       publish_date: dateOrNull(form.publishDate),
@@ -142,17 +140,9 @@ export function scoreBodyOf(
   };
 }
 
-/** The lookup reply's student, or null when it has none. */
-export function loadedStudentOf(reply: JsonObject): LoadedStudent | null {
-  const student = reply.student;
-  return student !== null && typeof student === 'object' && !Array.isArray(student) ? objectOf(student) : null;
-}
-
 /** The three lines of the loaded student's card. */
 export function studentCardLines(student: LoadedStudent): [string, string, string] {
-  const id = textOf(student.student_id);
-  const name = displayName([student.first_name, student.middle_name, student.last_name], id);
-  const schoolClass = textOf(student.class, '-');
-  const section = textOf(student.section);
-  return [`Student: ${name}`, `ID: ${id}`, `Class: ${schoolClass} ${section}`.trimEnd()];
+  const { studentId, className, section } = student;
+  const name = displayName([student.firstName, student.middleName, student.lastName], studentId);
+  return [`Student: ${name}`, `ID: ${studentId}`, `Class: ${className} ${section}`.trimEnd()];
 }

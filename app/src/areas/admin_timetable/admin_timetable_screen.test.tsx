@@ -90,6 +90,19 @@ describe('loading', () => {
     ]);
   });
 
+  it('keeps the loaded rows when the group changes, and loads again only on Load', async () => {
+    replies = [loaded({ Monday: [{ subject: 'Mathematics' }] }), loaded({ Monday: [{ subject: 'Music' }] })];
+    await openTimetable();
+    await press('🔍 Load');
+    await waitFor(() => expect(rowValues()).toEqual([['Monday', '08:00', '09:00', 'Mathematics', '']]));
+    await chooseGroup('Group B');
+    expect(stub.requests).toHaveLength(1);
+    expect(rowValues()).toEqual([['Monday', '08:00', '09:00', 'Mathematics', '']]);
+    await press('🔍 Load');
+    await waitFor(() => expect(rowValues()).toEqual([['Monday', '08:00', '09:00', 'Music', '']]));
+    expect(stub.requests).toHaveLength(2);
+  });
+
   it('covers the screen while loading and disables Load', async () => {
     const held = deferred<StubReply>();
     replies = [held.promise];

@@ -12,7 +12,7 @@ import { DropDown } from '../../widgets/drop_down';
 import { TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { useLoadTimetable, useSaveTimetable } from './api';
+import { useSaveTimetable, useTimetable } from './api';
 import {
   TIMETABLE_TEXTS,
   WEEKDAYS,
@@ -34,24 +34,23 @@ const dayOptionsOf = (day: string) =>
 export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTimetableScreen'>) {
   const { token, classId } = route.params;
   const [group, setGroup] = useState<GroupFilter>('');
+  // The rows being edited: what the last load brought, as changed since; a failed load keeps them.
   const [rows, setRows] = useState<LessonRow[]>(() => [defaultRow()]);
-  const load = useLoadTimetable(token);
+  // The group whose saved timetable was last asked for.
+  const [loadedGroup, setLoadedGroup] = useState<GroupFilter | null>(null);
+  const timetable = useTimetable(token, classId, loadedGroup);
   const save = useSaveTimetable(token);
   const lifetime = useScreenLifetime();
   const showBar = useMessageBar();
+  const loading = timetable.query.isFetching;
 
-  const loadTimetable = (chosenGroup: GroupFilter = group) => {
-    load.mutate(
-      { className: classId, group: chosenGroup },
-      {
-        onSuccess: (reply) => {
-          const loaded = rowsOfTimetable(reply.data);
-          if (loaded) setRows(loaded);
-          else showBar(TIMETABLE_TEXTS.notFound);
-        },
-        onError: (error) => showBar(refusalMessage(error, TIMETABLE_TEXTS.notFound)),
-      },
-    );
+  /** Loads the group's saved timetable into the rows; each call is one request. */
+  const loadTimetable = async (chosenGroup: GroupFilter) => {
+    setLoadedGroup(chosenGroup);
+    const outcome = await timetable.submit(chosenGroup);
+    if (!lifetime.alive() || outcome === null) return;
+    if (outcome.ok) setRows(rowsOfTimetable(outcome.data));
+    else showBar(refusalMessage(outcome.error, TIMETABLE_TEXTS.notFound));
   };
 
   const addRow = () => setRows((current) => [...current, defaultRow()]);
@@ -67,15 +66,16 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
 
   const saveTimetable = () => {
     if (save.isPending) return;
-    const body = timetableBody(classId, group, rows);
-    if (body === null) {
+    const saved = timetableBody(classId, group, rows);
+    if (saved === null) {
       showBar(TIMETABLE_TEXTS.noSubject);
       return;
     }
-    save.mutate(body, {
+    save.mutate(saved, {
       onSuccess: () => {
         showBar(TIMETABLE_TEXTS.saved);
-        if (lifetime.alive()) loadTimetable(group);
+        // The rows become the timetable as the service now holds it for that group.
+        if (lifetime.alive()) void loadTimetable(saved.group);
       },
       onError: (error) => showBar(refusalMessage(error, TIMETABLE_TEXTS.saveFailed)),
     });
@@ -94,8 +94,8 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
           buttonColor={colors.primary}
           textColor={palette.white}
           style={styles.rowButton}
-          disabled={load.isPending}
-          onPress={() => loadTimetable()}
+          disabled={loading}
+          onPress={() => void loadTimetable(group)}
         >
           🔍 Load
         </Button>
@@ -146,7 +146,7 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
           />
         ),
       }}
-      overlay={load.isPending && <BusyLayer faint label="Loading timetable" />}
+      overlay={loading && <BusyLayer faint label="Loading timetable" />}
     />
   );
 }

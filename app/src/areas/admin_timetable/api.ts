@@ -1,29 +1,71 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
 import type { GroupFilter } from '../../core/group_filters';
-import { successOrThrow } from '../../core/query';
+import { isJsonObject, textOf } from '../../core/json';
+import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { groupNameOf, timetableBody } from './rules';
+import { useSubmittedQuery } from '../admin_students/submitted_query';
+import { groupNameOf, type Lesson, type TimetableBody } from './rules';
 
 const TIMETABLE_PATH = '/api/classes/timetable';
 const timetablePath = (className: string, group: GroupFilter) =>
   `${TIMETABLE_PATH}?class_name=${encodeQueryComponent(className)}&group_name=${encodeQueryComponent(groupNameOf(group))}`;
 
-/** The saved timetable of a class and group, fetched when the administrator asks for it. */
-export function useLoadTimetable(token: string) {
-  const lifetime = useScreenLifetime();
-  return useMutation<Envelope, Error, { className: string; group: GroupFilter }>({
-    mutationFn: ({ className, group }) =>
-      ApiService.get(timetablePath(className, group), { token, signal: lifetime.signal }).then(successOrThrow),
-  });
+export const timetableKeys = {
+  ofGroup: (token: string, className: string, group: GroupFilter) =>
+    ['admin_timetable', token, className, group] as const,
+};
+
+/**
+ * The lessons of a saved timetable, in the order of its day keys and their lessons: values that are
+ * not lists skipped, a lesson that is not an object read as an empty one, missing times "08:00" and
+ * "09:00". A `data` that is not an object is a refusal carrying the reply.
+ */
+export function decodeTimetable(reply: Envelope): Lesson[] {
+  const data = reply.data;
+  if (!isJsonObject(data)) throw new ServiceRefusal(reply);
+  const lessons: Lesson[] = [];
+  for (const [day, entries] of Object.entries(data)) {
+    if (!Array.isArray(entries)) continue;
+    for (const entry of entries) {
+      const item = isJsonObject(entry) ? entry : {};
+      lessons.push({
+        day,
+        start_time: textOf(item.start_time, '08:00'),
+        end_time: textOf(item.end_time, '09:00'),
+        subject: textOf(item.subject),
+        teacher: textOf(item.teacher),
+      });
+    }
+  }
+  return lessons;
 }
 
-/** Replaces the class and group's whole timetable. */
+/**
+ * The saved timetable of the class and the submitted group, loaded when the administrator asks for
+ * it; changing the group alone loads nothing (the rows shown may be saved for another group).
+ */
+export function useTimetable(token: string, className: string, submitted: GroupFilter | null) {
+  return useSubmittedQuery(
+    {
+      queryKey: (group: GroupFilter) => timetableKeys.ofGroup(token, className, group),
+      read: (group, signal) =>
+        ApiService.get(timetablePath(className, group), { token, signal }).then(successOrThrow).then(decodeTimetable),
+    },
+    submitted,
+  );
+}
+
+/** Replaces the class and group's whole timetable; that group's saved timetable loads again after it. */
 export function useSaveTimetable(token: string) {
   const lifetime = useScreenLifetime();
-  return useMutation<Envelope, Error, NonNullable<ReturnType<typeof timetableBody>>>({
-    mutationFn: (body) =>
+  const queryClient = useQueryClient();
+  return useMutation<Envelope, Error, { body: TimetableBody; group: GroupFilter }>({
+    mutationFn: ({ body }) =>
       ApiService.post(TIMETABLE_PATH, body, { token, signal: lifetime.signal }).then(successOrThrow),
+    onSuccess: (_reply, { body, group }) => {
+      void queryClient.invalidateQueries({ queryKey: timetableKeys.ofGroup(token, body.class_name, group) });
+    },
   });
 }

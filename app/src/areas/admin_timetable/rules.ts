@@ -1,4 +1,3 @@
-import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import type { GroupFilter } from '../../core/group_filters';
 
 export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
@@ -34,45 +33,39 @@ export function groupNameOf(group: GroupFilter): string {
   return group === '' ? 'All' : group;
 }
 
-/**
- * The rows of a loaded timetable, in the order of its keys and lessons (values that are not lists
- * skipped, missing times "08:00" and "09:00"); one default row when it holds no lesson. Null when
- * `data` is not an object.
- */
-export function rowsOfTimetable(data: unknown): LessonRow[] | null {
-  if (!isJsonObject(data)) return null;
-  const rows: LessonRow[] = [];
-  for (const [day, lessons] of Object.entries(data)) {
-    if (!Array.isArray(lessons)) continue;
-    for (const lesson of lessons) {
-      const item: JsonObject = isJsonObject(lesson) ? lesson : {};
-      rows.push({
-        key: nextKey(),
-        day,
-        start_time: textOf(item.start_time, '08:00'),
-        end_time: textOf(item.end_time, '09:00'),
-        subject: textOf(item.subject),
-        teacher: textOf(item.teacher),
-      });
-    }
-  }
-  return rows.length > 0 ? rows : [defaultRow()];
+/** A lesson of a saved timetable. */
+export type Lesson = Omit<LessonRow, 'key'>;
+
+/** The rows of a loaded timetable, in its order; one default row when it holds no lesson. */
+export function rowsOfTimetable(lessons: readonly Lesson[]): LessonRow[] {
+  return lessons.length > 0 ? lessons.map((lesson) => ({ key: nextKey(), ...lesson })) : [defaultRow()];
 }
 
-type Lesson = Pick<LessonRow, LessonField>;
+type SentLesson = Pick<LessonRow, LessonField>;
+
+// A type literal, so that it is a JSON object for the client.
+export type TimetableBody = {
+  class_name: string;
+  group_name: string;
+  timetable: Record<string, SentLesson[]>;
+};
 
 /**
  * The save body: every weekday in order, each with the lessons of the rows that have a subject in
  * row order; null when no row has one.
  */
-export function timetableBody(className: string, group: GroupFilter, rows: readonly LessonRow[]) {
+export function timetableBody(
+  className: string,
+  group: GroupFilter,
+  rows: readonly LessonRow[],
+): { body: TimetableBody; group: GroupFilter } | null {
   const kept = rows.filter((row) => row.subject.trim() !== '');
   if (kept.length === 0) return null;
-  const timetable: Record<string, Lesson[]> = Object.fromEntries(WEEKDAYS.map((day) => [day, []]));
+  const timetable: Record<string, SentLesson[]> = Object.fromEntries(WEEKDAYS.map((day) => [day, []]));
   for (const row of kept) {
     const day = row.day || 'Monday';
     const lessons = (timetable[day] ??= []);
     lessons.push({ start_time: row.start_time, end_time: row.end_time, subject: row.subject, teacher: row.teacher });
   }
-  return { class_name: className, group_name: groupNameOf(group), timetable };
+  return { body: { class_name: className, group_name: groupNameOf(group), timetable }, group };
 }

@@ -2,21 +2,20 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatServiceDate } from '../../core/dates';
-import type { JsonObject } from '../../core/json';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../theme';
 import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { useParentAnnouncements } from './api';
-import { PARENT_ANNOUNCEMENT_TEXTS, parentAnnouncementCard } from './rules';
+import { PARENT_ANNOUNCEMENT_TEXTS, type ParentAnnouncement } from './rules';
 
 /** The school's announcements addressed to this student's parents, newest first. */
 export function AnnouncementsScreen({ navigation, route }: ScreenProps<'AnnouncementsScreen'>) {
   const announcements = useParentAnnouncements(route.params);
   const refresh = usePullToRefresh(announcements.refetch);
   const items = announcements.data?.items ?? [];
-  const renderItem = useCallback(({ item }: { item: JsonObject }) => <AnnouncementCard item={item} />, []);
+  const renderItem = useCallback(({ item }: { item: ParentAnnouncement }) => <AnnouncementCard item={item} />, []);
 
   return (
     <ScreenFrame
@@ -27,7 +26,7 @@ export function AnnouncementsScreen({ navigation, route }: ScreenProps<'Announce
       loadingLabel="Loading announcements..."
       errorView={<ListMessage text={PARENT_ANNOUNCEMENT_TEXTS.failed} />}
       emptyView={<ListMessage text={announcements.data?.message ?? PARENT_ANNOUNCEMENT_TEXTS.empty} />}
-      list={{ items, renderItem, keyExtractor: (item, index) => `${String(item.id ?? '')}-${index}` }}
+      list={{ items, renderItem, keyExtractor: (item, index) => `${item.id}-${index}` }}
       bodyContentStyle={styles.content}
       refreshing={refresh.refreshing}
       onRefresh={refresh.onRefresh}
@@ -36,8 +35,7 @@ export function AnnouncementsScreen({ navigation, route }: ScreenProps<'Announce
   );
 }
 
-function AnnouncementCard({ item }: { item: JsonObject }) {
-  const card = parentAnnouncementCard(item);
+function AnnouncementCard({ item: card }: { item: ParentAnnouncement }) {
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{card.title}</Text>

@@ -1,20 +1,17 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { JsonObject } from '../../core/json';
-import { refusalOf } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing, type AttendanceColour } from '../../theme';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { useStudentAttendance } from './api';
-import { ATTENDANCE_TEXTS, UnreadableAttendance, recordLines, refusalTextOf, summaryCards } from './rules';
+import { AttendanceUnavailable, useStudentAttendance } from './api';
+import { ATTENDANCE_TEXTS, recordLines, summaryCards, type AttendanceRecord } from './rules';
 
-const NO_RECORDS: JsonObject[] = [];
+const NO_RECORDS: AttendanceRecord[] = [];
 
-/** What a failed load says: the refusal's message, or the fixed texts. */
+/** What a failed load says: the text it carries; anything else thrown, the unreadable text. */
 function failureText(error: unknown): string {
-  if (error instanceof UnreadableAttendance) return ATTENDANCE_TEXTS.broken;
-  return refusalTextOf(refusalOf(error));
+  return error instanceof AttendanceUnavailable ? error.message : ATTENDANCE_TEXTS.broken;
 }
 
 /** One student's attendance for the parent: the summary figures and the recent records. */
@@ -24,18 +21,18 @@ export function AttendanceScreen({ navigation, route }: ScreenProps<'AttendanceS
   // Changed only by a failure: a reload that fails keeps what the last success showed.
   const [message, setMessage] = useState<string>(ATTENDANCE_TEXTS.loading);
   useEffect(() => {
-    if (query.isError) setMessage(failureText(query.error));
-  }, [query.isError, query.error, query.errorUpdatedAt]);
+    if (query.error) setMessage(failureText(query.error));
+  }, [query.error]);
 
-  const summary = query.data?.summary ?? {};
+  const summary = query.data?.summary ?? null;
   const records = query.data?.recent ?? NO_RECORDS;
   const emptyText = message === ATTENDANCE_TEXTS.loading ? ATTENDANCE_TEXTS.none : message;
 
-  const renderRecord = useCallback(({ item }: { item: JsonObject }) => <RecordCard record={item} />, []);
+  const renderRecord = useCallback(({ item }: { item: AttendanceRecord }) => <RecordCard record={item} />, []);
 
   const header = (
     <View>
-      {Object.keys(summary).length > 0 && (
+      {summary !== null && (
         <View style={styles.grid} testID="attendance-summary">
           {summaryCards(summary).map((card) => (
             <AttendanceSummaryCard key={card.label} {...card} />
@@ -93,7 +90,7 @@ function AttendanceSummaryCard({ label, value, colour }: { label: string; value:
   );
 }
 
-const RecordCard = memo(function RecordCard({ record }: { record: JsonObject }) {
+const RecordCard = memo(function RecordCard({ record }: { record: AttendanceRecord }) {
   const lines = recordLines(record);
   return (
     <View style={styles.panel}>

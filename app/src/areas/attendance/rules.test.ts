@@ -1,3 +1,4 @@
+import { sessionDateOf } from './api';
 import { displayDate } from './rules';
 
 describe('displayDate', () => {
@@ -12,6 +13,6 @@ describe('displayDate', () => {
     [null, 'N/A'],
     [undefined, 'N/A'],
   ])('shows %j as %j', (value, shown) => {
-    expect(displayDate(value)).toBe(shown);
+    expect(displayDate(sessionDateOf(value))).toBe(shown);
   });
 });

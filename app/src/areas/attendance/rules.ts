@@ -1,5 +1,3 @@
-import { isJsonObject, textOf, type JsonObject } from '../../core/json';
-import type { Envelope } from '../../core/api_service';
 import { formatServiceDate } from '../../core/dates';
 import { attendanceColors, type AttendanceColour } from '../../theme';
 
@@ -10,39 +8,32 @@ export const ATTENDANCE_TEXTS = {
   none: 'No attendance records yet.',
 } as const;
 
-/** What a successful load shows: the summary figures (maybe none) and the records, in the order sent. */
+/** The four summary figures, each the text of its value. */
+export interface AttendanceSummary {
+  present: string;
+  absent: string;
+  late: string;
+  attendanceRate: string;
+}
+
+/** A record as its card reads it. */
+export interface AttendanceRecord {
+  /** The session date's text; null when missing. */
+  sessionDate: string | null;
+  /** `class_id`, "N/A" when missing. */
+  classId: string;
+  /** `student_group`, "" when missing. */
+  group: string;
+  /** `status` as sent, "" when missing. */
+  status: string;
+  /** `reason`, "-" when missing. */
+  reason: string;
+}
+
+/** What a successful load shows: the summary figures (none when the reply has none) and the records, in the order sent. */
 export interface AttendanceRecords {
-  summary: JsonObject;
-  recent: JsonObject[];
-}
-
-/** A reply whose `data`, `summary`, `recent` or `message` is of the wrong kind. */
-export class UnreadableAttendance extends Error {
-  constructor() {
-    super(ATTENDANCE_TEXTS.broken);
-    this.name = 'UnreadableAttendance';
-  }
-}
-
-/**
- * The summary and records of a successful reply: a missing `data` or `summary` counts as empty,
- * a missing `recent` as no records; any of them of the wrong kind makes the reply unreadable.
- */
-export function attendanceOf(reply: Envelope): AttendanceRecords {
-  const data = reply.data ?? {};
-  if (!isJsonObject(data)) throw new UnreadableAttendance();
-  const summary = data.summary ?? {};
-  const recent = data.recent ?? [];
-  if (!isJsonObject(summary) || !Array.isArray(recent)) throw new UnreadableAttendance();
-  return { summary, recent: recent.map((record: unknown) => (isJsonObject(record) ? record : {})) };
-}
-
-/** A refusal's text: its message, else the fallback; a message that is not text makes it unreadable. */
-export function refusalTextOf(reply: Envelope): string {
-  const { message } = reply;
-  if (message === undefined || message === null) return ATTENDANCE_TEXTS.refused;
-  if (typeof message !== 'string') return ATTENDANCE_TEXTS.broken;
-  return message.trim() === '' ? ATTENDANCE_TEXTS.refused : message;
+  summary: AttendanceSummary | null;
+  recent: AttendanceRecord[];
 }
 
 /** The reply as a log line, with any token-like value blanked. */
@@ -50,20 +41,19 @@ export function loggable(reply: unknown): string {
   return JSON.stringify(reply, (key, value: unknown) => (/token/i.test(key) ? '[hidden]' : value));
 }
 
-/** The four summary cards, in order, with the text of each value (missing or null: 0). */
-export function summaryCards(summary: JsonObject): { label: string; value: string; colour: AttendanceColour }[] {
-  const value = (key: string) => textOf(summary[key], '0');
+/** The four summary cards, in order. */
+export function summaryCards(summary: AttendanceSummary): { label: string; value: string; colour: AttendanceColour }[] {
   return [
-    { label: 'Present', value: value('present'), colour: attendanceColors.present },
-    { label: 'Absent', value: value('absent'), colour: attendanceColors.absent },
-    { label: 'Late', value: value('late'), colour: attendanceColors.late },
-    { label: 'Rate', value: `${value('attendance_rate')}%`, colour: attendanceColors.rate },
+    { label: 'Present', value: summary.present, colour: attendanceColors.present },
+    { label: 'Absent', value: summary.absent, colour: attendanceColors.absent },
+    { label: 'Late', value: summary.late, colour: attendanceColors.late },
+    { label: 'Rate', value: `${summary.attendanceRate}%`, colour: attendanceColors.rate },
   ];
 }
 
 /** The colours of a status, compared in lower case; slate grey for any other. */
-export function statusColor(status: unknown): AttendanceColour {
-  switch (textOf(status).toLowerCase()) {
+export function statusColor(status: string): AttendanceColour {
+  switch (status.toLowerCase()) {
     case 'present':
       return attendanceColors.present;
     case 'absent':
@@ -78,19 +68,18 @@ export function statusColor(status: unknown): AttendanceColour {
 }
 
 /** A service date as the app shows dates (2024-03-05 gives 5/3/2024); "N/A" when missing. */
-export function displayDate(value: unknown): string {
-  return value === undefined || value === null ? 'N/A' : formatServiceDate(value);
+export function displayDate(date: string | null): string {
+  return date === null ? 'N/A' : formatServiceDate(date);
 }
 
 /** A record card's lines: the date, the class with its group, the status chip and the reason. */
-export function recordLines(record: JsonObject) {
-  const group = textOf(record.student_group);
-  const className = textOf(record.class_id, 'N/A');
+export function recordLines(record: AttendanceRecord) {
+  const { group, classId } = record;
   return {
-    date: displayDate(record.session_date),
-    classLine: group === '' ? className : `${className} • ${group}`,
-    status: textOf(record.status, 'N/A').toUpperCase(),
+    date: displayDate(record.sessionDate),
+    classLine: group === '' ? classId : `${classId} • ${group}`,
+    status: (record.status || 'N/A').toUpperCase(),
     colour: statusColor(record.status),
-    reason: textOf(record.reason, '-'),
+    reason: record.reason,
   };
 }

@@ -1,4 +1,5 @@
-import { AWARD_TEXTS, awardLoadOf, childBoxText, medalColor, medals, periodLine } from './rules';
+import { awardLoadOf, decodeAward } from './api';
+import { AWARD_TEXTS, childBoxText, medalColor, medals, periodLine } from './rules';
 
 describe('winner rows', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('winner rows', () => {
     ['no winner IDs', { gold_student_id: '', term: 'First Term' }, []],
     ['a winner without a name', { silver_student_id: 'S9' }, [['🥈', 'Silver Medal', 'S9', 'Student']]],
   ])('%s', (_case, award, rows) => {
-    expect(medals(award).map((row) => [row.emoji, row.label, row.id, row.name])).toEqual(rows);
+    expect(medals(decodeAward(award)).map((row) => [row.emoji, row.label, row.id, row.name])).toEqual(rows);
   });
 
   it('has none without an award', () => {
@@ -36,7 +37,7 @@ describe('the period line and the child box', () => {
     [{ term: 'First Term' }, 'First Term'],
     [{}, ''],
   ])('%j reads %j', (award, line) => {
-    expect(periodLine(award)).toBe(line);
+    expect(periodLine(decodeAward(award))).toBe(line);
   });
 
   it.each([
@@ -44,7 +45,7 @@ describe('the period line and the child box', () => {
     [true, '', '🎉 Congratulations! Your child won the  medal.'],
     [false, 'gold', 'Your child is not among this week’s medal winners.'],
   ])('winner %s with medal %j', (isWinner, medal, text) => {
-    expect(childBoxText({ award: {}, isWinner, medal })).toBe(text);
+    expect(childBoxText({ award: decodeAward({}), isWinner, medal })).toBe(text);
   });
 });
 
@@ -63,7 +64,7 @@ describe('an award reply', () => {
     const award = { term: 'T' };
     expect(awardLoadOf({ success: true, award, isWinner: 'true', medal: 'gold' })).toEqual({
       kind: 'award',
-      held: { award, isWinner: false, medal: 'gold' },
+      held: { award: decodeAward(award), isWinner: false, medal: 'gold' },
     });
   });
 });

@@ -1,5 +1,3 @@
-import type { Envelope } from '../../core/api_service';
-import { isJsonObject, isTrue, messageOf, textOf, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
 
 export const AWARD_TEXTS = {
@@ -8,27 +6,37 @@ export const AWARD_TEXTS = {
   failed: 'Failed to load Student of the Week.',
 } as const;
 
+/** A medal's winner: the ID ("" when the medal has none) and the name. */
+export interface Winner {
+  id: string;
+  name: string;
+}
+
+/** A Student of the Week award as the screen shows it. */
+export interface Award {
+  term: string;
+  academicYear: string;
+  /** The school's message, trimmed; "" when it has none. */
+  message: string;
+  gold: Winner;
+  silver: Winner;
+  bronze: Winner;
+}
+
 export interface HeldAward {
-  award: JsonObject;
+  award: Award;
   isWinner: boolean;
   medal: string;
 }
 
+/** What the screen shows: the last award held (none yet), and the text shown while none is. */
+export interface AwardShown {
+  held: HeldAward | null;
+  message: string;
+}
+
 /** What one load gives: an award, or the text to show when none is held. */
 export type AwardLoad = { kind: 'award'; held: HeldAward } | { kind: 'none'; message: string };
-
-/**
- * A reply read: a success with an award object gives the award; a success without one gives the
- * no-award text; a reply that is not a success (refused, or the service out of reach) gives its
- * message, else the failure text. An `award` that is not an object is a failure.
- */
-export function awardLoadOf(reply: Envelope): AwardLoad {
-  if (!isTrue(reply.success)) return { kind: 'none', message: messageOf(reply, AWARD_TEXTS.failed) };
-  const award = reply.award;
-  if (award === undefined || award === null) return { kind: 'none', message: AWARD_TEXTS.none };
-  if (!isJsonObject(award)) return { kind: 'none', message: AWARD_TEXTS.failed };
-  return { kind: 'award', held: { award, isWinner: isTrue(reply.isWinner), medal: textOf(reply.medal) } };
-}
 
 export interface MedalRow {
   emoji: string;
@@ -44,14 +52,9 @@ const MEDAL_ENTRIES = [
 ] as const;
 
 /** The winner rows, gold, silver, bronze; a row without an ID is dropped. */
-export function medals(award: JsonObject | null): MedalRow[] {
+export function medals(award: Award | null): MedalRow[] {
   if (award === null) return [];
-  return MEDAL_ENTRIES.map(({ emoji, label, key }) => ({
-    emoji,
-    label,
-    id: textOf(award[`${key}_student_id`]),
-    name: textOf(award[`${key}_student_name`], 'Student'),
-  })).filter((row) => row.id !== '');
+  return MEDAL_ENTRIES.map(({ emoji, label, key }) => ({ emoji, label, ...award[key] })).filter((row) => row.id !== '');
 }
 
 export function medalColor(label: string): string {
@@ -61,10 +64,8 @@ export function medalColor(label: string): string {
 }
 
 /** The term, then " • " and the academic year when one is given. */
-export function periodLine(award: JsonObject): string {
-  const term = textOf(award.term);
-  const year = textOf(award.academic_year);
-  return year === '' ? term : `${term} • ${year}`;
+export function periodLine(award: Award): string {
+  return award.academicYear === '' ? award.term : `${award.term} • ${award.academicYear}`;
 }
 
 export function childBoxText(held: HeldAward): string {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
@@ -6,35 +5,15 @@ import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useStudentAward } from './api';
-import {
-  AWARD_TEXTS,
-  childBoxText,
-  medalColor,
-  medals,
-  periodLine,
-  type AwardLoad,
-  type HeldAward,
-  type MedalRow,
-} from './rules';
+import { AWARD_TEXTS, childBoxText, medalColor, medals, periodLine, type HeldAward, type MedalRow } from './rules';
 
 /** The school's latest Student of the Week, and whether this child is among the winners. */
 export function StudentAwardScreen({ navigation, route }: ScreenProps<'StudentAwardScreen'>) {
   const load = useStudentAward(route.params);
   const refresh = usePullToRefresh(load.refetch);
-  // An award once shown stays when a later load gives none or fails.
-  const [held, setHeld] = useState<HeldAward | null>(null);
-  const [message, setMessage] = useState<string>(AWARD_TEXTS.loading);
-  const [seen, setSeen] = useState<AwardLoad | undefined>();
-  if (load.data !== undefined && load.data !== seen) {
-    setSeen(load.data);
-    if (load.data.kind === 'award') setHeld(load.data.held);
-    else setMessage(load.data.message);
-  }
-  const [seenError, setSeenError] = useState<unknown>(null);
-  if (load.error !== null && load.error !== seenError) {
-    setSeenError(load.error);
-    setMessage(AWARD_TEXTS.failed);
-  }
+  // An award once shown stays when a later load gives none or fails (see the query).
+  const held = load.data?.held ?? null;
+  const message = load.isError ? AWARD_TEXTS.failed : (load.data?.message ?? AWARD_TEXTS.loading);
 
   return (
     <ScreenFrame
@@ -67,7 +46,7 @@ function NoAward({ message }: { message: string }) {
 
 function AwardView({ held }: { held: HeldAward }) {
   const award = held.award;
-  const schoolMessage = typeof award.message === 'string' ? award.message.trim() : '';
+  const schoolMessage = award.message;
   return (
     <View style={styles.award}>
       <View style={styles.centred}>

@@ -1,16 +1,37 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
+import { isJsonObject, isTrue, listOf, textOf, type JsonObject } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
-import { notificationsOf } from './rules';
+import { dateTextOf } from '../announcements/service_date_text';
+import type { NotificationCard } from './rules';
 
 const feedPath = (studentId: string) => `/api/notifications/parent/${encodePathSegment(studentId)}`;
 const readPath = (studentId: string, notificationId: string) =>
   `${feedPath(studentId)}/read/${encodePathSegment(notificationId)}`;
 
+export function decodeNotification(item: JsonObject): NotificationCard {
+  const id = textOf(item.id);
+  return {
+    id: id === '' ? null : id,
+    type: typeof item.type === 'string' ? item.type : '',
+    isRead: isTrue(item.is_read),
+    title: textOf(item.title, 'Notification'),
+    message: textOf(item.message),
+    createdAt: dateTextOf(item.created_at),
+  };
+}
+
+/** The notifications of a successful feed reply, in the order sent. */
+export function notificationsOf(reply: Envelope): NotificationCard[] {
+  return listOf(reply.notifications).filter(isJsonObject).map(decodeNotification);
+}
+
 export const notificationKeys = {
+  /** Every student's notifications: what any notice the school posts changes. */
+  ofEveryStudent: ['notifications'] as const,
   /** Everything of the student's notifications, the dashboard's unread count included. */
   all: (studentId: string) => ['notifications', studentId] as const,
   feed: (studentId: string) => ['notifications', studentId, 'feed'] as const,

@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { formatServiceDate } from '../../core/dates';
-import type { JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ScreenProps } from '../../navigation';
@@ -11,7 +10,7 @@ import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { ListMessage } from '../../widgets/list_message';
 import { ScreenFrame, frameStatus } from '../../widgets/screen_frame';
 import { useMarkAsRead, useNotificationFeed } from './api';
-import { NOTIFICATION_TEXTS, notificationCardOf, notificationColor, notificationIcon } from './rules';
+import { NOTIFICATION_TEXTS, notificationColor, notificationIcon, type NotificationCard } from './rules';
 
 /** Every notice the service records for the student; a tap marks one read. */
 export function ParentNotificationsScreen({ navigation, route }: ScreenProps<'ParentNotificationsScreen'>) {
@@ -29,7 +28,7 @@ export function ParentNotificationsScreen({ navigation, route }: ScreenProps<'Pa
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <NotificationCardView item={item} onPress={markAsRead} />,
+    ({ item }: { item: NotificationCard }) => <NotificationCardView item={item} onPress={markAsRead} />,
     [markAsRead],
   );
 
@@ -53,7 +52,7 @@ export function ParentNotificationsScreen({ navigation, route }: ScreenProps<'Pa
       loadingLabel="Loading notifications..."
       errorView={<ListMessage text={refusalMessage(feed.error, NOTIFICATION_TEXTS.failed)} />}
       emptyView={<ListMessage text={NOTIFICATION_TEXTS.empty} />}
-      list={{ items, renderItem, keyExtractor: (item, index) => `${String(item.id ?? '')}-${index}` }}
+      list={{ items, renderItem, keyExtractor: (item, index) => `${item.id ?? ''}-${index}` }}
       bodyContentStyle={styles.content}
       refreshing={refresh.refreshing}
       onRefresh={refresh.onRefresh}
@@ -62,8 +61,13 @@ export function ParentNotificationsScreen({ navigation, route }: ScreenProps<'Pa
   );
 }
 
-function NotificationCardView({ item, onPress }: { item: JsonObject; onPress: (id: string | null) => void }) {
-  const card = notificationCardOf(item);
+function NotificationCardView({
+  item: card,
+  onPress,
+}: {
+  item: NotificationCard;
+  onPress: (id: string | null) => void;
+}) {
   const color = notificationColor(card.type);
   const date = formatServiceDate(card.createdAt);
   return (

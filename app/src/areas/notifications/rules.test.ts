@@ -1,4 +1,5 @@
-import { notificationCardOf, notificationColor, notificationIcon } from './rules';
+import { decodeNotification } from './api';
+import { notificationColor, notificationIcon } from './rules';
 
 describe('icon and colour of a notification', () => {
   it.each([
@@ -15,8 +16,9 @@ describe('icon and colour of a notification', () => {
     ['', 'bell', '#64748B'],
     [undefined, 'bell', '#64748B'],
   ])('%j is %s in %s', (type, icon, colour) => {
-    expect(notificationIcon(type)).toBe(icon);
-    expect(notificationColor(type)).toBe(colour);
+    const { type: read } = decodeNotification({ type });
+    expect(notificationIcon(read)).toBe(icon);
+    expect(notificationColor(read)).toBe(colour);
   });
 });
 
@@ -27,7 +29,7 @@ describe('a notification card', () => {
     ['1', 1, false],
     ['missing', undefined, false],
   ])('is read only when is_read is the boolean true: %s', (_case, isRead, read) => {
-    expect(notificationCardOf({ id: 1, is_read: isRead }).isRead).toBe(read);
+    expect(decodeNotification({ id: 1, is_read: isRead }).isRead).toBe(read);
   });
 
   it.each([
@@ -36,10 +38,10 @@ describe('a notification card', () => {
     [null, null],
     [undefined, null],
   ])('takes id %j as %j', (id, text) => {
-    expect(notificationCardOf({ id }).id).toBe(text);
+    expect(decodeNotification({ id }).id).toBe(text);
   });
 
   it('falls back for a missing title and message', () => {
-    expect(notificationCardOf({})).toMatchObject({ title: 'Notification', message: '', type: '' });
+    expect(decodeNotification({})).toMatchObject({ title: 'Notification', message: '', type: '' });
   });
 });

@@ -1,5 +1,3 @@
-import { isJsonObject, isTrue, listOf, textOf, type JsonObject } from '../../core/json';
-import type { Envelope } from '../../core/api_service';
 import { palette } from '../../theme';
 
 export const NOTIFICATION_TEXTS = {
@@ -26,36 +24,23 @@ const LOOKS: Record<string, TypeLook> = {
 const DEFAULT_LOOK: TypeLook = { icon: 'bell', color: palette.slate500 };
 
 /** By exact, case-sensitive type; anything else (or none) is the bell in slate grey. */
-function lookOf(type: unknown): TypeLook {
-  return typeof type === 'string' && Object.hasOwn(LOOKS, type) ? (LOOKS[type] ?? DEFAULT_LOOK) : DEFAULT_LOOK;
+function lookOf(type: string): TypeLook {
+  return Object.hasOwn(LOOKS, type) ? (LOOKS[type] ?? DEFAULT_LOOK) : DEFAULT_LOOK;
 }
 
-export const notificationIcon = (type: unknown): string => lookOf(type).icon;
-export const notificationColor = (type: unknown): string => lookOf(type).color;
+export const notificationIcon = (type: string): string => lookOf(type).icon;
+export const notificationColor = (type: string): string => lookOf(type).color;
 
 export interface NotificationCard {
   /** The text form of `id`, or null: without one a tap does nothing. */
   id: string | null;
+  /** `type` when it is text, else "". */
   type: string;
+  /** Only the boolean true counts as read. */
   isRead: boolean;
+  /** "Notification" when missing. */
   title: string;
   message: string;
-  createdAt: unknown;
-}
-
-export function notificationCardOf(item: JsonObject): NotificationCard {
-  const id = textOf(item.id);
-  return {
-    id: id === '' ? null : id,
-    type: typeof item.type === 'string' ? item.type : '',
-    isRead: isTrue(item.is_read),
-    title: textOf(item.title, 'Notification'),
-    message: textOf(item.message),
-    createdAt: item.created_at,
-  };
-}
-
-/** The notifications of a successful feed reply, in the order sent. */
-export function notificationsOf(reply: Envelope): JsonObject[] {
-  return listOf(reply.notifications).filter(isJsonObject);
+  /** The service's date-time as text, "" when missing. */
+  createdAt: string;
 }

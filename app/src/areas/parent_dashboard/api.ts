@@ -1,12 +1,25 @@
 import { useQuery } from '@tanstack/react-query';
-import { ApiService } from '../../core/api_service';
+import { ApiService, type Envelope } from '../../core/api_service';
+import { textOf } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
-import { schoolNameOf, unreadCountOf } from './rules';
+import { SCHOOL_FALLBACK } from './rules';
 
 const schoolPath = (studentId: string) => `/api/school/student/${encodePathSegment(studentId)}`;
 const noticesPath = (studentId: string) => `/api/notifications/parent/${encodePathSegment(studentId)}`;
+
+/** The school's name from a successful reply, trimmed; the fallback for a blank name. */
+export function schoolNameOf(reply: Envelope): string {
+  const name = textOf(reply.school_name).trim();
+  return name === '' ? SCHOOL_FALLBACK : name;
+}
+
+/** The unread count of a successful reply, a whole number: 0 when missing, null or not above 0. */
+export function unreadCountOf(reply: Envelope): number {
+  const count = Number(textOf(reply.unread_count, '0'));
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
 
 export const dashboardKeys = {
   schoolName: (studentId: string) => ['school', 'student', studentId] as const,

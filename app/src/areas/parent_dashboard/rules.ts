@@ -1,22 +1,8 @@
-import { textOf } from '../../core/json';
-import type { Envelope } from '../../core/api_service';
 import type { InputsFromContext, ParentContext, ScreenTarget } from '../../navigation';
 import { palette } from '../../theme';
 import type { MenuEntry } from '../../widgets/menu_tile';
 
 export const SCHOOL_FALLBACK = 'School Dashboard';
-
-/** The school's name from a successful reply, trimmed; the fallback for a blank name. */
-export function schoolNameOf(reply: Envelope): string {
-  const name = textOf(reply.school_name).trim();
-  return name === '' ? SCHOOL_FALLBACK : name;
-}
-
-/** The unread count of a successful reply, a whole number: 0 when missing, null or not above 0. */
-export function unreadCountOf(reply: Envelope): number {
-  const count = Number(textOf(reply.unread_count, '0'));
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
 
 /** How each parent screen the dashboard opens is handed its inputs: the parent's token and student ID. */
 export const PARENT_SCREEN_INPUTS: InputsFromContext<

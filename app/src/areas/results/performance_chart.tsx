@@ -1,8 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import type { JsonObject } from '../../core/json';
 import { palette, spacing } from '../../theme';
-import { chartColumns, chartNameLayout, type ChartNameLayout } from './rules';
+import { chartColumns, chartNameLayout, type ChartNameLayout, type SubjectResult } from './rules';
 
 const CHART_HEIGHT = 230;
 const NAME_LINE_HEIGHT = 12;
@@ -16,7 +15,7 @@ type NameWidths = Readonly<Record<string, number>>;
  * their bars on one line each; when a name is wider than its column (many subjects on a phone),
  * every name is turned upright instead, so none is ever broken inside a word.
  */
-export const PerformanceChart = memo(function PerformanceChart({ results }: { results: readonly JsonObject[] }) {
+export const PerformanceChart = memo(function PerformanceChart({ results }: { results: readonly SubjectResult[] }) {
   const columns = useMemo(() => chartColumns(results), [results]);
   const [columnWidth, setColumnWidth] = useState<number>();
   const [nameWidths, setNameWidths] = useState<NameWidths>({});

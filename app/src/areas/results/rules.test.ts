@@ -1,22 +1,17 @@
 import { parseDecimal } from '../../core/decimal';
 import type { JsonObject } from '../../core/json';
-import {
-  buildStudentName,
-  CHART_COLOURS,
-  chartColumns,
-  chartNameLayout,
-  overallPercentage,
-  resultCardText,
-  resultDetails,
-  schoolNameOfRefusal,
-} from './rules';
+import { buildStudentName, decodeResult, resultDetails, schoolNameOfRefusal } from './api';
+import { CHART_COLOURS, chartColumns, chartNameLayout, overallPercentage, resultCardText } from './rules';
 
-const result = (score: unknown, total?: unknown, extra: JsonObject = {}): JsonObject => ({
+/** A result as the service sends it. */
+const sent = (score: unknown, total?: unknown, extra: JsonObject = {}): JsonObject => ({
   subject: 'Subject',
   score,
   ...(total === undefined ? {} : { total_marks: total }),
   ...extra,
 });
+/** The same result as the screen reads it. */
+const result = (score: unknown, total?: unknown, extra: JsonObject = {}) => decodeResult(sent(score, total, extra));
 
 describe('the overall percentage', () => {
   it.each([
@@ -30,7 +25,7 @@ describe('the overall percentage', () => {
     ['weighted by each total, not an average of percentages', [result(10, 10), result(0, 90)], '10.0', false],
     ['a missing total counts 100', [result(75), result(25, 100)], '50.0', true],
     ['a score of letters counts 0', [result('A', 100), result(90, 100)], '45.0', false],
-    ['a missing score counts 0', [{ subject: 'Art', total_marks: 100 }], '0.0', false],
+    ['a missing score counts 0', [decodeResult({ subject: 'Art', total_marks: 100 })], '0.0', false],
     ['an unparsable total counts 100', [result(50, 'n/a')], '50.0', true],
     ['totals summing to 0', [result(5, 0), result(3, '0')], '0.0', false],
     ['totals summing below 0', [result(5, -10)], '0.0', false],
@@ -102,7 +97,7 @@ describe('the performance chart', () => {
     ['Ọ̀rọ̀ Yorùbá', 'Ọ̀rọ̀ Yorù.'],
     [undefined, ''],
   ])('names the subject %j as %j', (subject, name) => {
-    expect(chartColumns([{ subject, score: 50 }])[0]?.name).toBe(name);
+    expect(chartColumns([decodeResult({ subject, score: 50 })])[0]?.name).toBe(name);
   });
 
   it('cycles five colours by position', () => {
@@ -157,10 +152,7 @@ describe('the details of a reply', () => {
       success: true,
       school_name: 'Demo School',
       student: { first_name: 'Ada', class_id: 'JSS1', grade: 'ignored' },
-      results: [
-        result(50, 100, { term: 'First Term', academic_year: '2024/2025' }),
-        result(60, 100, { term: 'Other' }),
-      ],
+      results: [sent(50, 100, { term: 'First Term', academic_year: '2024/2025' }), sent(60, 100, { term: 'Other' })],
     });
     expect(details).toEqual({
       schoolName: 'Demo School',
@@ -198,7 +190,7 @@ describe('the details of a reply', () => {
   });
 
   it('marks term and year "Not specified" when the first result has none, "Not available" with no results', () => {
-    expect(resultDetails({ success: true, results: [result(1, 2)] })).toMatchObject({
+    expect(resultDetails({ success: true, results: [sent(1, 2)] })).toMatchObject({
       term: 'Not specified',
       academicYear: 'Not specified',
     });
@@ -221,6 +213,6 @@ describe('a result card', () => {
   });
 
   it('names a card without subject "Subject"', () => {
-    expect(resultCardText({ score: 1 }).subject).toBe('Subject');
+    expect(resultCardText(decodeResult({ score: 1 })).subject).toBe('Subject');
   });
 });

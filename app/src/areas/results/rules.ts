@@ -1,19 +1,6 @@
-import {
-  compare,
-  parseDecimal,
-  percentOneDecimal,
-  sum,
-  toNumber,
-  wholeOrOneDecimal,
-  type Decimal,
-} from '../../core/decimal';
-import { firstText, objectOf, textOf, type JsonObject } from '../../core/json';
-import { displayName } from '../../core/names';
+import { compare, percentOneDecimal, sum, toNumber, wholeOrOneDecimal, type Decimal } from '../../core/decimal';
 import { palette } from '../../theme';
 
-/** A figure counted when the service sent none, or one that does not read as a number. */
-const DEFAULT_TOTAL: Decimal = { units: 100n, scale: 0 };
-const NO_SCORE: Decimal = { units: 0n, scale: 0 };
 const PASS_MARK: Decimal = { units: 50n, scale: 0 };
 
 export const CHART_COLOURS = [
@@ -34,59 +21,24 @@ export interface ResultDetails {
   academicYear: string;
 }
 
-export function resultRecords(reply: JsonObject): JsonObject[] {
-  const results = reply.results;
-  return Array.isArray(results) ? results.map(objectOf) : [];
+/** One subject's result as the screen, the chart and the report read it. */
+export interface SubjectResult {
+  subject: string;
+  scoreText: string;
+  totalText: string;
+  grade: string;
+  remarks: string;
+  term: string;
+  academicYear: string;
+  score: Decimal;
+  total: Decimal;
 }
 
-/** The student's name from its parts, else one of the whole-name keys, else "Student". */
-export function buildStudentName(student: JsonObject): string {
-  const parts = [student.first_name, student.middle_name, student.last_name].map((part) => textOf(part).trim());
-  const joined = displayName(parts, '');
-  return joined !== '' ? joined : firstText(student, ['student_name', 'name', 'full_name'], 'Student');
-}
-
-const SCHOOL_FALLBACK = 'Lumitra School';
-
-/** The school's name in a successful reply: `school_name`, `schoolName`, then `school.name`. */
-function schoolNameOfResults(reply: JsonObject): string {
-  return firstText(reply, ['school_name', 'schoolName'], textOf(objectOf(reply.school).name, SCHOOL_FALLBACK));
-}
-
-/** The school's name in a refusal, which is read without the `school` object. */
-export function schoolNameOfRefusal(reply: JsonObject): string {
-  return firstText(reply, ['school_name', 'schoolName'], SCHOOL_FALLBACK);
-}
-
-/**
- * What the results screen shows of one successful reply: the details, and the subjects' results as
- * the service sent them (their values are shown in their text form and summed as decimals, both
- * by the readers below).
- */
+/** What the results screen shows of one successful reply: the details, and the subjects' results. */
 export interface StudentResults {
   details: ResultDetails;
-  results: JsonObject[];
+  results: SubjectResult[];
 }
-
-export function studentResultsOf(reply: JsonObject): StudentResults {
-  return { details: resultDetails(reply), results: resultRecords(reply) };
-}
-
-/** The details of a successful reply. */
-export function resultDetails(reply: JsonObject): ResultDetails {
-  const student = objectOf(reply.student);
-  const [first] = resultRecords(reply);
-  return {
-    schoolName: schoolNameOfResults(reply),
-    studentName: buildStudentName(student),
-    className: firstText(student, ['class', 'class_id', 'grade'], 'Not assigned'),
-    term: first ? textOf(first.term, 'Not specified') : 'Not available',
-    academicYear: first ? textOf(first.academic_year, 'Not specified') : 'Not available',
-  };
-}
-
-const scoreOf = (result: JsonObject) => parseDecimal(result.score) ?? NO_SCORE;
-const totalOf = (result: JsonObject) => parseDecimal(result.total_marks) ?? DEFAULT_TOTAL;
 
 export interface OverallPercentage {
   /** Unrounded. */
@@ -98,9 +50,9 @@ export interface OverallPercentage {
 }
 
 /** Scores over totals, weighted by each subject's total; 0 when the totals are not above 0. */
-export function overallPercentage(results: readonly JsonObject[]): OverallPercentage {
-  const scores = sum(results.map(scoreOf));
-  const totals = sum(results.map(totalOf));
+export function overallPercentage(results: readonly SubjectResult[]): OverallPercentage {
+  const scores = sum(results.map((result) => result.score));
+  const totals = sum(results.map((result) => result.total));
   if (totals.units <= 0n) return { value: 0, text: '0.0', passed: false };
   const hundredfold: Decimal = { units: scores.units * 100n, scale: scores.scale };
   const passMark: Decimal = { units: PASS_MARK.units * totals.units, scale: totals.scale };
@@ -122,18 +74,18 @@ export interface ChartColumn {
 /** Letters with their combining marks, so a cut never strips a tone mark from its letter. */
 const CHARACTER = /\P{M}\p{M}*|\p{M}+/gu;
 
-function shortName(subject: unknown): string {
-  const characters = textOf(subject).match(CHARACTER) ?? [];
+function shortName(subject: string): string {
+  const characters = subject.match(CHARACTER) ?? [];
   if (characters.length <= CHART_NAME_LENGTH) return characters.join('');
   // "English Language" gives "English." rather than "English .".
   return `${characters.slice(0, CHART_NAME_LENGTH).join('').trimEnd()}.`;
 }
 
 /** One column per result, every score drawn against the largest of 100 and the totals. */
-export function chartColumns(results: readonly JsonObject[]): ChartColumn[] {
-  const scale = Math.max(100, ...results.map((result) => toNumber(totalOf(result))));
+export function chartColumns(results: readonly SubjectResult[]): ChartColumn[] {
+  const scale = Math.max(100, ...results.map((result) => toNumber(result.total)));
   return results.map((result, index) => {
-    const score = scoreOf(result);
+    const { score } = result;
     const fraction = scale > 0 ? Math.min(1, Math.max(0, toNumber(score) / scale)) : 0;
     return {
       label: wholeOrOneDecimal(score),
@@ -165,11 +117,6 @@ export function chartNameLayout(
   return widest <= columnWidth ? ACROSS : { turned: true, length: Math.ceil(widest) + 1 };
 }
 
-/** A value as the service sent it, in text form; the empty text when missing. */
-export function sentText(value: unknown): string {
-  return textOf(value);
-}
-
 export interface ResultCardText {
   subject: string;
   score: string;
@@ -177,11 +124,11 @@ export interface ResultCardText {
   remarks: string;
 }
 
-export function resultCardText(result: JsonObject): ResultCardText {
+export function resultCardText(result: SubjectResult): ResultCardText {
   return {
-    subject: textOf(result.subject, 'Subject'),
-    score: `${sentText(result.score)}/${sentText(result.total_marks)}`,
-    grade: sentText(result.grade),
-    remarks: textOf(result.remarks, '-'),
+    subject: result.subject || 'Subject',
+    score: `${result.scoreText}/${result.totalText}`,
+    grade: result.grade,
+    remarks: result.remarks || '-',
   };
 }

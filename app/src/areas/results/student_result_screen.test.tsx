@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { downloadPdf, sharePdf } from '../../services/report_file';
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 import { HOME_TEXT, renderStack, type AnyScreen } from '../../../test/render_screen';
+import { decodeResult } from './api';
 import { buildResultPdf } from './pdf/result_pdf';
 import { ParentResultScreen } from './student_result_screen';
 
@@ -289,7 +290,7 @@ describe('the report buttons', () => {
       className: 'JSS 1',
       term: 'First Term',
       academicYear: '2024/2025',
-      results: [subject('Physics', 41, 80)],
+      results: [decodeResult(subject('Physics', 41, 80))],
       overallPercentage: '51.3',
     });
     const [bytes, baseName, extension, mediaType] = nth(download.mock.calls);

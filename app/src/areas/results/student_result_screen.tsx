@@ -1,28 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { textOf, type JsonObject } from '../../core/json';
-import { refusalOf } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { ScreenProps } from '../../navigation';
 import * as reportFile from '../../services/report_file';
-import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
-import { Dialog } from '../../widgets/dialog';
 import { useMessageBar } from '../../widgets/message_bar';
 import { frameStatus, ScreenFrame, useWideWebLayout } from '../../widgets/screen_frame';
-import { useStudentResults } from './api';
+import { resultsRefusalOf, useStudentResults } from './api';
+import { CongratulationDialog } from './congratulation_dialog';
 import { PerformanceChart } from './performance_chart';
 import { reportBaseName } from './pdf/report_file_name';
 import { buildResultPdf } from './pdf/result_pdf';
 import { ResultActionButton } from './result_action_button';
-import { overallPercentage, resultCardText, schoolNameOfRefusal, type ResultDetails } from './rules';
+import { InfoRow, ResultCard } from './result_card';
+import { ReportButton } from './report_button';
+import { overallPercentage, type ResultDetails, type SubjectResult } from './rules';
 
 const HEADER_GRADIENT = [palette.violet600, palette.blue600] as const;
-const NO_RESULTS: JsonObject[] = [];
+const NO_RESULTS: SubjectResult[] = [];
 const DOWNLOAD_ICON = decorativeIcon('download');
 const SHARE_ICON = decorativeIcon('share-variant');
 
@@ -53,14 +52,12 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
 
   // The last results stay on the page when a reload fails; the refusal still names its school.
   const results = query.data?.results ?? NO_RESULTS;
-  const refusal = query.isError ? refusalOf(query.error) : null;
+  const refusal = query.isError ? resultsRefusalOf(query.error) : null;
   const details = useMemo(() => {
     const shown = query.data?.details ?? INITIAL_DETAILS;
-    return refusal ? { ...shown, schoolName: schoolNameOfRefusal(refusal) } : shown;
+    return refusal ? { ...shown, schoolName: refusal.schoolName } : shown;
   }, [query.data, refusal]);
-  const message = refusal
-    ? textOf(refusal.message, 'Unable to load results.')
-    : 'No results uploaded yet for this student.';
+  const message = refusal ? refusal.message : 'No results uploaded yet for this student.';
   const status = refusal && results.length > 0 ? 'content' : frameStatus(query, results.length === 0);
   const overall = useMemo(() => overallPercentage(results), [results]);
 
@@ -132,7 +129,7 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
     }
   }, [results, buildAndHand, studentId, lifetime, showMessage]);
 
-  const renderResult = useCallback(({ item }: { item: JsonObject }) => <ResultCard result={item} />, []);
+  const renderResult = useCallback(({ item }: { item: SubjectResult }) => <ResultCard result={item} />, []);
 
   const header = (
     <>
@@ -192,99 +189,6 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
   );
 }
 
-/** A label, a colon and a space in bold, then the value. */
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Text style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{`${label}: `}</Text>
-      {value}
-    </Text>
-  );
-}
-
-const ResultCard = memo(function ResultCard({ result }: { result: JsonObject }) {
-  const card = resultCardText(result);
-  return (
-    <View style={styles.resultCard}>
-      <Text style={styles.subject}>{card.subject}</Text>
-      <View style={styles.halves}>
-        <View style={styles.half}>
-          <InfoRow label="Score" value={card.score} />
-        </View>
-        <View style={styles.half}>
-          <InfoRow label="Grade" value={card.grade} />
-        </View>
-      </View>
-      <InfoRow label="Remarks" value={card.remarks} />
-    </View>
-  );
-});
-
-/** A report button: busy (a spinner, and taps do nothing) while a report is built and handed on. */
-function ReportButton({
-  label,
-  icon,
-  busy,
-  onPress,
-}: {
-  label: string;
-  icon: ReturnType<typeof decorativeIcon>;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      mode="outlined"
-      icon={icon}
-      accessibilityLabel={label}
-      loading={busy}
-      disabled={busy}
-      textColor={palette.slate900}
-      style={styles.reportButton}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
-  );
-}
-
-function CongratulationDialog({
-  studentName,
-  percentage,
-  onClose,
-}: {
-  studentName: string;
-  percentage: string;
-  onClose: () => void;
-}) {
-  return (
-    <Dialog
-      title={`🎓 Congratulations ${studentName}!`}
-      onClose={onClose}
-      testID="congratulation-dialog"
-      icon={
-        <Text aria-hidden style={styles.dialogEmoji}>
-          🎉
-        </Text>
-      }
-      titleStyle={styles.dialogTitle}
-      style={styles.dialog}
-      contentStyle={styles.dialogContent}
-    >
-      <Text style={styles.dialogText}>
-        {`Great job! You passed with an overall score of ${percentage}%. Keep up the excellent work.`}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onClose}
-        style={({ pressed }) => [styles.continueButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.continueLabel}>Continue</Text>
-      </Pressable>
-    </Dialog>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.page, paddingHorizontal: spacing.md },
   panel: { flex: 1, backgroundColor: palette.white, borderTopLeftRadius: radii.xl, borderTopRightRadius: radii.xl },
@@ -305,44 +209,8 @@ const styles = StyleSheet.create({
   },
   headerSubtitle: { color: palette.indigo100, fontSize: fontSizes.sm },
   details: { gap: 6, paddingVertical: 6 },
-  infoRow: { color: palette.slate800, fontSize: fontSizes.md, lineHeight: lineHeights.sm },
-  infoLabel: { fontWeight: fontWeights.bold },
   spinner: { marginVertical: spacing.xxxl },
   message: { color: palette.slate500, fontSize: fontSizes.body, textAlign: 'center', marginVertical: spacing.xxl },
-  resultCard: {
-    backgroundColor: palette.slate50,
-    borderRadius: radii.md,
-    padding: spacing.md,
-    gap: 6,
-    borderWidth: 1,
-    borderColor: palette.slate200,
-  },
-  subject: { color: palette.slate900, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
-  halves: { flexDirection: 'row', gap: spacing.sm },
-  half: { flex: 1 },
   footer: { gap: 14, marginTop: spacing.xs },
   reportButtons: { flexDirection: 'row', gap: spacing.md },
-  reportButton: { flex: 1, borderColor: palette.slate300, backgroundColor: palette.white, borderRadius: 10 },
-  dialog: {
-    backgroundColor: palette.slate900,
-    borderRadius: radii.xl,
-    maxWidth: 420,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  dialogContent: { alignItems: 'center', gap: spacing.md },
-  dialogEmoji: { fontSize: 56, textAlign: 'center' },
-  dialogTitle: { color: palette.white, fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, textAlign: 'center' },
-  dialogText: { color: palette.slate300, fontSize: fontSizes.body, lineHeight: lineHeights.lg, textAlign: 'center' },
-  continueButton: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: palette.green600,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.sm,
-  },
-  continueLabel: { color: palette.white, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
-  pressed: { opacity: 0.85 },
 });

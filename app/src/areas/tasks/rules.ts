@@ -1,10 +1,58 @@
-import { isJsonObject, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
 import type { MessageBarTone } from '../../widgets/message_bar';
 
+/** A task posted for the student's class, as its card reads it. */
+export interface TaskItem {
+  /** "Task" when missing. */
+  type: string;
+  /** `title`, else `subject`; "Untitled Task" when both are missing. */
+  title: string;
+  /** "-" when missing. */
+  subject: string;
+  /** "-" when missing. */
+  className: string;
+  /** Trimmed; "" when missing. */
+  section: string;
+  /** The due date's text; "" when missing, null or empty. */
+  dueDate: string;
+  /** The total marks' text; null when missing or null. */
+  totalMarks: string | null;
+  /** `instructions`, else `instruction`, `description`, `remarks`, trimmed; "" when none is there. */
+  instructions: string;
+}
+
+/** A score posted for the student, as its card reads it. */
+export interface ScoreItem {
+  /** "Score" when missing. */
+  type: string;
+  /** "Subject" when missing. */
+  subject: string;
+  /** "-" when missing. */
+  score: string;
+  /** `total_marks`, else `task_total_marks`; "" when both are missing. */
+  total: string;
+  /** "" when missing. */
+  title: string;
+  /** "-" when missing. */
+  className: string;
+  section: string;
+  /** The text of `updated_at`; "" when missing, null or empty. */
+  updatedAt: string;
+  /** "No remarks." when missing. */
+  remarks: string;
+}
+
+/** The items of each twin list. */
+export interface TwinItems {
+  tasks: TaskItem;
+  scores: ScoreItem;
+}
+
+export type TwinKind = keyof TwinItems;
+
 /** What differs between the two twin lists: the tasks posted for the class, and the student's scores. */
-export interface TwinList {
-  kind: 'tasks' | 'scores';
+export interface TwinList<Kind extends TwinKind = TwinKind> {
+  kind: Kind;
   /** The reply key holding the list. */
   replyKey: string;
   titleBar: string;
@@ -18,7 +66,7 @@ export interface TwinList {
   grewTone: MessageBarTone;
 }
 
-export const TASKS_LIST: TwinList = {
+export const TASKS_LIST: TwinList<'tasks'> = {
   kind: 'tasks',
   replyKey: 'assignments_tests',
   titleBar: 'Student Tasks',
@@ -31,7 +79,7 @@ export const TASKS_LIST: TwinList = {
   grewTone: { background: palette.amber500, text: palette.slate900 },
 };
 
-export const SCORES_LIST: TwinList = {
+export const SCORES_LIST: TwinList<'scores'> = {
   kind: 'scores',
   replyKey: 'scores',
   titleBar: 'Assignment/Test Results',
@@ -43,12 +91,6 @@ export const SCORES_LIST: TwinList = {
   grewMessage: '🔔 New assignment/test score posted.',
   grewTone: { background: palette.green500, text: palette.slate900 },
 };
-
-/** The list under the reply key: an empty list when it is missing, null or not a list. */
-export function itemsOf(reply: JsonObject, replyKey: string): JsonObject[] {
-  const list = reply[replyKey];
-  return Array.isArray(list) ? list.map((item) => (isJsonObject(item) ? item : {})) : [];
-}
 
 /** What the lists remember between loads, to tell a grown list. */
 export interface GrowthState {
@@ -69,23 +111,6 @@ export function afterSuccessfulLoad(state: GrowthState, count: number): { grew: 
   };
 }
 
-/** The text form of a value; objects and lists have none. */
-function textForm(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
-/** The first of `keys` present and not null (even when its text is empty), as text; else the fallback. */
-export function firstPresent(item: JsonObject, keys: readonly string[], fallback: string): string {
-  for (const key of keys) {
-    const value = item[key];
-    if (value === undefined || value === null) continue;
-    return textForm(value) ?? fallback;
-  }
-  return fallback;
-}
-
 /** A service date or date-time as day/month/year without leading zeros; a text that does not parse as it came. */
 export function formatServiceDate(text: string): string {
   const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
@@ -104,49 +129,42 @@ export function formatServiceDate(text: string): string {
   return text;
 }
 
-/** The due date rule: missing, null or empty gives "No due date". */
-export function dueDateText(value: unknown): string {
-  const text = textForm(value) ?? '';
+/** The due date rule: none gives "No due date". */
+export function dueDateText(text: string): string {
   return text === '' ? 'No due date' : formatServiceDate(text);
 }
 
-/** The posted date rule: missing, null or empty gives "" (no "Posted: " line). */
-export function postedDateText(value: unknown): string {
-  const text = textForm(value) ?? '';
+/** The posted date rule: none gives "" (no "Posted: " line). */
+export function postedDateText(text: string): string {
   return text === '' ? '' : formatServiceDate(text);
 }
 
 const NO_INSTRUCTIONS = 'No instructions provided.';
 
 /** What a task card shows. */
-export function taskCardOf(task: JsonObject) {
-  const section = firstPresent(task, ['section'], '').trim();
-  const instructions = firstPresent(task, ['instructions', 'instruction', 'description', 'remarks'], '').trim();
-  const hasTotal = task.total_marks !== undefined && task.total_marks !== null;
+export function taskCardOf(task: TaskItem) {
+  const { section } = task;
   return {
-    type: firstPresent(task, ['type'], 'Task'),
-    title: firstPresent(task, ['title', 'subject'], 'Untitled Task'),
-    subjectLine: `Subject: ${firstPresent(task, ['subject'], '-')}`,
-    classLine: `Class: ${firstPresent(task, ['class_name'], '-')}${section ? ` • Group ${section}` : ''}`,
-    dueLine: `Due: ${dueDateText(task.due_date)}`,
-    totalLine: hasTotal ? `Total Marks: ${firstPresent(task, ['total_marks'], '')}` : null,
-    instructions: instructions === '' ? NO_INSTRUCTIONS : instructions,
+    type: task.type,
+    title: task.title,
+    subjectLine: `Subject: ${task.subject}`,
+    classLine: `Class: ${task.className}${section ? ` • Group ${section}` : ''}`,
+    dueLine: `Due: ${dueDateText(task.dueDate)}`,
+    totalLine: task.totalMarks === null ? null : `Total Marks: ${task.totalMarks}`,
+    instructions: task.instructions === '' ? NO_INSTRUCTIONS : task.instructions,
   };
 }
 
 /** What a score card shows. */
-export function scoreCardOf(score: JsonObject) {
-  const figure = firstPresent(score, ['score'], '-');
-  const total = firstPresent(score, ['total_marks', 'task_total_marks'], '');
-  const posted = postedDateText(score.updated_at);
-  const section = firstPresent(score, ['section'], '');
+export function scoreCardOf(score: ScoreItem) {
+  const posted = postedDateText(score.updatedAt);
   return {
-    type: firstPresent(score, ['type'], 'Score'),
-    subject: firstPresent(score, ['subject'], 'Subject'),
-    figure: total === '' ? figure : `${figure} / ${total}`,
-    title: firstPresent(score, ['title'], ''),
-    classLine: `Class: ${firstPresent(score, ['class_name'], '-')} ${section}`.trimEnd(),
+    type: score.type,
+    subject: score.subject,
+    figure: score.total === '' ? score.score : `${score.score} / ${score.total}`,
+    title: score.title,
+    classLine: `Class: ${score.className} ${score.section}`.trimEnd(),
     postedLine: posted === '' ? null : `Posted: ${posted}`,
-    remarks: firstPresent(score, ['remarks'], 'No remarks.'),
+    remarks: score.remarks,
   };
 }

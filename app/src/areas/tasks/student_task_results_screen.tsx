@@ -1,9 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
-import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../navigation';
 import { fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { ItemCard, TaskListFrame, cardStyles } from './task_list_frame';
-import { SCORES_LIST, scoreCardOf } from './rules';
+import { SCORES_LIST, scoreCardOf, type ScoreItem } from './rules';
 
 /** The scores the student obtained in the school's tasks, newest first. */
 export function StudentTaskResultsScreen({ navigation, route }: ScreenProps<'StudentTaskResultsScreen'>) {
@@ -17,7 +16,7 @@ export function StudentTaskResultsScreen({ navigation, route }: ScreenProps<'Stu
   );
 }
 
-function ScoreCard({ score }: { score: JsonObject }) {
+function ScoreCard({ score }: { score: ScoreItem }) {
   const card = scoreCardOf(score);
   return (
     <ItemCard>

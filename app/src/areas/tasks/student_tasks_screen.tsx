@@ -1,9 +1,8 @@
 import { Text } from 'react-native';
-import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../navigation';
 import { palette } from '../../theme';
 import { ItemCard, TaskListFrame, cardStyles } from './task_list_frame';
-import { TASKS_LIST, taskCardOf } from './rules';
+import { TASKS_LIST, taskCardOf, type TaskItem } from './rules';
 
 /** The tasks the school posted for the student's class and group, newest first. */
 export function StudentTasksScreen({ navigation, route }: ScreenProps<'StudentTasksScreen'>) {
@@ -17,7 +16,7 @@ export function StudentTasksScreen({ navigation, route }: ScreenProps<'StudentTa
   );
 }
 
-function TaskCard({ task }: { task: JsonObject }) {
+function TaskCard({ task }: { task: TaskItem }) {
   const card = taskCardOf(task);
   return (
     <ItemCard>

@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { JsonObject } from '../../core/json';
 import { refusalMessage } from '../../core/query';
 import { usePullToRefresh } from '../../core/use_pull_to_refresh';
 import type { ParentContext } from '../../navigation';
@@ -8,13 +7,13 @@ import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } 
 import { MESSAGE_BAR_MS, useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
 import { useTwinList } from './api';
-import type { TwinList } from './rules';
+import type { TwinItems, TwinKind, TwinList } from './rules';
 
-interface TaskListFrameProps {
-  list: TwinList;
+interface TaskListFrameProps<Kind extends TwinKind> {
+  list: TwinList<Kind>;
   context: ParentContext;
   onBack: () => void;
-  renderCard: (item: JsonObject) => ReactElement;
+  renderCard: (item: TwinItems[Kind]) => ReactElement;
 }
 
 /**
@@ -22,7 +21,7 @@ interface TaskListFrameProps {
  * spinner while loading, the message when there are no items, else one card per item, and tells
  * the parent when a reload brought a longer list than the last successful load.
  */
-export function TaskListFrame({ list, context, onBack, renderCard }: TaskListFrameProps) {
+export function TaskListFrame<Kind extends TwinKind>({ list, context, onBack, renderCard }: TaskListFrameProps<Kind>) {
   const showBar = useMessageBar();
   const query = useTwinList(list, context, () => showBar(list.grewMessage, MESSAGE_BAR_MS, list.grewTone));
   const refresh = usePullToRefresh(query.refetch);

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../core/json';
+import { decodeResult } from '../api';
 import { reportBaseName } from './report_file_name';
 import { reportTimestamp } from './report_timestamp';
 import { buildResultPdf, type ResultReport } from './result_pdf';
@@ -26,7 +27,7 @@ const report = (results: JsonObject[], overrides: Partial<ResultReport> = {}): R
   term: 'First Term',
   academicYear: '2024/2025',
   overallPercentage: '51.3',
-  results,
+  results: results.map(decodeResult),
   ...overrides,
 });
 

@@ -1,7 +1,6 @@
 import type { ContentText, DocumentDefinition, PdfMake, TableLayout } from 'pdfmake/build/pdfmake';
-import type { JsonObject } from '../../../core/json';
 import { palette } from '../../../theme';
-import { sentText } from '../rules';
+import type { SubjectResult } from '../rules';
 import { importPdfMakeModules } from './pdfmake_loader';
 import { reportTimestamp } from './report_timestamp';
 
@@ -13,7 +12,7 @@ export interface ResultReport {
   className: string;
   term: string;
   academicYear: string;
-  results: readonly JsonObject[];
+  results: readonly SubjectResult[];
   /** The overall percentage with one decimal, as the results screen shows it. */
   overallPercentage: string;
 }
@@ -47,14 +46,8 @@ const tableLayout: TableLayout = {
   paddingBottom: () => CELL_PADDING,
 };
 
-function resultRow(result: JsonObject): ContentText[] {
-  const cells = [
-    sentText(result.subject),
-    sentText(result.score),
-    sentText(result.total_marks),
-    sentText(result.grade),
-    sentText(result.remarks) || '-',
-  ];
+function resultRow(result: SubjectResult): ContentText[] {
+  const cells = [result.subject, result.scoreText, result.totalText, result.grade, result.remarks || '-'];
   return cells.map((text) => ({ text, alignment: 'left' }));
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Asset } from 'expo-asset';
 import { pageLines, readPdfText } from '../../../../../test/pdf/read_pdf';
+import { decodeResult } from '../../api';
 import { buildResultPdf, type ResultReport } from '../result_pdf';
 import { NOTO_SANS_BOLD, NOTO_SANS_REGULAR } from './noto_sans.generated';
 import { loadReportFonts } from './report_fonts.native';
@@ -74,7 +75,7 @@ const REPORT: ResultReport = {
   term: 'First Term',
   academicYear: '2024/2025',
   overallPercentage: '78.0',
-  results: [{ subject: 'Yorùbá', score: 78, total_marks: 100, grade: 'A', remarks: 'Ó dára' }],
+  results: [decodeResult({ subject: 'Yorùbá', score: 78, total_marks: 100, grade: 'A', remarks: 'Ó dára' })],
 };
 
 beforeAll(() => {
