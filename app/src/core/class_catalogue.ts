@@ -22,3 +22,9 @@ export const CLASS_CATALOGUE: readonly SchoolClass[] = [
 
 /** A class's catalogue value, as registers and the "Class" lists send it: its name without spaces ("JSS1"). */
 export const classValueOf = (schoolClass: SchoolClass) => schoolClass.name.replace(/\s/g, '');
+
+/** The catalogue's value/label pairs, in order: what the "Class" lists of the register and the task form offer. */
+export const CLASS_OPTIONS: readonly { value: string; label: string }[] = CLASS_CATALOGUE.map((schoolClass) => ({
+  value: classValueOf(schoolClass),
+  label: schoolClass.name,
+}));

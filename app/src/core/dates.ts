@@ -79,3 +79,11 @@ export function dayKeptWithin(date: Date, first = FIRST_PICKABLE_DATE, last = LA
   if (day.getTime() > calendarDayOf(last).getTime()) return calendarDayOf(last);
   return day;
 }
+
+/**
+ * A service date or date-time as the text a card formats: a text as sent (blank included), a
+ * number in its text form, anything else (missing, null) "".
+ */
+export function dateTextOf(value: unknown): string {
+  return typeof value === 'string' ? value : textOf(value);
+}

@@ -3,7 +3,7 @@ import { ApiService, type Envelope } from '../../core/api_service';
 import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { dateTextOf } from '../announcements/service_date_text';
+import { dateTextOf } from '../../core/dates';
 import { parentAnnouncementKeys } from '../announcements/api';
 import { awardKeys } from '../awards/api';
 import { notificationKeys } from '../notifications/api';

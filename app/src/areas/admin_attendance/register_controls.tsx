@@ -5,7 +5,8 @@ import { attendanceColors, colors, fontSizes, fontWeights, palette, radii, shado
 import { DropDown } from '../../widgets/drop_down';
 import { DateField } from '../../widgets/form';
 import { registerCardStyle } from './register_row';
-import { CLASS_OPTIONS, STATUSES, type AttendanceStatus } from './rules';
+import { CLASS_OPTIONS } from '../../core/class_catalogue';
+import { STATUSES, type AttendanceStatus } from './rules';
 
 /** Above the register: the class, group and day, "Load / Create", the four bulk marks, and the card's top. */
 export function RegisterControls({

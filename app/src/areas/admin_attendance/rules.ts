@@ -1,4 +1,4 @@
-import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
+import { CLASS_OPTIONS } from '../../core/class_catalogue';
 import { displayName } from '../../core/names';
 import type { GroupFilter } from '../../core/group_filters';
 import type { SessionRecord, SessionStudent } from './api';
@@ -38,12 +38,6 @@ export const ATTENDANCE_ADMIN_TEXTS = {
 } as const;
 
 export const markedAllText = (status: BulkStatus) => `Marked all as ${status}.`;
-
-/** The class catalogue's value/label pairs, in order: what the "Class" list offers. */
-export const CLASS_OPTIONS: readonly { value: string; label: string }[] = CLASS_CATALOGUE.map((schoolClass) => ({
-  value: classValueOf(schoolClass),
-  label: schoolClass.name,
-}));
 
 /** The catalogue value of a class id ("jss2" gives "JSS2"), spaces removed, any letter case; else "Basic1". */
 export function normalizeClassValue(classId: string): string {

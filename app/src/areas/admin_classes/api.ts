@@ -5,7 +5,7 @@ import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodePathSegment, encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { useSubmittedQuery } from '../admin_students/submitted_query';
+import { useSubmittedQuery } from '../../core/submitted_query';
 import { groupBodyOf, type GroupChoice } from './rules';
 
 const classStudentsPath = (classId: string) => `/api/classes/${encodePathSegment(classId)}/students`;

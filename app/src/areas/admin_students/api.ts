@@ -5,7 +5,7 @@ import { successOrThrow } from '../../core/query';
 import { encodePathSegment } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import type { CreateBody, EditBody } from './rules';
-import { useSubmittedQuery } from './submitted_query';
+import { useSubmittedQuery } from '../../core/submitted_query';
 
 const listPath = (adminId: string) => `/api/manage-students/${encodePathSegment(adminId)}`;
 const searchPath = (adminId: string, text: string) => `${listPath(adminId)}/search/${encodePathSegment(text)}`;

@@ -4,7 +4,7 @@ import { isJsonObject, textOf } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { encodePathSegment } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { useSubmittedQuery } from '../admin_students/submitted_query';
+import { useSubmittedQuery } from '../../core/submitted_query';
 import { notificationKeys } from '../notifications/api';
 import { tasksKeys } from '../tasks/api';
 import type { ScoreBody, TaskBody } from './rules';

@@ -1,14 +1,7 @@
-import { CLASS_CATALOGUE, classValueOf } from '../../core/class_catalogue';
 import { formatApiDate } from '../../core/dates';
 import type { GroupFilter } from '../../core/group_filters';
 import { displayName } from '../../core/names';
 import type { LoadedStudent } from './api';
-
-/** The class catalogue as the task form offers it: the value sent, the label shown. */
-export const CLASS_OPTIONS: readonly { value: string; label: string }[] = CLASS_CATALOGUE.map((schoolClass) => ({
-  value: classValueOf(schoolClass),
-  label: schoolClass.name,
-}));
 
 export const TASK_TYPES = ['Assignment', 'Quiz', 'Class Test', 'Homework', 'Project'] as const;
 export type TaskType = (typeof TASK_TYPES)[number];

@@ -5,7 +5,8 @@ import { palette } from '../../theme';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField, SubmitOnEnter } from '../../widgets/form';
 import { FormField, formStyles } from './form_parts';
-import { CLASS_OPTIONS, TASKS_TEXTS, TYPE_OPTIONS, type TaskForm } from './rules';
+import { CLASS_OPTIONS } from '../../core/class_catalogue';
+import { TASKS_TEXTS, TYPE_OPTIONS, type TaskForm } from './rules';
 
 /** The "Post Task" tab: a task for a class (one group, or all). */
 export function PostTaskForm({

@@ -5,7 +5,7 @@ import { isJsonObject, textOf } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
-import { useSubmittedQuery } from '../admin_students/submitted_query';
+import { useSubmittedQuery } from '../../core/submitted_query';
 import { groupNameOf, type Lesson, type TimetableBody } from './rules';
 
 const TIMETABLE_PATH = '/api/classes/timetable';

@@ -5,7 +5,7 @@ import { isJsonObject, isTrue, messageOf, textOf, type JsonObject } from '../../
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
 import { PARENT_ANNOUNCEMENT_TEXTS, type ParentAnnouncement, type ParentAnnouncements } from './rules';
-import { dateTextOf } from './service_date_text';
+import { dateTextOf } from '../../core/dates';
 
 const parentAnnouncementsPath = (studentId: string) => `/api/announcement/parent/${encodePathSegment(studentId)}`;
 

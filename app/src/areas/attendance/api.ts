@@ -3,7 +3,7 @@ import { ApiService, type Envelope } from '../../core/api_service';
 import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
-import { dateTextOf } from '../announcements/service_date_text';
+import { dateTextOf } from '../../core/dates';
 import { ATTENDANCE_TEXTS, loggable, type AttendanceRecord, type AttendanceRecords } from './rules';
 
 const attendancePath = (studentId: string) => `/api/attendance/student/${encodePathSegment(studentId)}`;

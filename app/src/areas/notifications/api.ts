@@ -5,7 +5,7 @@ import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
-import { dateTextOf } from '../announcements/service_date_text';
+import { dateTextOf } from '../../core/dates';
 import type { NotificationCard } from './rules';
 
 const feedPath = (studentId: string) => `/api/notifications/parent/${encodePathSegment(studentId)}`;
