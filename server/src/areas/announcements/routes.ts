@@ -50,11 +50,8 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
     { preHandler: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
     async (request) => {
       const announcement = checkAnnouncement(request.body);
-      const outcome = await postAnnouncement(
-        app.db,
-        outboxOptionsOf(app.settings),
-        callerOf(request).schoolId,
-        announcement,
+      const outcome = await app.withTransaction((trx) =>
+        postAnnouncement(trx, outboxOptionsOf(app.settings), callerOf(request).schoolId, announcement),
       );
       const parents = outcome.audienceSize === 1 ? '1 student' : `${outcome.audienceSize} students`;
       return {
