@@ -361,3 +361,17 @@ export async function latestSmsCode(service: TestService, phone: string): Promis
 
 /** A six-digit code other than the given one. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+/** A clock a test moves by hand (see `Clock`): it stands still between moves. */
+export function testClock(start = new Date()) {
+  let at = start.getTime();
+  return {
+    now: () => new Date(at),
+    set(moment: Date) {
+      at = moment.getTime();
+    },
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}

@@ -13,9 +13,17 @@ import {
   createSchool,
   createStudents,
   startTestService,
+  testClock,
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
+
+const clock = testClock();
+/** Runs one batch of the sender with the clock at `moment`. */
+const runAt = (sender: { runOnce(): Promise<number> }, moment: Date) => {
+  clock.set(moment);
+  return sender.runOnce();
+};
 
 interface Received {
   path: string;
@@ -89,12 +97,10 @@ afterEach(() => {
 });
 
 const senderOf = () =>
-  announcementsOutboxSender(
-    service.db,
-    service.settings.secretKey,
-    transportsOf(service.settings.deliveries),
-    SETTINGS,
-  );
+  announcementsOutboxSender(service.db, service.settings.secretKey, transportsOf(service.settings.deliveries), {
+    settings: SETTINGS,
+    clock,
+  });
 
 async function postSms(title: string, studentIds = ['GV-001']) {
   const reply = await service.as(token).post('/api/announcement', {
@@ -117,6 +123,10 @@ const listed = async (title: string) => {
   return body.announcements.find((a) => a.title === title);
 };
 
+/** The JSON bodies the gateway received, in the order of their outbox identifiers. */
+const gatewayBodies = () =>
+  gateway.received.map((r) => JSON.parse(r.body) as { id: string }).sort((a, b) => Number(a.id) - Number(b.id));
+
 const rowsOf = (title: string) =>
   service.db
     .selectFrom('deliveries')
@@ -132,9 +142,11 @@ describe('the SMS gateway sender', () => {
     expect((await listed('Gateway ok'))?.sms_sent).toBe(false);
 
     expect(await senderOf().runOnce()).toBe(2);
-    expect(gateway.received.map((r) => JSON.parse(r.body) as unknown)).toEqual([
-      { to: '+2348011111111', message: expect.stringContaining('Gateway ok') },
-      { to: '+2348022222222', message: expect.stringContaining('Gateway ok') },
+    // Each text carries its outbox message's identifier, for the gateway to drop a repeat.
+    const ids = (await rowsOf('Gateway ok')).map((row) => String(row.id));
+    expect(gatewayBodies()).toEqual([
+      { id: ids[0], to: '+2348011111111', message: expect.stringContaining('Gateway ok') },
+      { id: ids[1], to: '+2348022222222', message: expect.stringContaining('Gateway ok') },
     ]);
     expect(gateway.received[0]?.headers.authorization).toBe('Bearer gateway-key-1');
     expect((await listed('Gateway ok'))?.sms_sent).toBe(true);
@@ -161,7 +173,7 @@ describe('the SMS gateway sender', () => {
     expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 5);
     const sender = senderOf();
     let now = new Date();
-    expect(await sender.runOnce(now)).toBe(0);
+    expect(await runAt(sender, now)).toBe(0);
     let [row] = await rowsOf(`Gateway ${failing}`);
     expect(row).toMatchObject({
       sent_at: null,
@@ -173,21 +185,21 @@ describe('the SMS gateway sender', () => {
 
     // Not due yet: nothing is tried.
     const hits = gateway.received.length;
-    await sender.runOnce(new Date(now.getTime() + RETRY_MS / 2));
+    await runAt(sender, new Date(now.getTime() + RETRY_MS / 2));
     expect(gateway.received).toHaveLength(hits);
 
     now = new Date(now.getTime() + RETRY_MS);
-    await sender.runOnce(now);
+    await runAt(sender, now);
     [row] = await rowsOf(`Gateway ${failing}`);
     expect(row?.attempts).toBe(2);
     expect(new Date(String(row?.next_attempt_at)).getTime() - now.getTime()).toBe(RETRY_MS * 2);
 
     now = new Date(now.getTime() + RETRY_MS * 2);
-    await sender.runOnce(now);
+    await runAt(sender, now);
     [row] = await rowsOf(`Gateway ${failing}`);
     expect(row).toMatchObject({ attempts: 3, next_attempt_at: null, failed_at: expect.any(String) });
     const finalHits = gateway.received.length;
-    await sender.runOnce(new Date(now.getTime() + RETRY_MS * 100));
+    await runAt(sender, new Date(now.getTime() + RETRY_MS * 100));
     expect(gateway.received).toHaveLength(finalHits);
     expect((await listed(`Gateway ${failing}`))?.sms_sent).toBe(false);
   });
@@ -242,12 +254,23 @@ async function withFcmService(
 }
 
 const fcmSenderOf = (pushService: TestService) =>
-  outboxSender(pushService.db, pushService.settings.secretKey, transportsOf(pushService.settings.deliveries), SETTINGS);
+  outboxSender(pushService.db, pushService.settings.secretKey, transportsOf(pushService.settings.deliveries), {
+    settings: SETTINGS,
+    clock,
+  });
 
+interface FcmMessage {
+  token: string;
+  notification: { title: string; body: string };
+  data: { message_id: string; student_id?: string };
+}
+
+/** The messages FCM received, in the order of their outbox identifiers. */
 const fcmSends = (fcm: Awaited<ReturnType<typeof standIn>>) =>
   fcm.received
     .filter((r) => r.path === '/v1/projects/lumitra-test/messages:send')
-    .map((r) => (JSON.parse(r.body) as { message: unknown }).message);
+    .map((r) => (JSON.parse(r.body) as { message: FcmMessage }).message)
+    .sort((a, b) => Number(a.data.message_id) - Number(b.data.message_id));
 
 const postToAll = (pushService: TestService, admin: string, title: string) =>
   pushService.as(admin).post('/api/announcement', {
@@ -270,8 +293,16 @@ describe('the FCM sender', () => {
       await postToAll(pushService, await adminToken(pushService, pushSchool), 'Push title');
       expect(await fcmSenderOf(pushService).runOnce()).toBe(2);
       expect(fcmSends(fcm)).toEqual([
-        { token: 'device-a', notification: { title: 'Push title', body: 'Push body' }, data: { student_id: 'P-1' } },
-        { token: 'device-b', notification: { title: 'Push title', body: 'Push body' }, data: { student_id: 'P-1' } },
+        {
+          token: 'device-a',
+          notification: { title: 'Push title', body: 'Push body' },
+          data: { message_id: expect.stringMatching(/^\d+$/), student_id: 'P-1' },
+        },
+        {
+          token: 'device-b',
+          notification: { title: 'Push title', body: 'Push body' },
+          data: { message_id: expect.stringMatching(/^\d+$/), student_id: 'P-1' },
+        },
       ]);
       const sends = fcm.received.filter((r) => r.path === '/v1/projects/lumitra-test/messages:send');
       expect(sends[0]?.headers.authorization).toBe('Bearer access-1');
@@ -298,8 +329,10 @@ describe('the FCM sender', () => {
       );
       expect(imported.ok).toBe(true);
       expect(await fcmSenderOf(pushService).runOnce()).toBe(4);
-      const sent = fcmSends(fcm) as { token: string; notification: { title: string }; data?: unknown }[];
-      expect(sent.map(({ token, notification, data }) => [notification.title, token, data])).toEqual([
+      const sent = fcmSends(fcm) as { token: string; notification: { title: string }; data: { student_id?: string } }[];
+      expect(
+        sent.map(({ token, notification, data }) => [notification.title, token, { student_id: data.student_id }]),
+      ).toEqual([
         // A phone of two children in the audience gets one push, about the first child it was registered for.
         ['Sports day', 'family-phone', { student_id: 'Fam-1' }],
         ['Sports day', 'other-phone', { student_id: 'Fam-2' }],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { buildRepositories } from '../areas/repositories.ts';
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/connection.ts';
-import { outboxSender, type OutboxSender, type SenderSettings } from './sender.ts';
+import { outboxSender, type OnOutcome, type OutboxSender, type SenderOptions } from './sender.ts';
 import type { DeliverySettings } from './settings.ts';
 import { fcmTransport, smsGatewayTransport, smtpTransport, type Transports } from './transports.ts';
 
@@ -14,25 +14,46 @@ export function transportsOf(settings: DeliverySettings): Transports {
   };
 }
 
-/** The outbox sender over these transports: a sent message of an announcement marks its channel sent. */
+/** An announcement's message counted as sent or given up on, in the transaction that records it. */
+const countAnnouncementOutcome: OnOutcome = async (repos, message, outcome) => {
+  if (message.announcement_id === null) return;
+  if (outcome.kind === 'sent') await repos.announcements.countSent(message.announcement_id, message.channel);
+  else {
+    await repos.announcements.countFailed(
+      message.announcement_id,
+      message.channel,
+      outcome.reason,
+      outcome.deviceRemoved,
+    );
+  }
+};
+
+/** The outbox sender over these transports, counting each outcome of an announcement's messages. */
 export function announcementsOutboxSender(
   db: Db,
   secretKey: Buffer,
   transports: Transports,
-  settings: SenderSettings,
+  options: Omit<SenderOptions, 'onOutcome'>,
 ): OutboxSender {
-  const repos = buildRepositories(db);
-  return outboxSender(db, secretKey, transports, settings, async (message) => {
-    if (message.announcement_id !== null) {
-      await repos.announcements.markChannelSent(message.announcement_id, message.channel);
-    }
-  });
+  return outboxSender(db, secretKey, transports, { ...options, onOutcome: countAnnouncementOutcome });
 }
 
-/** Starts the outbox sender when the settings name a real transport, stopped when the service closes. */
-export function startOutboxSender(app: FastifyInstance, transports = transportsOf(app.settings.deliveries)) {
+/**
+ * Starts the outbox sender when the settings name a real transport, stopped when the service
+ * closes. Its failed tries are written to the service log.
+ */
+export function startOutboxSender(
+  app: FastifyInstance,
+  options: { transports?: Transports; clock?: Clock } = {},
+): OutboxSender | null {
+  const transports = options.transports ?? transportsOf(app.settings.deliveries);
   if (Object.keys(transports).length === 0) return null;
-  const sender = announcementsOutboxSender(app.db, app.settings.secretKey, transports, app.settings.deliveries);
+  const sender = announcementsOutboxSender(app.db, app.settings.secretKey, transports, {
+    settings: app.settings.deliveries,
+    ...(options.clock ? { clock: options.clock } : {}),
+    warn: (line) => (app.settings.logRequests ? app.log.warn(line) : console.warn(line)),
+  });
+  sender.start();
   app.addHook('onClose', () => sender.stop());
   return sender;
 }

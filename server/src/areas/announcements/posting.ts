@@ -108,8 +108,10 @@ export async function postAnnouncement(
     recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
   });
   const outbox = trx.outbox(outboxOptions.secretKey);
-  if (outboxOptions.queue !== false) {
+  const queue = outboxOptions.queue !== false;
+  if (queue) {
     for (const message of messages) await outbox.add({ ...message, announcementId });
+    await trx.announcements.countQueued(announcementId, queued);
   }
   if (announcement.channels.inApp) {
     await trx.notifications.add(
@@ -122,5 +124,6 @@ export async function postAnnouncement(
       })),
     );
   }
-  return { audienceSize: audience.length, queued, ...outcome };
+  // What went into the outbox, for the service to print in demo mode once it has committed.
+  return { audienceSize: audience.length, queued, messages: queue ? messages : [], ...outcome };
 }
