@@ -40,6 +40,8 @@ export interface AppOptions {
   deliveries?: Deliveries;
   /** Where the outbox sender reads the time; the system clock unless told. */
   clock?: Clock;
+  /** false: no outbox sender runs in this instance (tests run their own). */
+  sendOutbox?: boolean;
 }
 
 /** Query parameters whose values never reach the request log. */
@@ -125,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }),
   );
 
-  startOutboxSender(app, options.clock ? { clock: options.clock } : {});
+  if (options.sendOutbox !== false) startOutboxSender(app, options.clock ? { clock: options.clock } : {});
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {
     const { status, message } = errorReply(error);

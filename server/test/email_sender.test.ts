@@ -60,6 +60,38 @@ describe('SMTP settings', () => {
     expect(smtpOf({ ...env, LUMITRA_EMAIL_FROM: 'office@example.org' })).toMatchObject(expected);
   });
 
+  it.each<[string, Record<string, string>, string | null]>([
+    [
+      'the domain name of the public address',
+      { LUMITRA_PUBLIC_URL: 'https://school.example.org/app' },
+      'school.example.org',
+    ],
+    ['a public IPv4 address, as an address literal', { LUMITRA_PUBLIC_URL: 'http://192.0.2.7:3000' }, '[192.0.2.7]'],
+    [
+      'a public IPv6 address, as an address literal',
+      { LUMITRA_PUBLIC_URL: 'http://[2001:db8::7]/' },
+      '[IPv6:2001:db8::7]',
+    ],
+    ['no name from a host without a dot', { LUMITRA_PUBLIC_URL: 'http://localhost:3000' }, null],
+    ['no name without a public address', {}, null],
+    [
+      'its own setting before the public address',
+      { LUMITRA_SMTP_NAME: 'mail.school.example.org', LUMITRA_PUBLIC_URL: 'https://school.example.org' },
+      'mail.school.example.org',
+    ],
+    ['its own setting as an IP address', { LUMITRA_SMTP_NAME: '198.51.100.4' }, '[198.51.100.4]'],
+  ])('greets the SMTP server with %s', (_case, env, expected) => {
+    expect(smtpOf({ LUMITRA_SMTP_URL: 'smtp://mail.example.org', LUMITRA_EMAIL_FROM: FROM, ...env })?.name).toBe(
+      expected,
+    );
+  });
+
+  it('refuses an SMTP name that is not a domain name or an address', () => {
+    expect(() =>
+      smtpOf({ LUMITRA_SMTP_URL: 'smtp://mail.example.org', LUMITRA_EMAIL_FROM: FROM, LUMITRA_SMTP_NAME: 'my school' }),
+    ).toThrow(/LUMITRA_SMTP_NAME must be a domain name/);
+  });
+
   it.each<[string, Record<string, string>]>([
     [
       'in the URL (percent-encoded)',

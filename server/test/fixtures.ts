@@ -132,7 +132,8 @@ export async function startTestService(
   const settings = loadSettings(serviceEnv);
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
-  const app = await buildApp({ settings, db, deliveries: options.deliveries });
+  // The tests run the outbox sender themselves, with their own clock.
+  const app = await buildApp({ settings, db, deliveries: options.deliveries, sendOutbox: false });
   await app.ready();
   return {
     app,
@@ -178,7 +179,7 @@ export async function startSecondInstance(service: TestService, env: Record<stri
   const serviceEnv = { ...service.env, ...env };
   const settings = loadSettings(serviceEnv);
   const db = openDatabase(settings.database);
-  const app = await buildApp({ settings, db });
+  const app = await buildApp({ settings, db, sendOutbox: false });
   await app.ready();
   return {
     app,

@@ -205,6 +205,43 @@ describe('the SMS gateway sender', () => {
   });
 });
 
+/** How the FCM stand-in refuses a device token, by the token's first word (as FCM's HTTP v1 API does). */
+const FCM_REFUSALS: Record<string, { status: number; body: unknown }> = {
+  dead: {
+    status: 404,
+    body: {
+      error: {
+        code: 404,
+        status: 'NOT_FOUND',
+        message: 'Requested entity was not found.',
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+      },
+    },
+  },
+  malformed: {
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: 'The registration token is not a valid FCM registration token',
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }],
+          },
+        ],
+      },
+    },
+  },
+  // A refusal of the message, not of the device: tried again, the token kept.
+  payload: {
+    status: 400,
+    body: { error: { code: 400, status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
+  },
+};
+
 /** A service whose pushes go to an FCM stand-in, and the stand-in (its access-token count too). */
 async function withFcmService(
   run: (
@@ -226,6 +263,12 @@ async function withFcmService(
       response
         .writeHead(valid ? 200 : 401, { 'content-type': 'application/json' })
         .end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+      return;
+    }
+    const device = (JSON.parse(request.body) as { message: { token: string } }).message.token;
+    const refusal = FCM_REFUSALS[device.split('-')[0] ?? ''];
+    if (refusal) {
+      response.writeHead(refusal.status, { 'content-type': 'application/json' }).end(JSON.stringify(refusal.body));
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m1"}');
@@ -339,5 +382,61 @@ describe('the FCM sender', () => {
         [RESULT_NOTICE_TITLE, 'family-phone', { student_id: 'Fam-2' }],
         [RESULT_NOTICE_TITLE, 'other-phone', { student_id: 'Fam-2' }],
       ]);
+    }));
+
+  it('ends a push to a device FCM no longer knows at once and removes the device, keeping the others', () =>
+    withFcmService(async (pushService) => {
+      const pushSchool = await createSchool(pushService);
+      const rowOf = await createStudents(pushService, pushSchool.schoolId, 'pass-word-1', [
+        { studentId: 'D-1' },
+        { studentId: 'D-2' },
+      ]);
+      for (const device of ['live-phone', 'dead-phone', 'malformed-phone', 'payload-phone']) {
+        await pushService.app.repos.deviceTokens.save(rowOf('D-1'), device);
+      }
+      await pushService.app.repos.deviceTokens.save(rowOf('D-2'), 'dead-phone');
+      const admin = await adminToken(pushService, pushSchool);
+      await postToAll(pushService, admin, 'Dead devices');
+      const sender = announcementsOutboxSender(
+        pushService.db,
+        pushService.settings.secretKey,
+        transportsOf(pushService.settings.deliveries),
+        { settings: SETTINGS, clock, warn: () => undefined },
+      );
+      expect(await sender.runOnce()).toBe(1);
+      const devices = await pushService.db
+        .selectFrom('parent_device_tokens')
+        .select('fcm_token')
+        .orderBy('fcm_token')
+        .execute();
+      // Both of the dead token's sign-ins are gone; the refused payload's device stays.
+      expect(devices.map((row) => row.fcm_token)).toEqual(['live-phone', 'payload-phone']);
+      const tries = await pushService.db
+        .selectFrom('deliveries')
+        .select(['recipient', 'attempts', 'failed_at', 'next_attempt_at'])
+        .where('channel', '=', 'push')
+        .orderBy('id')
+        .execute();
+      expect(
+        tries.map((row) => [row.recipient, row.attempts, row.failed_at !== null, row.next_attempt_at !== null]),
+      ).toEqual([
+        ['live-phone', 0, false, false],
+        ['dead-phone', 1, true, false],
+        ['malformed-phone', 1, true, false],
+        ['payload-phone', 1, false, true],
+      ]);
+      const { body } = await pushService
+        .as(admin)
+        .get<{ announcements: { title: string; deliveries: { push: unknown } }[] }>('/api/announcement');
+      expect(body.announcements.find((a) => a.title === 'Dead devices')?.deliveries.push).toEqual({
+        queued: 4,
+        sent: 1,
+        failed: 2,
+        waiting: 1,
+        devices_removed: 2,
+        // The last of the two given up on, whichever it was.
+        last_error: expect.stringMatching(/^FCM refused: HTTP (404: NOT_FOUND|400: INVALID_ARGUMENT)$/),
+        outbox_only: false,
+      });
     }));
 });
