@@ -4,7 +4,7 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { outboxSender } from '../src/deliveries/sender.ts';
 import { retryAfterMs, redactReason } from '../src/deliveries/sender_rules.ts';
-import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/announcement_sender.ts';
 import {
   adminToken,
   createSchool,

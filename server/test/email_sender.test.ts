@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { ClaimedMessage } from '../src/deliveries/repository.ts';
 import { outboxSender } from '../src/deliveries/sender.ts';
 import { deliverySettings, type SmtpSettings } from '../src/deliveries/settings.ts';
-import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/announcement_sender.ts';
 import { smtpTransport } from '../src/deliveries/transports.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { outboxSender } from '../src/deliveries/sender.ts';
-import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/announcement_sender.ts';
 import { RESULT_COLUMNS, RESULT_NOTICE_TITLE, importResults } from '../src/areas/results/import.ts';
 import {
   adminToken,
