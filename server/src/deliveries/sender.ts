@@ -208,6 +208,8 @@ export function outboxSender(db: Db, secretKey: Buffer, transports: Transports, 
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      // A stop that came while the worker worked out when to wake leaves nothing to wake it.
+      if (stopped) return resolve();
       const wake = () => {
         clearTimeout(timer);
         wakers.delete(wake);
