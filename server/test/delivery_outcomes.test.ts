@@ -327,6 +327,23 @@ describe('a refusal of the whole channel', () => {
     expect(await sender.runOnce()).toBe(1);
     expect(await rowsOf(title)).toMatchObject([{ attempts: 0, sent_at: expect.any(String) }]);
   });
+
+  it('pauses once for texts refused side by side, and longer each time the key is refused again', async () => {
+    await post('Paused together', { sms: true }, ['DO-001', 'DO-002', 'DO-003']);
+    for (const number of numbers) answers.set(number, 'bad-key');
+    const sender = senderOf();
+    await sender.runOnce();
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(`tried again from ${new Date(clock.now().getTime() + RETRY_MS).toISOString()}`);
+    clock.advance(RETRY_MS);
+    await sender.runOnce();
+    expect(warnings).toHaveLength(2);
+    expect(warnings[1]).toContain(`tried again from ${new Date(clock.now().getTime() + RETRY_MS * 2).toISOString()}`);
+    expect((await rowsOf('Paused together')).map((row) => row.attempts)).toEqual([0, 0, 0]);
+    answers.clear();
+    clock.advance(RETRY_MS * 2);
+    expect(await sender.runOnce()).toBe(3);
+  });
 });
 
 describe('the wait before a retry', () => {

@@ -84,16 +84,15 @@ export function outboxSender(db: Db, secretKey: Buffer, transports: Transports, 
     let running: Promise<{ claimed: number; sent: number }> | null = null;
 
     function pause(message: ClaimedMessage, reason: string) {
+      // Sends refused side by side pause the channel once.
+      const now = clock.now().getTime();
+      if (now < pausedUntil) return;
       pauses += 1;
-      const wait = Math.min(retryDelayMs(pauses, settings.retryBaseMs), MAX_CHANNEL_PAUSE_MS);
-      const until = clock.now().getTime() + wait;
-      if (until > pausedUntil) {
-        pausedUntil = until;
-        warn(
-          `Delivery channel paused: channel ${channel}, announcement ${announcementOf(message)}, ` +
-            `message ${message.id}, tried again from ${new Date(until).toISOString()}: ${reason}`,
-        );
-      }
+      pausedUntil = now + Math.min(retryDelayMs(pauses, settings.retryBaseMs), MAX_CHANNEL_PAUSE_MS);
+      warn(
+        `Delivery channel paused: channel ${channel}, announcement ${announcementOf(message)}, ` +
+          `message ${message.id}, tried again from ${new Date(pausedUntil).toISOString()}: ${reason}`,
+      );
     }
 
     async function recordFailure(message: ClaimedMessage, error: unknown, signal: AbortSignal): Promise<Sent> {
