@@ -4,6 +4,7 @@
 //
 //   --web-dir DIR   measure this web export instead of exporting one (npm run build:web's app/dist)
 //   --no-web        skip the web build and Chromium
+//   --deliveries    only the delivery figures (the outbox sender against local SMTP and SMS servers)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { CONNECTIONS, DURATION_S, load, loadSideBySide, type Load } from './load.ts';
 import { repoRoot, startHelloWorld, startService, type Started } from './processes.ts';
+import { measureDeliveries, printDeliveries, type DeliveryRow } from './deliveries.ts';
 import { seedBenchSchools, type BenchData } from './school.ts';
 import { measureWeb, type WebNumbers } from './web.ts';
 
@@ -166,7 +168,8 @@ function printWeb(web: WebNumbers): void {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const withWeb = !args.includes('--no-web');
+  const deliveriesOnly = args.includes('--deliveries');
+  const withWeb = !args.includes('--no-web') && !deliveriesOnly;
   const webDirArg = args[args.indexOf('--web-dir') + 1];
   const givenWebDir = args.includes('--web-dir') && webDirArg ? path.resolve(webDirArg) : undefined;
   if (givenWebDir && !existsSync(path.join(givenWebDir, 'index.html')))
@@ -179,17 +182,28 @@ async function main(): Promise<void> {
   }
   const hello = await startHelloWorld();
   const tables: [string, Row[]][] = [];
+  const deliveryTables: [string, DeliveryRow[]][] = [];
   let web: WebNumbers | undefined;
   const kinds: ('sqlite' | 'postgres')[] = process.env.LUMITRA_TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   try {
-    const plain = await load(hello.url);
-    console.log(`Hello world (a 17-byte body): ${plain.requestsPerSecond.toFixed(0)} req/s, p99 ${plain.p99Ms} ms`);
+    const plain = deliveriesOnly ? undefined : await load(hello.url);
+    if (plain)
+      console.log(`Hello world (a 17-byte body): ${plain.requestsPerSecond.toFixed(0)} req/s, p99 ${plain.p99Ms} ms`);
     for (const kind of kinds) {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-bench-'));
       const database = await benchDatabase(kind, dataDir);
       try {
         process.stderr.write(`Seeding the bench schools on ${kind}…\n`);
         const data = await seedBenchSchools(database.env);
+        const title = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+        const deliveries = async () => {
+          process.stderr.write(`Sending through the outbox on ${kind}…\n`);
+          deliveryTables.push([title, await measureDeliveries(database.env)]);
+        };
+        if (deliveriesOnly) {
+          await deliveries();
+          continue;
+        }
         const service = await startService({
           ...database.env,
           LUMITRA_WEB_DIR: webDir ?? path.join(dataDir, 'no-web-build'),
@@ -207,6 +221,8 @@ async function main(): Promise<void> {
         } finally {
           await service.stop();
         }
+        // After the reads, so the announcements they add leave the read figures as they were.
+        await deliveries();
       } finally {
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
@@ -217,6 +233,7 @@ async function main(): Promise<void> {
     if (webDir && !givenWebDir) rmSync(webDir, { recursive: true, force: true });
   }
   for (const [title, rows] of tables) printTable(title, rows);
+  for (const [title, rows] of deliveryTables) printDeliveries(title, rows);
   if (web) printWeb(web);
 }
 

@@ -1,7 +1,8 @@
 /**
  * The demo school's outbox echo: with LUMITRA_DEMO on, the service prints one line per message it
  * sends ("[demo outbox] sms to +234…: text"), since the stored bodies are sealed. Journeys read SMS
- * codes and reset links from these lines.
+ * codes, reset links and announcements from these lines. A body's line breaks are written `\n`
+ * and its backslashes `\\`, so each message is one line.
  */
 export interface EchoedMessage {
   /** Position of the line in the output, so a reader can ask for messages after one it saw. */
@@ -13,6 +14,9 @@ export interface EchoedMessage {
 
 const ECHO_LINE = /^\[demo outbox\] (\w+) to (\S+): (.*)$/;
 
+/** A body as the service echoed it, with its line breaks and backslashes back. */
+const unescaped = (text: string) => text.replace(/\\(\\|n)/g, (_, escaped: string) => (escaped === 'n' ? '\n' : '\\'));
+
 export function echoedMessages(output: string): EchoedMessage[] {
   const messages: EchoedMessage[] = [];
   for (const line of output.split('\n')) {
@@ -22,7 +26,7 @@ export function echoedMessages(output: string): EchoedMessage[] {
         index: messages.length,
         channel: match[1] ?? '',
         recipient: match[2] ?? '',
-        body: match[3] ?? '',
+        body: unescaped(match[3] ?? ''),
       });
     }
   }

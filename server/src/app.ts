@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Clock } from './clock.ts';
 import { databaseProbe, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimits } from './http/shared_rate_limit_store.ts';
@@ -37,6 +38,10 @@ export interface AppOptions {
   db: Db;
   /** Replaces the outbox adapter (tests may watch what is sent). */
   deliveries?: Deliveries;
+  /** Where the outbox sender reads the time; the system clock unless told. */
+  clock?: Clock;
+  /** false: no outbox sender runs in this instance (tests run their own). */
+  sendOutbox?: boolean;
 }
 
 /** Query parameters whose values never reach the request log. */
@@ -122,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }),
   );
 
-  startOutboxSender(app);
+  if (options.sendOutbox !== false) startOutboxSender(app, options.clock ? { clock: options.clock } : {});
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {
     const { status, message } = errorReply(error);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { ClaimedMessage } from '../src/deliveries/repository.ts';
 import { outboxSender } from '../src/deliveries/sender.ts';
 import { deliverySettings, type SmtpSettings } from '../src/deliveries/settings.ts';
-import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/announcement_sender.ts';
 import { smtpTransport } from '../src/deliveries/transports.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import {
@@ -12,10 +12,18 @@ import {
   createStudents,
   readBody,
   startTestService,
+  testClock,
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
 import { smtpStandIn, type SmtpMode } from './smtp_stand_in.ts';
+
+const clock = testClock();
+/** Runs one batch of the sender with the clock at `moment`. */
+const runAt = (sender: { runOnce(): Promise<number> }, moment: Date) => {
+  clock.set(moment);
+  return sender.runOnce();
+};
 
 const SMTP_USER = 'lumitra-mailer';
 const SMTP_PASSWORD = 'pa55:w/rd-7Q';
@@ -50,6 +58,38 @@ describe('SMTP settings', () => {
     ],
   ])('reads %s', (_case, env, expected) => {
     expect(smtpOf({ ...env, LUMITRA_EMAIL_FROM: 'office@example.org' })).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    [
+      'the domain name of the public address',
+      { LUMITRA_PUBLIC_URL: 'https://school.example.org/app' },
+      'school.example.org',
+    ],
+    ['a public IPv4 address, as an address literal', { LUMITRA_PUBLIC_URL: 'http://192.0.2.7:3000' }, '[192.0.2.7]'],
+    [
+      'a public IPv6 address, as an address literal',
+      { LUMITRA_PUBLIC_URL: 'http://[2001:db8::7]/' },
+      '[IPv6:2001:db8::7]',
+    ],
+    ['no name from a host without a dot', { LUMITRA_PUBLIC_URL: 'http://localhost:3000' }, null],
+    ['no name without a public address', {}, null],
+    [
+      'its own setting before the public address',
+      { LUMITRA_SMTP_NAME: 'mail.school.example.org', LUMITRA_PUBLIC_URL: 'https://school.example.org' },
+      'mail.school.example.org',
+    ],
+    ['its own setting as an IP address', { LUMITRA_SMTP_NAME: '198.51.100.4' }, '[198.51.100.4]'],
+  ])('greets the SMTP server with %s', (_case, env, expected) => {
+    expect(smtpOf({ LUMITRA_SMTP_URL: 'smtp://mail.example.org', LUMITRA_EMAIL_FROM: FROM, ...env })?.name).toBe(
+      expected,
+    );
+  });
+
+  it('refuses an SMTP name that is not a domain name or an address', () => {
+    expect(() =>
+      smtpOf({ LUMITRA_SMTP_URL: 'smtp://mail.example.org', LUMITRA_EMAIL_FROM: FROM, LUMITRA_SMTP_NAME: 'my school' }),
+    ).toThrow(/LUMITRA_SMTP_NAME must be a domain name/);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -195,12 +235,10 @@ describe('the SMTP sender', () => {
   });
 
   const senderOf = () =>
-    announcementsOutboxSender(
-      service.db,
-      service.settings.secretKey,
-      transportsOf(service.settings.deliveries),
-      SENDER_SETTINGS,
-    );
+    announcementsOutboxSender(service.db, service.settings.secretKey, transportsOf(service.settings.deliveries), {
+      settings: SENDER_SETTINGS,
+      clock,
+    });
 
   async function postEmail(title: string, studentIds: string[]) {
     const reply = await service.as(token).post('/api/announcement', {
@@ -272,7 +310,7 @@ describe('the SMTP sender', () => {
     expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 5);
     const sender = senderOf();
     let now = new Date();
-    expect(await sender.runOnce(now)).toBe(0);
+    expect(await runAt(sender, now)).toBe(0);
     let [row] = await rowsOf(title);
     expect(row).toMatchObject({
       sent_at: null,
@@ -283,20 +321,20 @@ describe('the SMTP sender', () => {
     expect(new Date(String(row?.next_attempt_at)).getTime() - now.getTime()).toBe(RETRY_MS);
 
     now = new Date(now.getTime() + RETRY_MS);
-    await sender.runOnce(now);
+    await runAt(sender, now);
     [row] = await rowsOf(title);
     expect(row?.attempts).toBe(2);
     expect(new Date(String(row?.next_attempt_at)).getTime() - now.getTime()).toBe(RETRY_MS * 2);
 
     now = new Date(now.getTime() + RETRY_MS * 2);
-    await sender.runOnce(now);
+    await runAt(sender, now);
     [row] = await rowsOf(title);
     expect(row).toMatchObject({ attempts: 3, next_attempt_at: null, failed_at: expect.any(String) });
     expect(row?.last_error).not.toContain(SMTP_PASSWORD);
 
     // Given up: not tried again, even once the server accepts.
     smtp.setMode('ok');
-    await sender.runOnce(new Date(now.getTime() + RETRY_MS * 100));
+    await runAt(sender, new Date(now.getTime() + RETRY_MS * 100));
     expect(smtp.received).toHaveLength(0);
     expect(await emailSent(title)).toBe(false);
   });
@@ -355,12 +393,10 @@ describe('the demo school with an SMTP server set', () => {
       await seedDemoSchool(demo.db, demo.settings);
       const emails = await demo.db.selectFrom('deliveries').select('id').where('channel', '=', 'email').execute();
       expect(emails).toEqual([]);
-      const sender = outboxSender(
-        demo.db,
-        demo.settings.secretKey,
-        transportsOf(demo.settings.deliveries),
-        SENDER_SETTINGS,
-      );
+      const sender = outboxSender(demo.db, demo.settings.secretKey, transportsOf(demo.settings.deliveries), {
+        settings: SENDER_SETTINGS,
+        clock,
+      });
       expect(await sender.runOnce()).toBe(0);
       expect(smtp.received).toEqual([]);
       const announcements = await demo.db
@@ -392,6 +428,7 @@ describe('the SMTP transport', () => {
     requireTls: false,
     auth: { user: SMTP_USER, password: () => SMTP_PASSWORD },
     from: { name: 'School', address: 'office@school.test' },
+    name: null,
     ...overrides,
   });
   const message: ClaimedMessage = {

@@ -132,7 +132,8 @@ export async function startTestService(
   const settings = loadSettings(serviceEnv);
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
-  const app = await buildApp({ settings, db, deliveries: options.deliveries });
+  // The tests run the outbox sender themselves, with their own clock.
+  const app = await buildApp({ settings, db, deliveries: options.deliveries, sendOutbox: false });
   await app.ready();
   return {
     app,
@@ -178,7 +179,7 @@ export async function startSecondInstance(service: TestService, env: Record<stri
   const serviceEnv = { ...service.env, ...env };
   const settings = loadSettings(serviceEnv);
   const db = openDatabase(settings.database);
-  const app = await buildApp({ settings, db });
+  const app = await buildApp({ settings, db, sendOutbox: false });
   await app.ready();
   return {
     app,
@@ -361,3 +362,17 @@ export async function latestSmsCode(service: TestService, phone: string): Promis
 
 /** A six-digit code other than the given one. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+/** A clock a test moves by hand (see `Clock`): it stands still between moves. */
+export function testClock(start = new Date()) {
+  let at = start.getTime();
+  return {
+    now: () => new Date(at),
+    set(moment: Date) {
+      at = moment.getTime();
+    },
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}

@@ -6,16 +6,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { outboxSender } from '../src/deliveries/sender.ts';
-import { announcementsOutboxSender, transportsOf } from '../src/deliveries/start.ts';
+import { announcementsOutboxSender, transportsOf } from '../src/deliveries/announcement_sender.ts';
 import { RESULT_COLUMNS, RESULT_NOTICE_TITLE, importResults } from '../src/areas/results/import.ts';
 import {
   adminToken,
   createSchool,
   createStudents,
   startTestService,
+  testClock,
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
+
+const clock = testClock();
+/** Runs one batch of the sender with the clock at `moment`. */
+const runAt = (sender: { runOnce(): Promise<number> }, moment: Date) => {
+  clock.set(moment);
+  return sender.runOnce();
+};
 
 interface Received {
   path: string;
@@ -89,12 +97,10 @@ afterEach(() => {
 });
 
 const senderOf = () =>
-  announcementsOutboxSender(
-    service.db,
-    service.settings.secretKey,
-    transportsOf(service.settings.deliveries),
-    SETTINGS,
-  );
+  announcementsOutboxSender(service.db, service.settings.secretKey, transportsOf(service.settings.deliveries), {
+    settings: SETTINGS,
+    clock,
+  });
 
 async function postSms(title: string, studentIds = ['GV-001']) {
   const reply = await service.as(token).post('/api/announcement', {
@@ -117,6 +123,10 @@ const listed = async (title: string) => {
   return body.announcements.find((a) => a.title === title);
 };
 
+/** The JSON bodies the gateway received, in the order of their outbox identifiers. */
+const gatewayBodies = () =>
+  gateway.received.map((r) => JSON.parse(r.body) as { id: string }).sort((a, b) => Number(a.id) - Number(b.id));
+
 const rowsOf = (title: string) =>
   service.db
     .selectFrom('deliveries')
@@ -132,9 +142,11 @@ describe('the SMS gateway sender', () => {
     expect((await listed('Gateway ok'))?.sms_sent).toBe(false);
 
     expect(await senderOf().runOnce()).toBe(2);
-    expect(gateway.received.map((r) => JSON.parse(r.body) as unknown)).toEqual([
-      { to: '+2348011111111', message: expect.stringContaining('Gateway ok') },
-      { to: '+2348022222222', message: expect.stringContaining('Gateway ok') },
+    // Each text carries its outbox message's identifier, for the gateway to drop a repeat.
+    const ids = (await rowsOf('Gateway ok')).map((row) => String(row.id));
+    expect(gatewayBodies()).toEqual([
+      { id: ids[0], to: '+2348011111111', message: expect.stringContaining('Gateway ok') },
+      { id: ids[1], to: '+2348022222222', message: expect.stringContaining('Gateway ok') },
     ]);
     expect(gateway.received[0]?.headers.authorization).toBe('Bearer gateway-key-1');
     expect((await listed('Gateway ok'))?.sms_sent).toBe(true);
@@ -161,7 +173,7 @@ describe('the SMS gateway sender', () => {
     expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 5);
     const sender = senderOf();
     let now = new Date();
-    expect(await sender.runOnce(now)).toBe(0);
+    expect(await runAt(sender, now)).toBe(0);
     let [row] = await rowsOf(`Gateway ${failing}`);
     expect(row).toMatchObject({
       sent_at: null,
@@ -173,25 +185,62 @@ describe('the SMS gateway sender', () => {
 
     // Not due yet: nothing is tried.
     const hits = gateway.received.length;
-    await sender.runOnce(new Date(now.getTime() + RETRY_MS / 2));
+    await runAt(sender, new Date(now.getTime() + RETRY_MS / 2));
     expect(gateway.received).toHaveLength(hits);
 
     now = new Date(now.getTime() + RETRY_MS);
-    await sender.runOnce(now);
+    await runAt(sender, now);
     [row] = await rowsOf(`Gateway ${failing}`);
     expect(row?.attempts).toBe(2);
     expect(new Date(String(row?.next_attempt_at)).getTime() - now.getTime()).toBe(RETRY_MS * 2);
 
     now = new Date(now.getTime() + RETRY_MS * 2);
-    await sender.runOnce(now);
+    await runAt(sender, now);
     [row] = await rowsOf(`Gateway ${failing}`);
     expect(row).toMatchObject({ attempts: 3, next_attempt_at: null, failed_at: expect.any(String) });
     const finalHits = gateway.received.length;
-    await sender.runOnce(new Date(now.getTime() + RETRY_MS * 100));
+    await runAt(sender, new Date(now.getTime() + RETRY_MS * 100));
     expect(gateway.received).toHaveLength(finalHits);
     expect((await listed(`Gateway ${failing}`))?.sms_sent).toBe(false);
   });
 });
+
+/** How the FCM stand-in refuses a device token, by the token's first word (as FCM's HTTP v1 API does). */
+const FCM_REFUSALS: Record<string, { status: number; body: unknown }> = {
+  dead: {
+    status: 404,
+    body: {
+      error: {
+        code: 404,
+        status: 'NOT_FOUND',
+        message: 'Requested entity was not found.',
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+      },
+    },
+  },
+  malformed: {
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: 'The registration token is not a valid FCM registration token',
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }],
+          },
+        ],
+      },
+    },
+  },
+  // A refusal of the message, not of the device: tried again, the token kept.
+  payload: {
+    status: 400,
+    body: { error: { code: 400, status: 'INVALID_ARGUMENT', message: 'Invalid JSON payload received.' } },
+  },
+};
 
 /** A service whose pushes go to an FCM stand-in, and the stand-in (its access-token count too). */
 async function withFcmService(
@@ -214,6 +263,12 @@ async function withFcmService(
       response
         .writeHead(valid ? 200 : 401, { 'content-type': 'application/json' })
         .end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+      return;
+    }
+    const device = (JSON.parse(request.body) as { message: { token: string } }).message.token;
+    const refusal = FCM_REFUSALS[device.split('-')[0] ?? ''];
+    if (refusal) {
+      response.writeHead(refusal.status, { 'content-type': 'application/json' }).end(JSON.stringify(refusal.body));
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"m1"}');
@@ -242,12 +297,23 @@ async function withFcmService(
 }
 
 const fcmSenderOf = (pushService: TestService) =>
-  outboxSender(pushService.db, pushService.settings.secretKey, transportsOf(pushService.settings.deliveries), SETTINGS);
+  outboxSender(pushService.db, pushService.settings.secretKey, transportsOf(pushService.settings.deliveries), {
+    settings: SETTINGS,
+    clock,
+  });
 
+interface FcmMessage {
+  token: string;
+  notification: { title: string; body: string };
+  data: { message_id: string; student_id?: string };
+}
+
+/** The messages FCM received, in the order of their outbox identifiers. */
 const fcmSends = (fcm: Awaited<ReturnType<typeof standIn>>) =>
   fcm.received
     .filter((r) => r.path === '/v1/projects/lumitra-test/messages:send')
-    .map((r) => (JSON.parse(r.body) as { message: unknown }).message);
+    .map((r) => (JSON.parse(r.body) as { message: FcmMessage }).message)
+    .sort((a, b) => Number(a.data.message_id) - Number(b.data.message_id));
 
 const postToAll = (pushService: TestService, admin: string, title: string) =>
   pushService.as(admin).post('/api/announcement', {
@@ -270,8 +336,16 @@ describe('the FCM sender', () => {
       await postToAll(pushService, await adminToken(pushService, pushSchool), 'Push title');
       expect(await fcmSenderOf(pushService).runOnce()).toBe(2);
       expect(fcmSends(fcm)).toEqual([
-        { token: 'device-a', notification: { title: 'Push title', body: 'Push body' }, data: { student_id: 'P-1' } },
-        { token: 'device-b', notification: { title: 'Push title', body: 'Push body' }, data: { student_id: 'P-1' } },
+        {
+          token: 'device-a',
+          notification: { title: 'Push title', body: 'Push body' },
+          data: { message_id: expect.stringMatching(/^\d+$/), student_id: 'P-1' },
+        },
+        {
+          token: 'device-b',
+          notification: { title: 'Push title', body: 'Push body' },
+          data: { message_id: expect.stringMatching(/^\d+$/), student_id: 'P-1' },
+        },
       ]);
       const sends = fcm.received.filter((r) => r.path === '/v1/projects/lumitra-test/messages:send');
       expect(sends[0]?.headers.authorization).toBe('Bearer access-1');
@@ -298,13 +372,71 @@ describe('the FCM sender', () => {
       );
       expect(imported.ok).toBe(true);
       expect(await fcmSenderOf(pushService).runOnce()).toBe(4);
-      const sent = fcmSends(fcm) as { token: string; notification: { title: string }; data?: unknown }[];
-      expect(sent.map(({ token, notification, data }) => [notification.title, token, data])).toEqual([
+      const sent = fcmSends(fcm) as { token: string; notification: { title: string }; data: { student_id?: string } }[];
+      expect(
+        sent.map(({ token, notification, data }) => [notification.title, token, { student_id: data.student_id }]),
+      ).toEqual([
         // A phone of two children in the audience gets one push, about the first child it was registered for.
         ['Sports day', 'family-phone', { student_id: 'Fam-1' }],
         ['Sports day', 'other-phone', { student_id: 'Fam-2' }],
         [RESULT_NOTICE_TITLE, 'family-phone', { student_id: 'Fam-2' }],
         [RESULT_NOTICE_TITLE, 'other-phone', { student_id: 'Fam-2' }],
       ]);
+    }));
+
+  it('ends a push to a device FCM no longer knows at once and removes the device, keeping the others', () =>
+    withFcmService(async (pushService) => {
+      const pushSchool = await createSchool(pushService);
+      const rowOf = await createStudents(pushService, pushSchool.schoolId, 'pass-word-1', [
+        { studentId: 'D-1' },
+        { studentId: 'D-2' },
+      ]);
+      for (const device of ['live-phone', 'dead-phone', 'malformed-phone', 'payload-phone']) {
+        await pushService.app.repos.deviceTokens.save(rowOf('D-1'), device);
+      }
+      await pushService.app.repos.deviceTokens.save(rowOf('D-2'), 'dead-phone');
+      const admin = await adminToken(pushService, pushSchool);
+      await postToAll(pushService, admin, 'Dead devices');
+      const sender = announcementsOutboxSender(
+        pushService.db,
+        pushService.settings.secretKey,
+        transportsOf(pushService.settings.deliveries),
+        { settings: SETTINGS, clock, warn: () => undefined },
+      );
+      expect(await sender.runOnce()).toBe(1);
+      const devices = await pushService.db
+        .selectFrom('parent_device_tokens')
+        .select('fcm_token')
+        .orderBy('fcm_token')
+        .execute();
+      // Both of the dead token's sign-ins are gone; the refused payload's device stays.
+      expect(devices.map((row) => row.fcm_token)).toEqual(['live-phone', 'payload-phone']);
+      const tries = await pushService.db
+        .selectFrom('deliveries')
+        .select(['recipient', 'attempts', 'failed_at', 'next_attempt_at'])
+        .where('channel', '=', 'push')
+        .orderBy('id')
+        .execute();
+      expect(
+        tries.map((row) => [row.recipient, row.attempts, row.failed_at !== null, row.next_attempt_at !== null]),
+      ).toEqual([
+        ['live-phone', 0, false, false],
+        ['dead-phone', 1, true, false],
+        ['malformed-phone', 1, true, false],
+        ['payload-phone', 1, false, true],
+      ]);
+      const { body } = await pushService
+        .as(admin)
+        .get<{ announcements: { title: string; deliveries: { push: unknown } }[] }>('/api/announcement');
+      expect(body.announcements.find((a) => a.title === 'Dead devices')?.deliveries.push).toEqual({
+        queued: 4,
+        sent: 1,
+        failed: 2,
+        waiting: 1,
+        devices_removed: 2,
+        // The last of the two given up on, whichever it was.
+        last_error: expect.stringMatching(/^FCM refused: HTTP (404: NOT_FOUND|400: INVALID_ARGUMENT)$/),
+        outbox_only: false,
+      });
     }));
 });

@@ -237,6 +237,7 @@ describe('a reset message that cannot be sent', () => {
           send: async () => {
             throw new Error('SMS gateway down');
           },
+          queued: () => undefined,
         },
       },
     );

@@ -1,6 +1,7 @@
 import { authTokensRepository } from '../auth/repository.ts';
 import type { Db } from '../db/connection.ts';
 import { transaction, type Executor } from '../db/transactions.ts';
+import { outboxRepository } from '../deliveries/repository.ts';
 import { adminsRepository, loginChallengesRepository } from './admin_auth/repository.ts';
 import { attendanceRepository } from './attendance/repository.ts';
 import { announcementsRepository } from './announcements/repository.ts';
@@ -33,6 +34,8 @@ export function buildRepositories(executor: Executor) {
     financialFactors: financialFactorsRepository(executor),
     loginChallenges: loginChallengesRepository(executor),
     notifications: notificationsRepository(executor),
+    /** The outbox, its bodies sealed with the service's secret key. */
+    outbox: (secretKey: Buffer) => outboxRepository(executor, secretKey),
     passwordResets: passwordResetsRepository(executor),
     results: resultsRepository(executor),
     schools: schoolsRepository(executor),

@@ -1,4 +1,5 @@
 import type { Generated, SqlBool } from 'kysely';
+import type { DeliveryChannel } from './schema.ts';
 
 /** Row types of the announcements and Student of the Week tables (migration 010). */
 export type RecipientMode = 'all' | 'selected';
@@ -41,8 +42,24 @@ export interface StudentAwardsTable {
   created_at: Generated<string>;
 }
 
+/** What became of an announcement's messages over one channel. */
+export interface AnnouncementDeliveriesTable {
+  announcement_id: number;
+  channel: DeliveryChannel;
+  /** Messages written to the outbox. */
+  queued: Generated<number>;
+  sent: Generated<number>;
+  /** Messages given up on: a permanent refusal, or the last try failed. */
+  failed: Generated<number>;
+  /** Push: device tokens removed because FCM no longer knows them. */
+  devices_removed: Generated<number>;
+  /** Why the last message given up on failed, addresses and numbers taken out. */
+  last_error: string | null;
+}
+
 export interface CommsTables {
   announcements: AnnouncementsTable;
+  announcement_deliveries: AnnouncementDeliveriesTable;
   announcement_recipients: AnnouncementRecipientsTable;
   student_awards: StudentAwardsTable;
 }

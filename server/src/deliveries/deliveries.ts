@@ -24,27 +24,43 @@ export interface OutgoingMessage {
  */
 export interface Deliveries {
   send(message: OutgoingMessage): Promise<void>;
+  /**
+   * Told of the messages a request wrote to the outbox inside its own transaction (an
+   * announcement's), once that transaction has committed.
+   */
+  queued(messages: readonly OutgoingMessage[]): void;
+}
+
+/**
+ * The demo echo of one message: one line, whatever the body holds (a backslash is written `\\`,
+ * a line break `\n`).
+ */
+export function echoLine(message: OutgoingMessage): string {
+  const body = message.body.replace(/\\/g, '\\\\').replace(/\r?\n|\r/g, '\\n');
+  return `[demo outbox] ${message.channel} to ${message.recipient.replace(/\s/g, '')}: ${body}`;
 }
 
 /**
  * Writes every message to the outbox table. In demo mode it also prints one line per message,
- * so a person trying the product can read an SMS code or a reset link; never a message of a
- * channel a real sender takes (`realChannels`), which reaches its person that way.
+ * so a person trying the product can read an SMS code, a reset link or an announcement; never a
+ * message of a channel a real sender takes (`realChannels`), which reaches its person that way.
  */
 export function outboxDeliveries(
   db: Db,
   options: { echo: boolean; secretKey: Buffer; realChannels?: readonly DeliveryChannel[] },
 ): Deliveries {
   const outbox = outboxRepository(db, options.secretKey);
+  const echo = (message: OutgoingMessage) => {
+    if (options.echo && !options.realChannels?.includes(message.channel)) console.log(echoLine(message));
+  };
   return {
     async send(message) {
       await outbox.add(message);
       await outbox.eraseSpent();
-      if (options.echo && !options.realChannels?.includes(message.channel)) {
-        console.log(
-          `[demo outbox] ${message.channel} to ${message.recipient}: ${message.body.replace(/\s*\n\s*/g, ' ')}`,
-        );
-      }
+      echo(message);
+    },
+    queued(messages) {
+      for (const message of messages) echo(message);
     },
   };
 }

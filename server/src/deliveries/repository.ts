@@ -116,7 +116,8 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
 
     /**
      * Records a failed try of a claimed message: tried again from `retryAt`, or given up on
-     * (failed_at) when `retryAt` is null. Only the sender holding the claim can.
+     * (failed_at) when `retryAt` is null. Only the sender holding the claim can; returns
+     * whether it did.
      */
     async markAttemptFailed(
       sender: string,
@@ -124,8 +125,8 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
       error: string,
       retryAt: Date | null,
       now = new Date(),
-    ): Promise<void> {
-      await executor
+    ): Promise<number> {
+      const { numUpdatedRows } = await executor
         .updateTable('deliveries')
         .set((eb) => ({
           attempts: eb('attempts', '+', 1),
@@ -137,7 +138,33 @@ export function outboxRepository(executor: Executor, secretKey: Buffer) {
         .where('id', '=', id)
         .where('claimed_by', '=', sender)
         .where('sent_at', 'is', null)
+        .executeTakeFirst();
+      return Number(numUpdatedRows);
+    },
+
+    /** Lets go of claimed messages untried (their channel paused), so any sender may take them. */
+    async release(sender: string, ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return;
+      await executor
+        .updateTable('deliveries')
+        .set({ claimed_until: null })
+        .where('id', 'in', ids)
+        .where('claimed_by', '=', sender)
+        .where('sent_at', 'is', null)
         .execute();
+    },
+
+    /** When the channel's next message waiting after a failed try is due; undefined when none waits so. */
+    async nextAttemptAt(channel: DeliveryChannel): Promise<Date | undefined> {
+      const row = await executor
+        .selectFrom('deliveries')
+        .select((eb) => eb.fn.min('next_attempt_at').as('due'))
+        .where('channel', '=', channel)
+        .where('sent_at', 'is', null)
+        .where('failed_at', 'is', null)
+        .where('next_attempt_at', 'is not', null)
+        .executeTakeFirst();
+      return row?.due ? new Date(String(row.due)) : undefined;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { isIPv4 } from 'node:net';
+import { isIP, isIPv4 } from 'node:net';
 import type { DeliveryChannel } from '../db/schema.ts';
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +41,12 @@ export interface SmtpSettings {
   auth: { user: string; password: () => string } | null;
   /** The sender of every email. */
   from: EmailAddress;
+  /**
+   * How the service names itself to SMTP servers (EHLO): a domain name, or an address literal
+   * such as `[192.0.2.1]`; null leaves it to the mail client (the machine's name when it has a
+   * dot, else `[127.0.0.1]`).
+   */
+  name: string | null;
 }
 
 /**
@@ -137,6 +143,36 @@ function emailAddress(raw: string): EmailAddress | null {
   return { name, address };
 }
 
+const DOMAIN_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+/** An address as an SMTP address literal: `[192.0.2.1]`, `[IPv6:2001:db8::1]`. */
+const addressLiteral = (address: string) => (isIPv4(address) ? `[${address}]` : `[IPv6:${address}]`);
+
+/**
+ * The name the service greets SMTP servers with: LUMITRA_SMTP_NAME, else the host of
+ * LUMITRA_PUBLIC_URL when it is a domain name (an IP address there is greeted as an address
+ * literal); null when neither names the service.
+ */
+function smtpName(env: Env): string | null {
+  const given = env.LUMITRA_SMTP_NAME?.trim();
+  if (given) {
+    const bare = given.replace(/^\[(.*)\]$/, '$1').replace(/^IPv6:/i, '');
+    if (isIP(bare)) return addressLiteral(bare);
+    if (!DOMAIN_NAME.test(given)) {
+      throw new Error(`LUMITRA_SMTP_NAME must be a domain name (school.example.org) or an IP address, got "${given}"`);
+    }
+    return given;
+  }
+  let host: string;
+  try {
+    host = new URL(env.LUMITRA_PUBLIC_URL?.trim() ?? '').hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return null;
+  }
+  if (isIP(host)) return addressLiteral(host);
+  return DOMAIN_NAME.test(host) ? host : null;
+}
+
 function smtpSettings(env: Env): SmtpSettings | null {
   const raw = env.LUMITRA_SMTP_URL?.trim();
   const separateUser = env.LUMITRA_SMTP_USER?.trim() || undefined;
@@ -179,6 +215,7 @@ function smtpSettings(env: Env): SmtpSettings | null {
     requireTls: !secure && !isLoopback(url.hostname),
     auth: user ? { user, password: () => password } : null,
     from,
+    name: smtpName(env),
   };
 }
 

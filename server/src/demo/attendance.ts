@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { buildRepositories, withTransaction } from '../areas/repositories.ts';
-import { attendanceNotice, studentName } from '../areas/attendance/rules.ts';
+import { openSession, storeMarks } from '../areas/attendance/posting.ts';
 import { WEEKDAYS, type Day, type Lesson } from '../areas/timetable/rules.ts';
 
 /** The demo class whose registers and timetable are seeded. */
@@ -66,10 +66,9 @@ export async function seedDemoAttendance(db: Db, schoolId: number, today = new D
   const earliest = days[days.length - 1] ?? '';
   const stored = await repos.attendance.sessionsOf(schoolId, DEMO_CLASS.id, earliest, days[0] ?? '');
   if (stored.length === 0) {
-    const students = await repos.students.inClass(schoolId, DEMO_CLASS.id);
     await withTransaction(db, async (trx) => {
       for (const [index, sessionDate] of days.entries()) {
-        const { session } = await trx.attendance.findOrCreateSession({
+        const { session } = await openSession(trx, {
           schoolId,
           classId: DEMO_CLASS.id,
           group: null,
@@ -77,18 +76,9 @@ export async function seedDemoAttendance(db: Db, schoolId: number, today = new D
           sessionName: `${DEMO_CLASS.value} Register`,
         });
         const special = DEMO001_MARKS[index as keyof typeof DEMO001_MARKS];
-        await trx.attendance.setMarks(
-          session.id,
-          students.map((student) => ({
-            studentRowId: student.id,
-            status: student.student_id === 'DEMO001' && special ? special : 'present',
-            reason: null,
-          })),
-        );
-        const marked = special && students.find((student) => student.student_id === 'DEMO001');
+        const marked = special && (await trx.students.findInSchool(schoolId, 'DEMO001'));
         if (special && marked) {
-          const notice = attendanceNotice(special, studentName(marked), sessionDate);
-          await trx.notifications.add([{ studentRowId: marked.id, schoolId, type: 'attendance', ...notice }]);
+          await storeMarks(trx, session, [{ studentRowId: marked.id, student: marked, status: special, reason: null }]);
         }
       }
     });

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { postAnnouncement } from '../areas/announcements/posting.ts';
-import { buildRepositories } from '../areas/repositories.ts';
+import { buildRepositories, withTransaction } from '../areas/repositories.ts';
 import { postAward } from '../areas/awards/posting.ts';
 import { checkAnnouncement } from '../areas/announcements/rules.ts';
 import { checkAward } from '../areas/awards/rules.ts';
@@ -25,20 +25,22 @@ export async function seedDemoCommunication(db: Db, settings: Settings, schoolId
   const repos = buildRepositories(db);
   if ((await repos.announcements.recentOfSchool(schoolId, 1)).length > 0) return;
   const post = (form: { title: string; message: string }, studentIds: string[]) =>
-    postAnnouncement(
-      db,
-      // The demo parents' addresses are made up: their messages never go to a real sender, and
-      // the demo reads the same whichever senders are set.
-      { secretKey: settings.secretKey, realSenders: { sms: false, email: false }, queue: false },
-      schoolId,
-      checkAnnouncement({
-        ...form,
-        send_sms: false,
-        send_email: true,
-        send_in_app: true,
-        recipient_mode: studentIds.length > 0 ? 'selected' : 'all',
-        student_ids: studentIds,
-      }),
+    withTransaction(db, (trx) =>
+      postAnnouncement(
+        trx,
+        // The demo parents' addresses are made up: their messages never go to a real sender, and
+        // the demo reads the same whichever senders are set.
+        { secretKey: settings.secretKey, realSenders: { sms: false, email: false }, queue: false },
+        schoolId,
+        checkAnnouncement({
+          ...form,
+          send_sms: false,
+          send_email: true,
+          send_in_app: true,
+          recipient_mode: studentIds.length > 0 ? 'selected' : 'all',
+          student_ids: studentIds,
+        }),
+      ),
     );
   await post(ANNOUNCEMENT_TO_ALL, []);
   await post(ANNOUNCEMENT_TO_DEMO001, ['DEMO001']);
@@ -55,7 +57,7 @@ export async function seedDemoCommunication(db: Db, settings: Settings, schoolId
     bronze_student_name: 'Zainab Bello',
     message: 'Well done to this week’s winners for their kindness and hard work!',
   });
-  await postAward(db, schoolId, award);
+  await withTransaction(db, (trx) => postAward(trx, schoolId, award));
 
   // DEMO001 has read the oldest notice (the results one, or the sports day announcement).
   const demo001 = await repos.students.findInSchool(schoolId, 'DEMO001');

@@ -1,11 +1,8 @@
-import type { Db } from '../../db/connection.ts';
-import { transaction } from '../../db/transactions.ts';
-import { outboxRepository } from '../../deliveries/repository.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { Settings } from '../../settings.ts';
 import type { PushTarget } from '../device_tokens/repository.ts';
-import { buildRepositories } from '../repositories.ts';
+import type { Repositories } from '../repositories.ts';
 import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement, type RealSenders } from './rules.ts';
 
 interface Student {
@@ -18,8 +15,11 @@ interface Student {
 }
 
 /** The students an announcement reaches: every student of the school, or the named ones (all of the school). */
-async function audienceOf(db: Db, schoolId: number, announcement: CheckedAnnouncement): Promise<Student[]> {
-  const repos = buildRepositories(db);
+async function audienceOf(
+  repos: Repositories,
+  schoolId: number,
+  announcement: CheckedAnnouncement,
+): Promise<Student[]> {
   if (announcement.mode === 'all') return repos.students.ofSchool(schoolId);
   const found = (await repos.students.findByStudentIds(announcement.studentIds)).filter(
     (student) => student.school_id === schoolId,
@@ -71,10 +71,10 @@ function messagesFor(
  * Posts an announcement: stores it, writes its SMS, email and push messages to the outbox and,
  * for the in-app channel, a feed entry per student, all in one transaction. Sending is the
  * outbox's work afterwards, so no slow or failing channel holds the request; the stored outcome
- * says what was handed on.
+ * says what was handed on. Inside a transaction only.
  */
 export async function postAnnouncement(
-  db: Db,
+  trx: Repositories,
   outboxOptions: {
     secretKey: Buffer;
     realSenders: RealSenders;
@@ -84,10 +84,9 @@ export async function postAnnouncement(
   schoolId: number,
   announcement: CheckedAnnouncement,
 ) {
-  const audience = await audienceOf(db, schoolId, announcement);
-  const repos = buildRepositories(db);
-  const schoolName = (await repos.schools.nameOf(schoolId)) ?? 'School';
-  const devices = await repos.deviceTokens.pushTargetsOf(audience.map((student) => student.id));
+  const audience = await audienceOf(trx, schoolId, announcement);
+  const schoolName = (await trx.schools.nameOf(schoolId)) ?? 'School';
+  const devices = await trx.deviceTokens.pushTargetsOf(audience.map((student) => student.id));
   const messages = messagesFor(announcement, audience, devices, schoolName);
   const queued = {
     sms: messages.filter((message) => message.channel === 'sms').length,
@@ -96,35 +95,35 @@ export async function postAnnouncement(
   };
   const outcome = deliveryOutcome(announcement.channels, queued, audience.length, outboxOptions.realSenders);
 
-  await transaction(db, async (trx) => {
-    const trxRepos = buildRepositories(trx);
-    const announcementId = await trxRepos.announcements.create({
-      schoolId,
-      title: announcement.title,
-      message: announcement.message,
-      mode: announcement.mode,
-      sentVia: sentViaOf(announcement.channels),
-      deliveryStatus: outcome.status,
-      smsSent: outcome.smsSent,
-      emailSent: outcome.emailSent,
-      pushCount: queued.push,
-      recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
-    });
-    const outbox = outboxRepository(trx, outboxOptions.secretKey);
-    if (outboxOptions.queue !== false) {
-      for (const message of messages) await outbox.add({ ...message, announcementId });
-    }
-    if (announcement.channels.inApp) {
-      await trxRepos.notifications.add(
-        audience.map((student) => ({
-          studentRowId: student.id,
-          schoolId,
-          type: 'announcement' as const,
-          title: announcement.title,
-          message: announcement.message,
-        })),
-      );
-    }
+  const announcementId = await trx.announcements.create({
+    schoolId,
+    title: announcement.title,
+    message: announcement.message,
+    mode: announcement.mode,
+    sentVia: sentViaOf(announcement.channels),
+    deliveryStatus: outcome.status,
+    smsSent: outcome.smsSent,
+    emailSent: outcome.emailSent,
+    pushCount: queued.push,
+    recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
   });
-  return { audienceSize: audience.length, queued, ...outcome };
+  const outbox = trx.outbox(outboxOptions.secretKey);
+  const queue = outboxOptions.queue !== false;
+  if (queue) {
+    for (const message of messages) await outbox.add({ ...message, announcementId });
+    await trx.announcements.countQueued(announcementId, queued);
+  }
+  if (announcement.channels.inApp) {
+    await trx.notifications.add(
+      audience.map((student) => ({
+        studentRowId: student.id,
+        schoolId,
+        type: 'announcement' as const,
+        title: announcement.title,
+        message: announcement.message,
+      })),
+    );
+  }
+  // What went into the outbox, for the service to print in demo mode once it has committed.
+  return { audienceSize: audience.length, queued, messages: queue ? messages : [], ...outcome };
 }

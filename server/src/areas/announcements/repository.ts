@@ -16,6 +16,8 @@ export interface NewAnnouncement {
   recipientRowIds: readonly number[];
 }
 
+const CHANNELS = ['sms', 'email', 'push'] as const satisfies readonly DeliveryChannel[];
+
 const LISTED = [
   'announcements.id',
   'announcements.title',
@@ -58,13 +60,65 @@ export function announcementsRepository(executor: Executor) {
       return id;
     },
 
-    /** Records that a message of the announcement went out over the channel (SMS or email). */
-    async markChannelSent(announcementId: number, channel: DeliveryChannel): Promise<void> {
+    /** Counts the messages written to the outbox for the announcement, per channel (those with any). */
+    async countQueued(announcementId: number, queued: Readonly<Record<DeliveryChannel, number>>): Promise<void> {
+      const rows = CHANNELS.filter((channel) => queued[channel] > 0).map((channel) => ({
+        announcement_id: announcementId,
+        channel,
+        queued: queued[channel],
+      }));
+      if (rows.length > 0) await executor.insertInto('announcement_deliveries').values(rows).execute();
+    },
+
+    /**
+     * Counts a message of the announcement sent over the channel; an SMS or email also marks its
+     * channel sent. Inside the transaction that records the message sent.
+     */
+    async countSent(announcementId: number, channel: DeliveryChannel): Promise<void> {
+      requireTransaction(executor, 'announcements.countSent');
+      await executor
+        .updateTable('announcement_deliveries')
+        .set((eb) => ({ sent: eb('sent', '+', 1) }))
+        .where('announcement_id', '=', announcementId)
+        .where('channel', '=', channel)
+        .execute();
       if (channel === 'push') return;
       await executor
         .updateTable('announcements')
         .set(channel === 'sms' ? { sms_sent: true } : { email_sent: true })
         .where('id', '=', announcementId)
+        .execute();
+    },
+
+    /**
+     * Counts a message of the announcement given up on, with its reason (already free of
+     * addresses and numbers) and, for a push, whether its device token was removed.
+     */
+    async countFailed(
+      announcementId: number,
+      channel: DeliveryChannel,
+      reason: string,
+      deviceRemoved: boolean,
+    ): Promise<void> {
+      await executor
+        .updateTable('announcement_deliveries')
+        .set((eb) => ({
+          failed: eb('failed', '+', 1),
+          devices_removed: eb('devices_removed', '+', deviceRemoved ? 1 : 0),
+          last_error: reason.slice(0, 300),
+        }))
+        .where('announcement_id', '=', announcementId)
+        .where('channel', '=', channel)
+        .execute();
+    },
+
+    /** The delivery counts of the announcements, one row per channel that had messages. */
+    async deliveriesOf(announcementIds: readonly number[]) {
+      if (announcementIds.length === 0) return [];
+      return executor
+        .selectFrom('announcement_deliveries')
+        .select(['announcement_id', 'channel', 'queued', 'sent', 'failed', 'devices_removed', 'last_error'])
+        .where('announcement_id', 'in', announcementIds)
         .execute();
     },
 

@@ -5,7 +5,8 @@ import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/gu
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { StudentParams, Text } from '../../http/schemas.ts';
 import { outboxOptionsOf, postAnnouncement } from './posting.ts';
-import { RECENT_ANNOUNCEMENTS, checkAnnouncement, sentViaOf } from './rules.ts';
+import { realChannelsOf } from '../../deliveries/settings.ts';
+import { RECENT_ANNOUNCEMENTS, announcementDeliveries, checkAnnouncement, sentViaOf } from './rules.ts';
 
 const AnnouncementBody = Type.Object({
   title: Text(200),
@@ -29,7 +30,27 @@ const Announcement = Type.Object({
   created_at: Type.String(),
 });
 
+const ChannelDeliveries = {
+  queued: Type.Integer(),
+  sent: Type.Integer(),
+  failed: Type.Integer(),
+  waiting: Type.Integer(),
+  last_error: Type.Union([Type.String(), Type.Null()]),
+  outbox_only: Type.Boolean(),
+};
+
+/** An announcement in the admin's list: with what became of its messages on each channel. */
+const AdminAnnouncement = Type.Object({
+  ...Announcement.properties,
+  deliveries: Type.Object({
+    sms: Type.Object(ChannelDeliveries),
+    email: Type.Object(ChannelDeliveries),
+    push: Type.Object({ ...ChannelDeliveries, devices_removed: Type.Integer() }),
+  }),
+});
+
 const ListReply = Type.Object({ success: Type.Literal(true), announcements: Type.Array(Announcement) });
+const AdminListReply = Type.Object({ success: Type.Literal(true), announcements: Type.Array(AdminAnnouncement) });
 
 const PostReply = Type.Object({
   success: Type.Literal(true),
@@ -50,12 +71,10 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
     { preHandler: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
     async (request) => {
       const announcement = checkAnnouncement(request.body);
-      const outcome = await postAnnouncement(
-        app.db,
-        outboxOptionsOf(app.settings),
-        callerOf(request).schoolId,
-        announcement,
+      const outcome = await app.withTransaction((trx) =>
+        postAnnouncement(trx, outboxOptionsOf(app.settings), callerOf(request).schoolId, announcement),
       );
+      app.deliveries.queued(outcome.messages);
       const parents = outcome.audienceSize === 1 ? '1 student' : `${outcome.audienceSize} students`;
       return {
         success: true as const,
@@ -69,16 +88,28 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
     },
   );
 
-  // Admin: the school's recent announcements, newest first, with their delivery state.
+  // Admin: the school's recent announcements, newest first, with their delivery state and counts.
+  // The sender's counts commit like any write, so a kept list ends with each of them.
+  const realChannels = realChannelsOf(app.settings.deliveries);
   app.get(
     '/api/announcement',
-    { preHandler: requireAdmin, schema: { response: { 200: ListReply } } },
+    { preHandler: requireAdmin, schema: { response: { 200: AdminListReply } } },
     async (request, reply) => {
       const { schoolId } = callerOf(request);
-      return sendKeptReply(request, reply, `school-announcements:${schoolId}`, async () => ({
-        success: true as const,
-        announcements: await app.repos.announcements.recentOfSchool(schoolId, RECENT_ANNOUNCEMENTS),
-      }));
+      return sendKeptReply(request, reply, `school-announcements:${schoolId}`, async () => {
+        const announcements = await app.repos.announcements.recentOfSchool(schoolId, RECENT_ANNOUNCEMENTS);
+        const counts = await app.repos.announcements.deliveriesOf(announcements.map((a) => a.id));
+        return {
+          success: true as const,
+          announcements: announcements.map((announcement) => ({
+            ...announcement,
+            deliveries: announcementDeliveries(
+              counts.filter((row) => row.announcement_id === announcement.id),
+              realChannels,
+            ),
+          })),
+        };
+      });
     },
   );
 

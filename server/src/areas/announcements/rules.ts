@@ -1,3 +1,4 @@
+import type { DeliveryChannel } from '../../db/schema.ts';
 import type { RecipientMode } from '../../db/schema_comms.ts';
 import { badRequest } from '../../http/errors.ts';
 
@@ -93,5 +94,46 @@ export function announcementTexts(schoolName: string, title: string, message: st
     emailSubject: `${schoolName}: ${title}`,
     email: `${message}\n\n${schoolName}`,
     push: `${title}\n${message}`,
+  };
+}
+
+/** The counts the sender keeps for one channel of an announcement. */
+export interface DeliveryCounts {
+  channel: DeliveryChannel;
+  queued: number;
+  sent: number;
+  failed: number;
+  devices_removed: number;
+  last_error: string | null;
+}
+
+/**
+ * What became of an announcement's messages, per channel, as the admin's list shows it: `queued`
+ * messages written to the outbox (one per distinct parent phone or email, or per device), `sent`
+ * accepted by the gateway, the mail server or FCM, `failed` given up on (`last_error` says why
+ * the last one was), `waiting` neither yet. `outbox_only`: no real sender takes the channel in
+ * this service, so its messages stay in the outbox. For push, `sent` is the devices reached and
+ * `devices_removed` the dead device tokens dropped.
+ */
+export function announcementDeliveries(rows: readonly DeliveryCounts[], realChannels: readonly DeliveryChannel[]) {
+  const of = (channel: DeliveryChannel) => {
+    const counts = rows.find((row) => row.channel === channel);
+    const queued = counts?.queued ?? 0;
+    const sent = counts?.sent ?? 0;
+    const failed = counts?.failed ?? 0;
+    return {
+      queued,
+      sent,
+      failed,
+      waiting: Math.max(0, queued - sent - failed),
+      last_error: counts?.last_error ?? null,
+      outbox_only: !realChannels.includes(channel),
+    };
+  };
+  const pushRow = rows.find((row) => row.channel === 'push');
+  return {
+    sms: of('sms'),
+    email: of('email'),
+    push: { ...of('push'), devices_removed: pushRow?.devices_removed ?? 0 },
   };
 }

@@ -8,19 +8,8 @@ import { notFound } from '../../http/errors.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
 import type { Repositories } from '../repositories.ts';
 import { classOrNotFound } from '../classes/rules.ts';
-import { byStudentId } from '../students/rules.ts';
-import type { Mark } from './repository.ts';
-import {
-  NOT_IN_SESSION,
-  SESSION_NOT_FOUND,
-  attendanceNotice,
-  attendanceRate,
-  checkDate,
-  checkReason,
-  groupOrAll,
-  notifiesParent,
-  studentName,
-} from './rules.ts';
+import { openSession, storeMarks, studentsOfSession } from './posting.ts';
+import { NOT_IN_SESSION, SESSION_NOT_FOUND, attendanceRate, checkDate, checkReason, groupOrAll } from './rules.ts';
 
 const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 const Status = Type.Union([
@@ -121,36 +110,6 @@ async function sessionOfAdminSchool(repos: Repositories, request: FastifyRequest
   return session;
 }
 
-/** The students a register is taken for: the class's students of its group, or the whole class. */
-async function studentsOfSession(repos: Repositories, session: SessionRow & { school_id: number }) {
-  const members = await repos.students.inClass(session.school_id, session.class_id);
-  const inGroup =
-    session.student_group === null ? members : members.filter((s) => s.student_group === session.student_group);
-  return byStudentId(inGroup);
-}
-
-type Student = Awaited<ReturnType<typeof studentsOfSession>>[number];
-
-/**
- * Stores the marks, and for each absence or late mark that is new for the student a notice in
- * the student's feed, all in the caller's transaction.
- */
-async function storeMarks(
-  trx: Repositories,
-  session: SessionRow & { school_id: number },
-  marks: readonly (Mark & { student: Student })[],
-) {
-  const before = await trx.attendance.marksOf(session.id);
-  await trx.attendance.setMarks(session.id, marks);
-  const notices = marks.flatMap((mark) => {
-    if (mark.status !== 'absent' && mark.status !== 'late') return [];
-    if (!notifiesParent(before.get(mark.studentRowId)?.status, mark.status)) return [];
-    const notice = attendanceNotice(mark.status, studentName(mark.student), session.session_date);
-    return [{ studentRowId: mark.studentRowId, schoolId: session.school_id, type: 'attendance' as const, ...notice }];
-  });
-  if (notices.length > 0) await trx.notifications.add(notices);
-}
-
 export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -184,23 +143,9 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
       const sessionDate = checkDate(request.body.session_date, 'session_date');
       const named = request.body.session_name?.trim() ?? '';
       const sessionName = named || `${schoolClass.value}${group ? ` Group ${group}` : ''} Register`;
-      const { session, created } = await app.withTransaction(async (trx) => {
-        const found = await trx.attendance.findOrCreateSession({
-          schoolId,
-          classId: schoolClass.id,
-          group,
-          sessionDate,
-          sessionName,
-        });
-        if (found.created) {
-          const students = await studentsOfSession(trx, found.session);
-          await trx.attendance.setMarks(
-            found.session.id,
-            students.map((student) => ({ studentRowId: student.id, status: 'present' as const, reason: null })),
-          );
-        }
-        return found;
-      });
+      const { session, created } = await app.withTransaction((trx) =>
+        openSession(trx, { schoolId, classId: schoolClass.id, group, sessionDate, sessionName }),
+      );
       const message = created ? 'Attendance session created.' : 'Attendance session already exists.';
       return { success: true as const, message, data: sessionRecord(session) };
     },

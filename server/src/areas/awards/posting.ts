@@ -1,35 +1,31 @@
-import type { Db } from '../../db/connection.ts';
 import { badRequest } from '../../http/errors.ts';
-import { buildRepositories, withTransaction } from '../repositories.ts';
+import type { Repositories } from '../repositories.ts';
 import { winnerNotice, type CheckedAward, type Winner } from './rules.ts';
 
 /**
  * Posts an award of the school: every winner must be a student of the school (refused by ID
- * otherwise). The award and each winner's feed entry are stored in one transaction.
+ * otherwise). Stores the award and each winner's feed entry. Inside a transaction only.
  */
-export async function postAward(db: Db, schoolId: number, award: CheckedAward): Promise<void> {
-  const repos = buildRepositories(db);
+export async function postAward(trx: Repositories, schoolId: number, award: CheckedAward): Promise<void> {
   const found: { winner: Winner; studentRowId: number }[] = [];
   const unknown: string[] = [];
   for (const winner of award.winners) {
-    const student = await repos.students.findInSchool(schoolId, winner.studentId);
+    const student = await trx.students.findInSchool(schoolId, winner.studentId);
     if (student) found.push({ winner: { ...winner, studentId: student.student_id }, studentRowId: student.id });
     else unknown.push(winner.studentId);
   }
   if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
-  await withTransaction(db, async (trx) => {
-    await trx.awards.create(
+  await trx.awards.create(
+    schoolId,
+    award,
+    found.map((entry) => entry.winner),
+  );
+  await trx.notifications.add(
+    found.map(({ winner, studentRowId }) => ({
+      studentRowId,
       schoolId,
-      award,
-      found.map((entry) => entry.winner),
-    );
-    await trx.notifications.add(
-      found.map(({ winner, studentRowId }) => ({
-        studentRowId,
-        schoolId,
-        type: 'student_award' as const,
-        ...winnerNotice(winner, award),
-      })),
-    );
-  });
+      type: 'student_award' as const,
+      ...winnerNotice(winner, award),
+    })),
+  );
 }

@@ -50,7 +50,8 @@ export async function awardsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/student-awards',
     { preHandler: requireAdmin, schema: { body: AwardBody, response: { 200: Done } } },
     async (request) => {
-      await postAward(app.db, callerOf(request).schoolId, checkAward(request.body));
+      const award = checkAward(request.body);
+      await app.withTransaction((trx) => postAward(trx, callerOf(request).schoolId, award));
       return { success: true as const, message: 'Student of the Week posted successfully.' };
     },
   );

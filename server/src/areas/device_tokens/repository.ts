@@ -27,6 +27,15 @@ export function deviceTokensRepository(executor: Executor) {
         .execute();
     },
 
+    /** Removes a device FCM no longer knows, for every student it was registered for; returns how many rows. */
+    async removeDevice(fcmToken: string): Promise<number> {
+      const { numDeletedRows } = await executor
+        .deleteFrom('parent_device_tokens')
+        .where('fcm_token', '=', fcmToken)
+        .executeTakeFirst();
+      return Number(numDeletedRows);
+    },
+
     async tokensOf(studentRowId: number): Promise<string[]> {
       const rows = await executor
         .selectFrom('parent_device_tokens')
