@@ -26,6 +26,12 @@ export function firstText(object: JsonObject, keys: readonly string[], fallback 
   return fallback;
 }
 
+/** A whole count from a number or its text form: 0 when missing, not a number or not above 0. */
+export function countOf(value: unknown): number {
+  const count = Number(textOf(value, '0'));
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
 export function objectOf(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { deferred, installFetchStub, nth, type FetchStub, type StubReply } from '../../../test/fetch_stub';
 import { fakeNavigation, renderScreen } from '../../../test/render_screen';
 import { formatApiDate } from '../../core/dates';
+import { colors, palette } from '../../theme';
 import { AdminAnnouncementsScreen } from './admin_announcements_screen';
 
 const LIST = '/api/announcement';
@@ -56,6 +57,40 @@ describe('the recent announcements', () => {
     expect(screen.getByText('soon')).toBeOnTheScreen();
     expect(screen.getByText('⚠ Partial')).toBeOnTheScreen();
     expect(screen.getByText('✔ Delivered')).toBeOnTheScreen();
+  });
+
+  it('shows what became of the messages on each channel, the state in its colour', async () => {
+    const channel = (queued: number, sent: number, failed: number, lastError: string | null) => ({
+      queued,
+      sent,
+      failed,
+      waiting: queued - sent - failed,
+      last_error: lastError,
+      outbox_only: false,
+    });
+    replies[`GET ${LIST}`] = [
+      listReply([
+        {
+          title: 'Trip',
+          sent_via: 'sms,email',
+          sms_sent: true,
+          email_sent: false,
+          deliveries: {
+            sms: channel(40, 38, 2, 'SMS gateway refused: HTTP 400'),
+            email: channel(40, 0, 40, 'Mail server refused: 550'),
+            push: { ...channel(0, 0, 0, null), devices_removed: 0 },
+          },
+        },
+      ]),
+    ];
+    await openScreen();
+    const partial = await screen.findByText(
+      '⚠ Partial — Sent by SMS to 38 of 40 parents, 2 failed: SMS gateway refused: HTTP 400',
+    );
+    const failed = screen.getByText('✖ Failed — Sent by email to 0 of 40 parents, 40 failed: Mail server refused: 550');
+    expect(within(partial).getByText('⚠ Partial')).toHaveStyle({ color: palette.amber700 });
+    expect(within(failed).getByText('✖ Failed')).toHaveStyle({ color: colors.danger });
+    expect(screen.queryByText(/Pending|Push/)).not.toBeOnTheScreen();
   });
 
   it.each([

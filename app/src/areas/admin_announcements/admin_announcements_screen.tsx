@@ -19,7 +19,7 @@ import {
   EMPTY_ANNOUNCEMENT_FORM,
   announcementBodyOf,
   cardTitleOf,
-  deliveryState,
+  deliveryLines,
   type AnnouncementForm,
   type AwardBody,
   type DeliveryTone,
@@ -30,6 +30,8 @@ const DELIVERY_COLOURS: Record<DeliveryTone, string> = {
   delivered: colors.success,
   partial: palette.amber700,
   pending: palette.amber700,
+  failed: colors.danger,
+  outbox: palette.amber700,
 };
 
 type Channel = 'sms' | 'email' | 'inApp';
@@ -221,15 +223,19 @@ function SwitchRow({
   );
 }
 
-/** One announcement: title, date line, message and its delivery state. */
+/** One announcement: title, date line, message and its delivery state, a line per channel. */
 function AnnouncementCard({ item }: { item: AdminAnnouncement }) {
-  const state = deliveryState(item);
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{cardTitleOf(item, 'Untitled')}</Text>
       <Text style={styles.cardDate}>{formatServiceDate(item.createdAt)}</Text>
       <Text style={styles.cardMessage}>{item.message}</Text>
-      <Text style={[styles.delivery, { color: DELIVERY_COLOURS[state.tone] }]}>{state.label}</Text>
+      {deliveryLines(item).map((line) => (
+        <Text key={line.key} style={styles.delivery}>
+          <Text style={[styles.deliveryState, { color: DELIVERY_COLOURS[line.tone] }]}>{line.state}</Text>
+          {line.detail !== null && ` — ${line.detail}`}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -253,5 +259,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.text },
   cardDate: { fontSize: fontSizes.sm, color: colors.textMuted },
   cardMessage: { fontSize: fontSizes.body, color: colors.text, lineHeight: lineHeights.md },
-  delivery: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, marginTop: spacing.xs },
+  delivery: { fontSize: fontSizes.md, color: colors.text, lineHeight: lineHeights.sm, marginTop: spacing.xs },
+  deliveryState: { fontWeight: fontWeights.bold },
 });

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
-import { isJsonObject, isTrue, textOf, type JsonObject } from '../../core/json';
+import { countOf, isJsonObject, isTrue, objectOf, textOf, type JsonObject } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { dateTextOf } from '../../core/dates';
@@ -11,6 +11,51 @@ import { ANNOUNCEMENT_TEXTS, type AnnouncementBody, type AwardBody } from './rul
 
 const ANNOUNCEMENTS_PATH = '/api/announcement';
 const AWARDS_PATH = '/api/student-awards';
+
+/** What became of an announcement's messages on one channel. */
+export interface ChannelDeliveries {
+  /** Messages written to the outbox: one per distinct parent phone or email, or per device. */
+  queued: number;
+  /** Taken by the gateway, the mail server or the push service (for push: the devices reached). */
+  sent: number;
+  /** Given up on. */
+  failed: number;
+  /** Neither sent nor given up yet. */
+  waiting: number;
+  /** Why the last given-up message failed; null when none did or the service gave no reason. */
+  lastError: string | null;
+  /** No real sender takes the channel: its messages stay in the outbox. */
+  outboxOnly: boolean;
+}
+
+export interface AnnouncementDeliveries {
+  sms: ChannelDeliveries;
+  email: ChannelDeliveries;
+  push: ChannelDeliveries & { devicesRemoved: number };
+}
+
+function decodeChannelDeliveries(value: unknown): ChannelDeliveries {
+  const counts = objectOf(value);
+  const lastError = textOf(counts.last_error);
+  return {
+    queued: countOf(counts.queued),
+    sent: countOf(counts.sent),
+    failed: countOf(counts.failed),
+    waiting: countOf(counts.waiting),
+    lastError: lastError === '' ? null : lastError,
+    outboxOnly: isTrue(counts.outbox_only),
+  };
+}
+
+/** The counts of a reply that has `deliveries`; null for one without (an older service). */
+function decodeDeliveries(value: unknown): AnnouncementDeliveries | null {
+  if (!isJsonObject(value)) return null;
+  return {
+    sms: decodeChannelDeliveries(value.sms),
+    email: decodeChannelDeliveries(value.email),
+    push: { ...decodeChannelDeliveries(value.push), devicesRemoved: countOf(objectOf(value.push).devices_removed) },
+  };
+}
 
 /** An announcement of the admin's list, as its card reads it. */
 export interface AdminAnnouncement {
@@ -28,6 +73,8 @@ export interface AdminAnnouncement {
   /** Only the boolean true counts as sent. */
   smsSent: boolean;
   emailSent: boolean;
+  /** The per-channel counts; null when the reply has none. */
+  deliveries: AnnouncementDeliveries | null;
 }
 
 export function decodeAdminAnnouncement(item: JsonObject): AdminAnnouncement {
@@ -40,6 +87,7 @@ export function decodeAdminAnnouncement(item: JsonObject): AdminAnnouncement {
     deliveryStatus: textOf(item.delivery_status).toLowerCase(),
     smsSent: isTrue(item.sms_sent),
     emailSent: isTrue(item.email_sent),
+    deliveries: decodeDeliveries(item.deliveries),
   };
 }
 

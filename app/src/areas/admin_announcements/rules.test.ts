@@ -4,7 +4,7 @@ import {
   EMPTY_ANNOUNCEMENT_FORM,
   announcementBodyOf,
   awardBodyOf,
-  deliveryState,
+  deliveryLines,
   emptyAwardForm,
   getSelectedStudentIds,
 } from './rules';
@@ -81,8 +81,84 @@ describe('delivery state of a card', () => {
     ['email only', { email_sent: true }, '⚠ Partial', 'partial'],
     ['neither', {}, '⏳ Pending', 'pending'],
     ['flags that are not the boolean true', { sms_sent: 'true', email_sent: 1 }, '⏳ Pending', 'pending'],
-  ])('%s', (_case, item, label, tone) => {
-    expect(deliveryState(decodeAdminAnnouncement(item))).toEqual({ label, tone });
+  ])('a reply without counts: %s', (_case, item, state, tone) => {
+    expect(deliveryLines(decodeAdminAnnouncement(item))).toEqual([{ key: 'state', state, tone, detail: null }]);
+  });
+
+  const none = { queued: 0, sent: 0, failed: 0, waiting: 0, last_error: null, outbox_only: false };
+  const counts = (change: object) => ({ ...none, ...change });
+  const refused = 'SMS gateway refused: HTTP 400: invalid number';
+  const linesOf = (sentVia: string, deliveries: object) =>
+    deliveryLines(decodeAdminAnnouncement({ sent_via: sentVia, sms_sent: true, email_sent: true, deliveries })).map(
+      (line) =>
+        line.detail === null ? `${line.state} [${line.tone}]` : `${line.state} — ${line.detail} [${line.tone}]`,
+    );
+
+  it.each([
+    [
+      'all sent',
+      'sms,email',
+      { sms: counts({ queued: 40, sent: 40 }), email: counts({ queued: 1, sent: 1 }) },
+      [
+        '✔ Delivered — Sent by SMS to 40 of 40 parents [delivered]',
+        '✔ Delivered — Sent by email to 1 of 1 parent [delivered]',
+      ],
+    ],
+    [
+      'partly failed, with the reason',
+      'sms',
+      { sms: counts({ queued: 40, sent: 38, failed: 2, last_error: refused }) },
+      [`⚠ Partial — Sent by SMS to 38 of 40 parents, 2 failed: ${refused} [partial]`],
+    ],
+    [
+      'all failed, no reason given',
+      'email',
+      { email: counts({ queued: 3, failed: 3 }) },
+      ['✖ Failed — Sent by email to 0 of 3 parents, 3 failed [failed]'],
+    ],
+    [
+      'some still waiting, one given up',
+      'sms',
+      { sms: counts({ queued: 40, sent: 10, failed: 1, waiting: 29, last_error: refused }) },
+      [`⏳ Pending — Sent by SMS to 10 of 40 parents, 29 waiting, 1 failed: ${refused} [pending]`],
+    ],
+    [
+      'outbox only',
+      'sms,email',
+      { sms: counts({ queued: 40, waiting: 40, outbox_only: true }), email: counts({ queued: 1, outbox_only: true }) },
+      [
+        '📤 In the outbox — SMS to 40 parents not sent: no SMS gateway is set up [outbox]',
+        '📤 In the outbox — Email to 1 parent not sent: no mail server is set up [outbox]',
+      ],
+    ],
+    ['in-app only', 'in_app', {}, ['✅ Posted In-App [posted]']],
+    [
+      'mixed channels, push with a removed device',
+      'sms,email,in_app',
+      {
+        sms: counts({ queued: 2, sent: 1, failed: 1, last_error: refused }),
+        email: counts({ queued: 2, waiting: 2 }),
+        push: {
+          ...counts({ queued: 13, sent: 12, failed: 1, last_error: 'FCM refused: HTTP 404' }),
+          devices_removed: 1,
+        },
+      },
+      [
+        '✅ Posted In-App [posted]',
+        `⚠ Partial — Sent by SMS to 1 of 2 parents, 1 failed: ${refused} [partial]`,
+        '⏳ Pending — Sent by email to 0 of 2 parents, 2 waiting [pending]',
+        '⚠ Partial — Pushed to 12 of 13 devices, 1 device removed, 1 failed: FCM refused: HTTP 404 [partial]',
+      ],
+    ],
+    ['no parent reached', 'sms', {}, ['✖ Not sent — No parent could be reached on the chosen channels [failed]']],
+    [
+      'counts as text, missing keys as none',
+      'sms',
+      { sms: { queued: '4', sent: '3', failed: '1', last_error: '' } },
+      ['⚠ Partial — Sent by SMS to 3 of 4 parents, 1 failed [partial]'],
+    ],
+  ])('%s', (_case, sentVia, deliveries, lines) => {
+    expect(linesOf(sentVia, deliveries)).toEqual(lines);
   });
 });
 

@@ -1,5 +1,5 @@
 import { formatApiDate, isDayWithin, parseApiDate } from '../../core/dates';
-import type { AdminAnnouncement } from './api';
+import type { AdminAnnouncement, ChannelDeliveries } from './api';
 
 export const ANNOUNCEMENT_TEXTS = {
   required: 'Title and message are required.',
@@ -79,16 +79,106 @@ export function announcementBodyOf(form: AnnouncementForm): { body: Announcement
   };
 }
 
-export type DeliveryTone = 'posted' | 'delivered' | 'partial' | 'pending';
+export type DeliveryTone = 'posted' | 'delivered' | 'partial' | 'pending' | 'failed' | 'outbox';
 
-/** The delivery state of a card: the first rule that holds. */
-export function deliveryState(item: AdminAnnouncement): { label: string; tone: DeliveryTone } {
+/** One line of a card's delivery state: its state in colour, and what happened when there is more to say. */
+export interface DeliveryLine {
+  key: 'in_app' | 'sms' | 'email' | 'push' | 'state';
+  state: string;
+  tone: DeliveryTone;
+  detail: string | null;
+}
+
+export const DELIVERY_STATES = {
+  posted: '✅ Posted In-App',
+  delivered: '✔ Delivered',
+  partial: '⚠ Partial',
+  pending: '⏳ Pending',
+  failed: '✖ Failed',
+  outbox: '📤 In the outbox',
+  unreached: '✖ Not sent',
+} as const;
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+interface ChannelWords {
+  key: 'sms' | 'email' | 'push';
+  /** "Sent by SMS to", "Pushed to". */
+  sentTo: string;
+  one: string;
+  many: string;
+  /** The channel's name at the start of a line. */
+  name: string;
+  /** What sends the channel's messages. */
+  sender: string;
+}
+
+const CHANNEL_WORDS: readonly ChannelWords[] = [
+  { key: 'sms', sentTo: 'Sent by SMS to', one: 'parent', many: 'parents', name: 'SMS', sender: 'SMS gateway' },
+  { key: 'email', sentTo: 'Sent by email to', one: 'parent', many: 'parents', name: 'Email', sender: 'mail server' },
+  { key: 'push', sentTo: 'Pushed to', one: 'device', many: 'devices', name: 'Push', sender: 'push service' },
+];
+
+/** A channel's line, from its counts: pending while any wait, else delivered, partial or failed. */
+function channelLine(words: ChannelWords, counts: ChannelDeliveries, devicesRemoved: number): DeliveryLine {
+  const { queued, sent, failed, waiting } = counts;
+  if (counts.outboxOnly) {
+    return {
+      key: words.key,
+      state: DELIVERY_STATES.outbox,
+      tone: 'outbox',
+      detail: `${words.name} to ${plural(queued, words.one, words.many)} not sent: no ${words.sender} is set up`,
+    };
+  }
+  const parts = [`${words.sentTo} ${sent} of ${plural(queued, words.one, words.many)}`];
+  if (waiting > 0) parts.push(`${waiting} waiting`);
+  if (devicesRemoved > 0) parts.push(`${plural(devicesRemoved, 'device', 'devices')} removed`);
+  if (failed > 0) parts.push(counts.lastError === null ? `${failed} failed` : `${failed} failed: ${counts.lastError}`);
+  const detail = parts.join(', ');
+  if (waiting > 0) return { key: words.key, state: DELIVERY_STATES.pending, tone: 'pending', detail };
+  if (failed === 0) return { key: words.key, state: DELIVERY_STATES.delivered, tone: 'delivered', detail };
+  if (sent > 0) return { key: words.key, state: DELIVERY_STATES.partial, tone: 'partial', detail };
+  return { key: words.key, state: DELIVERY_STATES.failed, tone: 'failed', detail };
+}
+
+/** The state of a reply without per-channel counts: the first rule that holds. */
+function stateFromFlags(item: AdminAnnouncement): DeliveryLine {
+  const line = (state: string, tone: DeliveryTone): DeliveryLine => ({ key: 'state', state, tone, detail: null });
   const { smsSent: sms, emailSent: email } = item;
-  if (item.sentVia.includes('in_app') || item.deliveryStatus === 'posted')
-    return { label: '✅ Posted In-App', tone: 'posted' };
-  if (sms && email) return { label: '✔ Delivered', tone: 'delivered' };
-  if (sms || email) return { label: '⚠ Partial', tone: 'partial' };
-  return { label: '⏳ Pending', tone: 'pending' };
+  if (postedInApp(item)) return line(DELIVERY_STATES.posted, 'posted');
+  if (sms && email) return line(DELIVERY_STATES.delivered, 'delivered');
+  if (sms || email) return line(DELIVERY_STATES.partial, 'partial');
+  return line(DELIVERY_STATES.pending, 'pending');
+}
+
+function postedInApp(item: AdminAnnouncement): boolean {
+  return item.sentVia.includes('in_app') || item.deliveryStatus === 'posted';
+}
+
+/**
+ * The delivery state of a card, one line per channel that carried it: "✅ Posted In-App" when it
+ * is in the parents' feeds, then SMS, email and push, each with what became of its messages (a
+ * channel that had none gets no line). An announcement that reached no parent says so. A reply
+ * without the counts gets one line from its `sms_sent` and `email_sent` flags.
+ */
+export function deliveryLines(item: AdminAnnouncement): DeliveryLine[] {
+  const { deliveries } = item;
+  if (deliveries === null) return [stateFromFlags(item)];
+  const lines: DeliveryLine[] = [];
+  if (postedInApp(item)) lines.push({ key: 'in_app', state: DELIVERY_STATES.posted, tone: 'posted', detail: null });
+  for (const words of CHANNEL_WORDS) {
+    const counts = deliveries[words.key];
+    if (counts.queued === 0) continue;
+    lines.push(channelLine(words, counts, words.key === 'push' ? deliveries.push.devicesRemoved : 0));
+  }
+  if (lines.length === 0)
+    lines.push({
+      key: 'state',
+      state: DELIVERY_STATES.unreached,
+      tone: 'failed',
+      detail: 'No parent could be reached on the chosen channels',
+    });
+  return lines;
 }
 
 export const AWARD_TERMS = [

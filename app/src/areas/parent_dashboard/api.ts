@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { ApiService, type Envelope } from '../../core/api_service';
-import { textOf } from '../../core/json';
+import { countOf, textOf } from '../../core/json';
 import { successOrThrow } from '../../core/query';
 import { encodePathSegment } from '../../core/url_encoding';
 import type { ParentContext } from '../../navigation';
@@ -17,8 +17,7 @@ export function schoolNameOf(reply: Envelope): string {
 
 /** The unread count of a successful reply, a whole number: 0 when missing, null or not above 0. */
 export function unreadCountOf(reply: Envelope): number {
-  const count = Number(textOf(reply.unread_count, '0'));
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+  return countOf(reply.unread_count);
 }
 
 export const dashboardKeys = {
