@@ -246,3 +246,41 @@ export async function startCluster<Name extends string>(serverUrl: string, names
     close,
   } satisfies Cluster<Name>;
 }
+
+/**
+ * One service process of its own, on SQLite in a fresh data folder, with the journeys' usual
+ * settings plus `env` (a journey that needs settings the shared service does not have). Resolves
+ * once it is listening; `stop` also removes its data folder.
+ */
+export async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), `lumitra-e2e-${name}-`));
+  const child = spawnInstance(name, port, {
+    LUMITRA_DATA_DIR: dataDir,
+    LUMITRA_PUBLIC_URL: url,
+    LUMITRA_DEMO: '1',
+    LUMITRA_LOG_REQUESTS: '0',
+    LUMITRA_AUTH_RATE_LIMIT: '1000',
+    LUMITRA_RATE_LIMIT: '100000',
+    ...env,
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stopProcess = stopper(name, child, () => output);
+  const stop = async () => {
+    try {
+      await stopProcess();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    await started(name, child, () => output);
+  } catch (error) {
+    await stop().catch(() => undefined);
+    throw error;
+  }
+  return { name, url, output: () => output, stop };
+}
