@@ -78,7 +78,7 @@ export async function seedDemoAttendance(db: Db, schoolId: number, today = new D
         });
         const special = DEMO001_MARKS[index as keyof typeof DEMO001_MARKS];
         await trx.attendance.setMarks(
-          session.id,
+          session,
           students.map((student) => ({
             studentRowId: student.id,
             status: student.student_id === 'DEMO001' && special ? special : 'present',

@@ -80,23 +80,42 @@ export function announcementsRepository(executor: Executor) {
       return rows.map(withFlags);
     },
 
-    /** The most recent announcements addressed to the student's parents (to all, or naming the student). */
+    /**
+     * The most recent announcements addressed to the student's parents (to all, or naming the
+     * student): the school's latest to all and the latest naming the student, merged.
+     */
     async recentForStudent(schoolId: number, studentRowId: number, limit: number) {
       const rows = await executor
         .selectFrom('announcements')
         .select(LISTED)
-        .where('announcements.school_id', '=', schoolId)
-        .where((eb) =>
-          eb.or([
-            eb('announcements.recipient_mode', '=', 'all'),
-            eb.exists(
-              eb
-                .selectFrom('announcement_recipients')
-                .select('announcement_recipients.student_id')
-                .whereRef('announcement_recipients.announcement_id', '=', 'announcements.id')
-                .where('announcement_recipients.student_id', '=', studentRowId),
+        .where('announcements.id', 'in', (eb) =>
+          eb
+            .selectFrom((from) =>
+              from
+                .selectFrom('announcements as to_all')
+                .select('to_all.id')
+                .where('to_all.school_id', '=', schoolId)
+                .where('to_all.recipient_mode', '=', 'all')
+                .orderBy('to_all.id', 'desc')
+                .limit(limit)
+                .as('latest_to_all'),
+            )
+            .select('latest_to_all.id')
+            .unionAll((union) =>
+              union
+                .selectFrom((from) =>
+                  from
+                    .selectFrom('announcement_recipients as named')
+                    .innerJoin('announcements as named_in', 'named_in.id', 'named.announcement_id')
+                    .select('named.announcement_id as id')
+                    .where('named.student_id', '=', studentRowId)
+                    .where('named_in.school_id', '=', schoolId)
+                    .orderBy('named.announcement_id', 'desc')
+                    .limit(limit)
+                    .as('latest_naming'),
+                )
+                .select('latest_naming.id'),
             ),
-          ]),
         )
         .orderBy('announcements.id', 'desc')
         .limit(limit)

@@ -141,7 +141,7 @@ async function storeMarks(
   marks: readonly (Mark & { student: Student })[],
 ) {
   const before = await trx.attendance.marksOf(session.id);
-  await trx.attendance.setMarks(session.id, marks);
+  await trx.attendance.setMarks(session, marks);
   const notices = marks.flatMap((mark) => {
     if (mark.status !== 'absent' && mark.status !== 'late') return [];
     if (!notifiesParent(before.get(mark.studentRowId)?.status, mark.status)) return [];
@@ -195,7 +195,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
         if (found.created) {
           const students = await studentsOfSession(trx, found.session);
           await trx.attendance.setMarks(
-            found.session.id,
+            found.session,
             students.map((student) => ({ studentRowId: student.id, status: 'present' as const, reason: null })),
           );
         }
