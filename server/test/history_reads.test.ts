@@ -1,7 +1,21 @@
-import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mark } from '../src/areas/attendance/repository.ts';
-import { createSchool, createStudents, startTestService, type TestService } from './fixtures.ts';
+import { buildRepositories } from '../src/areas/repositories.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrate.ts';
+import { loadSettings } from '../src/settings.ts';
+import {
+  createSchool,
+  createStudents,
+  freshDatabase,
+  startTestService,
+  testDatabase,
+  type TestService,
+} from './fixtures.ts';
 
 // The parents' reads that must not grow with history read kept counts and short index walks:
 // they give what counting and sorting every row would, after every kind of write.
@@ -187,6 +201,68 @@ describe("the parent's announcements", () => {
     for (const limit of [1, 3, 5, 50]) {
       const listed = await service.app.repos.announcements.recentForStudent(schoolId, student, limit);
       expect(listed.map((announcement) => announcement.id)).toEqual(addressed.slice(0, limit));
+    }
+  });
+});
+
+describe('a database stored before the kept counts', () => {
+  it('gets its counts and the marks their dates when it is migrated', async () => {
+    const database = await freshDatabase();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
+    const db = openDatabase(loadSettings({ LUMITRA_DATA_DIR: dataDir, ...database.env }).database);
+    try {
+      await migrateUpTo(db, '013_push_student');
+      const untyped = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+      const { id: school } = await untyped
+        .insertInto('schools')
+        .values({ name: 'Before', email: 'before@school.test', phone: '+2348000000000' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: student } = await untyped
+        .insertInto('students')
+        .values({ school_id: school, student_id: 'OLD-1', student_key: 'old-1', password_hash: 'x' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await untyped
+        .insertInto('notifications')
+        .values(
+          [true, false, false].map((isRead) => ({
+            student_id: student,
+            school_id: school,
+            type: 'result',
+            title: 'Old',
+            message: 'Old',
+            is_read: testDatabase === 'postgres' ? isRead : Number(isRead),
+          })),
+        )
+        .execute();
+      const { id: session } = await untyped
+        .insertInto('attendance_sessions')
+        .values({
+          school_id: school,
+          class_id: 'jss1',
+          group_key: '',
+          session_date: '2026-01-05',
+          session_name: 'Register',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await untyped
+        .insertInto('attendance_marks')
+        .values({ session_id: session, student_id: student, status: 'late' })
+        .execute();
+
+      await migrateToLatest(db);
+      const repos = buildRepositories(db);
+      expect(await repos.notifications.unreadCount(Number(student))).toBe(2);
+      expect(await repos.attendance.countsOf(Number(student))).toEqual({ present: 0, absent: 0, late: 1, excused: 0 });
+      expect((await repos.attendance.recentOf(Number(student))).map((mark) => mark.session_date)).toEqual([
+        '2026-01-05',
+      ]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
