@@ -4,10 +4,10 @@ import autocannon from 'autocannon';
 
 export const CONNECTIONS = 64;
 /** Each side's load in seconds, in all: BENCH_DURATION_S, or 1 with `--quick`. */
-export const DURATION_S = Number(process.env.BENCH_DURATION_S ?? (process.argv.includes('--quick') ? 1 : 3));
+export const DURATION_S = Number(process.env.BENCH_DURATION_S ?? (process.argv.includes('--quick') ? 1 : 2));
 const WARM_UP_S = 1;
 /** Each side's DURATION_S is spread over this many rounds, the two sides taking turns. */
-export const ROUNDS = 3;
+export const ROUNDS = 2;
 
 export interface Load {
   requestsPerSecond: number;

@@ -54,9 +54,9 @@ const STUDENTS_PER_CLASS = 20;
 
 /**
  * A school whose featured student (in jss2) has `size` notifications (one in ten read) and
- * `size / 2` marks, in a school of `size` announcements (one in 200 to all, one in 500 naming
- * the featured student, the others naming another student) and `size` registers (half of them
- * jss2's, each with a mark for every jss2 student).
+ * `size / 2` marks, in a school of `size` announcements (some to all, some naming the featured
+ * student, the others naming another student) and `size` registers (half of them jss2's, each
+ * with a mark for every jss2 student).
  */
 async function addSchool(db: Db, size: number): Promise<Featured> {
   const postgres = isPostgres(db);
@@ -82,6 +82,9 @@ async function addSchool(db: Db, size: number): Promise<Featured> {
   const jss2 = rows.filter((row) => row.class_id === 'jss2').map((row) => row.id);
   const others = rows.filter((row) => row.class_id !== 'jss2').map((row) => row.id);
   const studentRowId = jss2[0] ?? 0;
+  // The featured student's parents see 50 of them either way: in the small school every one (to
+  // all and naming the student in turn), in the large one the latest of a few to all and naming.
+  const [toAllEvery, namingEvery] = size <= 50 ? [2, 2] : [200, 500];
   const numbers = (n: number) =>
     sql.raw(`with recursive g(i) as (select 1 union all select i + 1 from g where i < ${n})`);
   const day = postgres
@@ -102,12 +105,12 @@ async function addSchool(db: Db, size: number): Promise<Featured> {
   await sql`${numbers(size)}
     insert into announcements (school_id, title, message, recipient_mode, sent_via, delivery_status)
     select ${sql.lit(schoolId)}, 'News ' || i, 'The school will hold its sports on Friday.',
-      case when i % 200 = 0 then 'all' else 'selected' end, 'in_app', 'posted' from g`.execute(db);
+      case when i % ${sql.lit(toAllEvery)} = 0 then 'all' else 'selected' end, 'in_app', 'posted' from g`.execute(db);
   // Each other selected announcement names one of the other classes' students, in turn.
   await sql`with o(n, id) as (select row_number() over (order by id) - 1, id from students
       where school_id = ${sql.lit(schoolId)} and class_id <> 'jss2')
     insert into announcement_recipients (announcement_id, student_id)
-    select a.id, case when a.id % 500 = 0 then ${sql.lit(studentRowId)}
+    select a.id, case when a.id % ${sql.lit(namingEvery)} = 1 then ${sql.lit(studentRowId)}
       else (select o.id from o where o.n = a.id % ${sql.lit(others.length)}) end
     from announcements a where a.school_id = ${sql.lit(schoolId)} and a.recipient_mode = 'selected'`.execute(db);
 

@@ -27,6 +27,8 @@ const QUICK = args.includes('--quick');
 /** Writes a second in the trickle, as a school office marking registers and posting would. */
 const TRICKLE_PER_SECOND = 20;
 const SIGN_INS = QUICK ? 200 : 1000;
+/** With libuv's default pool a rate needs fewer (each takes four times as long as it could). */
+const SIGN_INS_DEFAULT_POOL = QUICK ? 100 : 300;
 
 interface Endpoint {
   name: string;
@@ -81,12 +83,7 @@ function markAttendance(school: BenchSchool): Endpoint {
 }
 
 /** The reads the trickle of writes is measured against, by name in `endpointsOf`. */
-const UNDER_WRITES = [
-  'parent results (school of 2,000)',
-  'notification feed',
-  'attendance',
-  "admin: a class's register",
-];
+const UNDER_WRITES = ['parent results (school of 2,000)', 'notification feed', "admin: a class's register"];
 
 /** The endpoints measured on two instances of the service on one PostgreSQL database. */
 const ON_TWO_INSTANCES = [
@@ -94,7 +91,6 @@ const ON_TWO_INSTANCES = [
   'parent results (school of 2,000)',
   'notification feed',
   'attendance',
-  'announcements',
   "admin: a class's register",
   'admin: mark attendance (write)',
 ];
@@ -376,14 +372,14 @@ async function benchOn(
     if (kind === 'SQLite') {
       // The accounts of the large school, a different share for each pool so each is a first sign-in.
       const accounts = data.large.studentIds;
-      for (const [name, pool, from] of [
-        [`libuv's default pool (4 threads)`, '4', 0],
-        [`sized pool (${SIZED_POOL} threads)`, SIZED_POOL, SIGN_INS],
+      for (const [name, pool, from, count] of [
+        [`libuv's default pool (4 threads)`, '4', 0, SIGN_INS_DEFAULT_POOL],
+        [`sized pool (${SIZED_POOL} threads)`, SIZED_POOL, SIGN_INS_DEFAULT_POOL, SIGN_INS],
       ] as const) {
         process.stderr.write(`Sign-ins: ${name}\n`);
         const signingIn = await startService(serviceEnv(pool));
         try {
-          results.signIns.push([name, await signInLoad(signingIn.url, accounts.slice(from, from + SIGN_INS))]);
+          results.signIns.push([name, await signInLoad(signingIn.url, accounts.slice(from, from + count))]);
         } finally {
           await signingIn.stop();
         }

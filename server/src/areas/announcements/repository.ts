@@ -82,42 +82,35 @@ export function announcementsRepository(executor: Executor) {
 
     /**
      * The most recent announcements addressed to the student's parents (to all, or naming the
-     * student): the school's latest to all and the latest naming the student, merged.
+     * student): the school's latest to all and its latest naming the student, merged.
      */
     async recentForStudent(schoolId: number, studentRowId: number, limit: number) {
-      const rows = await executor
+      const toAll = executor
         .selectFrom('announcements')
         .select(LISTED)
-        .where('announcements.id', 'in', (eb) =>
-          eb
-            .selectFrom((from) =>
-              from
-                .selectFrom('announcements as to_all')
-                .select('to_all.id')
-                .where('to_all.school_id', '=', schoolId)
-                .where('to_all.recipient_mode', '=', 'all')
-                .orderBy('to_all.id', 'desc')
-                .limit(limit)
-                .as('latest_to_all'),
-            )
-            .select('latest_to_all.id')
-            .unionAll((union) =>
-              union
-                .selectFrom((from) =>
-                  from
-                    .selectFrom('announcement_recipients as named')
-                    .innerJoin('announcements as named_in', 'named_in.id', 'named.announcement_id')
-                    .select('named.announcement_id as id')
-                    .where('named.student_id', '=', studentRowId)
-                    .where('named_in.school_id', '=', schoolId)
-                    .orderBy('named.announcement_id', 'desc')
-                    .limit(limit)
-                    .as('latest_naming'),
-                )
-                .select('latest_naming.id'),
-            ),
-        )
+        .where('announcements.school_id', '=', schoolId)
+        .where('announcements.recipient_mode', '=', 'all')
         .orderBy('announcements.id', 'desc')
+        .limit(limit);
+      const naming = executor
+        .selectFrom('announcement_recipients')
+        .innerJoin('announcements', 'announcements.id', 'announcement_recipients.announcement_id')
+        .select(LISTED)
+        .where('announcement_recipients.student_id', '=', studentRowId)
+        .where('announcements.school_id', '=', schoolId)
+        .where('announcements.recipient_mode', '<>', 'all')
+        .orderBy('announcement_recipients.announcement_id', 'desc')
+        .limit(limit);
+      const rows = await executor
+        .selectFrom((eb) =>
+          eb
+            .selectFrom(toAll.as('latest_to_all'))
+            .selectAll()
+            .unionAll(eb.selectFrom(naming.as('latest_naming')).selectAll())
+            .as('addressed'),
+        )
+        .selectAll()
+        .orderBy('id', 'desc')
         .limit(limit)
         .execute();
       return rows.map(withFlags);
