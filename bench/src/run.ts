@@ -18,7 +18,7 @@ import { CONNECTIONS, DURATION_S, ROUNDS, load, loadSideBySide, type Load, type 
 import { postgresServer } from './postgres_server.ts';
 import { repoRoot, startHelloWorld, startService, type Started } from './processes.ts';
 import { seedBenchSchools, type BenchData, type BenchSchool } from './school.ts';
-import { signInLoad, type SignIns } from './sign_ins.ts';
+import { SignInTally, type SignIns } from './sign_ins.ts';
 import { startTrickle, type Trickled } from './trickle.ts';
 import { measureWeb, type WebNumbers } from './web.ts';
 
@@ -328,6 +328,40 @@ interface Results {
   notes: string[];
 }
 
+/** Sign-in batches taken in turns by the two pools, so a change in the machine's load falls on both. */
+const SIGN_IN_ROUNDS = 4;
+
+/**
+ * Parents of the large school signing in, on two services side by side (libuv's default pool and
+ * the sized one), each account once: the default pool takes the first accounts, the sized one
+ * the next, batch by batch in turns.
+ */
+async function measureSignIns(data: BenchData, serviceEnv: (pool: string) => Record<string, string>, results: Results) {
+  process.stderr.write('Sign-ins: the default and the sized pool\n');
+  const pools = [
+    { name: `libuv's default pool (4 threads)`, pool: '4', count: SIGN_INS_DEFAULT_POOL, tally: new SignInTally() },
+    { name: `sized pool (${SIZED_POOL} threads)`, pool: SIZED_POOL, count: SIGN_INS, tally: new SignInTally() },
+  ];
+  const services = await Promise.all(pools.map(({ pool }) => startService(serviceEnv(pool))));
+  try {
+    const accounts = [...data.large.studentIds];
+    const batches = pools.map(({ count }) => {
+      const mine = accounts.splice(0, count);
+      const size = Math.ceil(count / SIGN_IN_ROUNDS);
+      return Array.from({ length: SIGN_IN_ROUNDS }, (_, round) => mine.slice(round * size, (round + 1) * size));
+    });
+    for (let round = 0; round < SIGN_IN_ROUNDS; round++) {
+      for (const [index, { tally }] of pools.entries()) {
+        const service = services[index];
+        if (service) await tally.add(service.url, batches[index]?.[round] ?? []);
+      }
+    }
+    for (const { name, tally } of pools) results.signIns.push([name, tally.figures()]);
+  } finally {
+    await Promise.all(services.map((service) => service.stop()));
+  }
+}
+
 async function benchOn(
   kind: 'SQLite' | 'PostgreSQL',
   serverUrl: string | undefined,
@@ -369,22 +403,7 @@ async function benchOn(
     } finally {
       await service.stop();
     }
-    if (kind === 'SQLite') {
-      // The accounts of the large school, a different share for each pool so each is a first sign-in.
-      const accounts = data.large.studentIds;
-      for (const [name, pool, from, count] of [
-        [`libuv's default pool (4 threads)`, '4', 0, SIGN_INS_DEFAULT_POOL],
-        [`sized pool (${SIZED_POOL} threads)`, SIZED_POOL, SIGN_INS_DEFAULT_POOL, SIGN_INS],
-      ] as const) {
-        process.stderr.write(`Sign-ins: ${name}\n`);
-        const signingIn = await startService(serviceEnv(pool));
-        try {
-          results.signIns.push([name, await signInLoad(signingIn.url, accounts.slice(from, from + count))]);
-        } finally {
-          await signingIn.stop();
-        }
-      }
-    }
+    if (kind === 'SQLite') await measureSignIns(data, serviceEnv, results);
   } finally {
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
