@@ -3,10 +3,11 @@
 import autocannon from 'autocannon';
 
 export const CONNECTIONS = 64;
-export const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
-const WARM_UP_S = 2;
+/** Each side's load in seconds, in all: BENCH_DURATION_S, or 1 with `--quick`. */
+export const DURATION_S = Number(process.env.BENCH_DURATION_S ?? (process.argv.includes('--quick') ? 1 : 2));
+const WARM_UP_S = 1;
 /** Each side's DURATION_S is spread over this many rounds, the two sides taking turns. */
-const ROUNDS = 5;
+export const ROUNDS = 2;
 
 export interface Load {
   requestsPerSecond: number;
@@ -18,31 +19,57 @@ export interface Load {
 }
 
 export interface Target {
-  url: string;
+  /** One service, or several instances sharing the connections (a load balancer's work). */
+  url: string | string[];
   headers?: Record<string, string>;
+  method?: 'GET' | 'PUT' | 'POST';
+  body?: string;
 }
 
-function run({ url, headers = {} }: Target, duration: number): Promise<autocannon.Result> {
-  return autocannon({ url, headers, connections: CONNECTIONS, duration, timeout: 10 });
+/** One round: every instance of the target loaded at once, their connections split between them. */
+interface Round {
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  failures: number;
 }
 
-function combined(results: autocannon.Result[]): Load {
+async function run({ url, headers = {}, method = 'GET', body }: Target, duration: number): Promise<Round> {
+  const urls = Array.isArray(url) ? url : [url];
+  const connections = Math.max(1, Math.floor(CONNECTIONS / urls.length));
+  const results = await Promise.all(
+    urls.map((one) => autocannon({ url: one, headers, method, body, connections, duration, timeout: 10 })),
+  );
   const requests = results.reduce((sum, result) => sum + result.requests.total, 0);
-  const seconds = results.reduce((sum, result) => sum + result.duration, 0);
   const weighted = (pick: (result: autocannon.Result) => number) =>
     results.reduce((sum, result) => sum + pick(result) * result.requests.total, 0) / Math.max(1, requests);
   return {
-    requestsPerSecond: requests / Math.max(seconds, 1e-9),
-    p50Ms: Math.round(weighted((result) => result.latency.p50)),
-    p99Ms: Math.round(weighted((result) => result.latency.p99)),
+    requests,
+    seconds: Math.max(...results.map((result) => result.duration)),
+    p50: weighted((result) => result.latency.p50),
+    p99: weighted((result) => result.latency.p99),
     failures: results.reduce((sum, result) => sum + result.non2xx + result.errors + result.timeouts, 0),
+  };
+}
+
+function combined(rounds: Round[]): Load {
+  const requests = rounds.reduce((sum, round) => sum + round.requests, 0);
+  const seconds = rounds.reduce((sum, round) => sum + round.seconds, 0);
+  const weighted = (pick: (round: Round) => number) =>
+    rounds.reduce((sum, round) => sum + pick(round) * round.requests, 0) / Math.max(1, requests);
+  return {
+    requestsPerSecond: requests / Math.max(seconds, 1e-9),
+    p50Ms: Math.round(weighted((round) => round.p50)),
+    p99Ms: Math.round(weighted((round) => round.p99)),
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
   };
 }
 
 /** Loads each target for DURATION_S in all, taking turns round by round after a warm-up of each. */
 export async function loadSideBySide(targets: Target[]): Promise<Load[]> {
   for (const target of targets) await run(target, WARM_UP_S);
-  const rounds = targets.map((): autocannon.Result[] => []);
+  const rounds = targets.map((): Round[] => []);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [index, target] of targets.entries()) rounds[index]?.push(await run(target, DURATION_S / ROUNDS));
   }

@@ -41,6 +41,10 @@ export interface BenchSchool {
   classId: string;
   /** The class's latest register. */
   registerId: number;
+  /** Another student of that class, whose mark in the register the write trickle changes. */
+  markedStudentId: string;
+  /** Students whose parents sign in with BENCH_PASSWORD, one account each. */
+  studentIds: string[];
 }
 
 export interface BenchData {
@@ -108,7 +112,7 @@ async function addSchool(repos: Repositories, size: number, prefix: string, pass
   const middle = Math.floor(size / 2);
   const studentId = `${prefix}${String(middle + 1).padStart(4, '0')}`;
   await addActivity(repos, schoolId, students, studentId);
-  return { schoolId, adminId, rowIds, studentId, middle };
+  return { schoolId, adminId, rowIds, studentId, middle, studentIds: students.map((student) => student.studentId) };
 }
 
 /** Migrates the service's database (settings from `env`), stores the bench's schools and signs in. */
@@ -162,6 +166,9 @@ export async function seedBenchSchools(env: Record<string, string>): Promise<Ben
         ),
         classId,
         registerId: registers.at(-1)?.id ?? 0,
+        // The first student is in the middle one's class (every tenth is).
+        markedStudentId: school.studentIds[0] ?? school.studentId,
+        studentIds: school.studentIds,
       };
     };
     return { small: await signIns(small), large: await signIns(large) };

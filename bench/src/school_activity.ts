@@ -42,7 +42,7 @@ export async function addActivity(repos: Repositories, schoolId: number, student
         sessionName: 'Morning register',
       });
       await repos.attendance.setMarks(
-        session.id,
+        session,
         members.map((student, n) => ({ studentRowId: student.rowId, status: statusOf(n + day), reason: null })),
       );
     }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely/migration';
 import { isPostgres, type Db } from './connection.ts';
 import * as m001 from './migrations/001_foundation.ts';
 import * as m002 from './migrations/002_parent_portal.ts';
@@ -15,6 +15,7 @@ import * as m011 from './migrations/011_finance.ts';
 import * as m012 from './migrations/012_read_indexes.ts';
 import * as m013 from './migrations/013_push_student.ts';
 import * as m014 from './migrations/014_delivery_counts.ts';
+import * as m015 from './migrations/015_history_reads.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '012_read_indexes': m012,
   '013_push_student': m013,
   '014_delivery_counts': m014,
+  '015_history_reads': m015,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -47,8 +49,17 @@ async function bookkeepingSchema(db: Db): Promise<string | undefined> {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateToLatest());
+}
+
+/** Applies the migrations up to and including `name` only: for data stored before a later one. */
+export async function migrateUpTo(db: Db, name: string): Promise<void> {
+  await migrate(db, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(db: Db, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
   const migrator = new Migrator({ db, provider, migrationTableSchema: await bookkeepingSchema(db) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -24,7 +24,17 @@ export interface AttendanceMarksTable {
   student_id: number;
   status: AttendanceStatus;
   reason: string | null;
+  /** The register's date, kept with each mark so a student's latest marks are read in order. */
+  session_date: string;
   updated_at: Generated<string>;
+}
+
+/** How many marks of each status a student has, kept by the database's triggers. */
+export interface AttendanceCountsTable {
+  /** students.id */
+  student_id: number;
+  status: AttendanceStatus;
+  marks: number;
 }
 
 export interface TimetableLessonsTable {
@@ -46,5 +56,6 @@ export interface TimetableLessonsTable {
 export interface AttendanceTables {
   attendance_sessions: AttendanceSessionsTable;
   attendance_marks: AttendanceMarksTable;
+  attendance_counts: AttendanceCountsTable;
   timetable_lessons: TimetableLessonsTable;
 }

@@ -42,6 +42,13 @@ export interface NotificationsTable {
   created_at: Generated<string>;
 }
 
+/** How many of a student's notifications are unread, kept by the database's triggers. */
+export interface NotificationCountsTable {
+  /** students.id */
+  student_id: number;
+  unread: number;
+}
+
 export interface ParentDeviceTokensTable {
   id: Generated<number>;
   /** students.id */
@@ -64,6 +71,7 @@ export interface ParentPortalTables {
   result_imports: ResultImportsTable;
   results: ResultsTable;
   notifications: NotificationsTable;
+  notification_counts: NotificationCountsTable;
   parent_device_tokens: ParentDeviceTokensTable;
   password_resets: PasswordResetsTable;
 }

@@ -1,8 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { KeptReads } from '../db/kept_reads.ts';
+import { JsonBody } from './compression.ts';
 
-/** Serialised replies, as the UTF-8 bytes sent, kept while the database is unchanged (see `KeptReads`). */
-const keptReplies = new KeptReads<Buffer>(2_000);
+/**
+ * Serialised replies, as the UTF-8 bytes sent and their compressed forms once asked for, kept
+ * while the database is unchanged (see `KeptReads`).
+ */
+const keptReplies = new KeptReads<JsonBody>(2_000);
 
 /**
  * Sends the 200 reply that `build` makes, serialised by the route's reply schema, and keeps it
@@ -25,9 +29,9 @@ export async function sendKeptReply(
       const serialised = reply.serialize(await build());
       // The JSON serialiser of a reply schema makes text.
       if (typeof serialised !== 'string') throw new TypeError('A JSON reply serialised to bytes');
-      return Buffer.from(serialised, 'utf8');
+      return JsonBody.of(serialised);
     },
     request.changeCount,
   );
-  return reply.type('application/json; charset=utf-8').send(body);
+  return body.send(request, reply);
 }

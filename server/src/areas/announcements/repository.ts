@@ -134,25 +134,37 @@ export function announcementsRepository(executor: Executor) {
       return rows.map(withFlags);
     },
 
-    /** The most recent announcements addressed to the student's parents (to all, or naming the student). */
+    /**
+     * The most recent announcements addressed to the student's parents (to all, or naming the
+     * student): the school's latest to all and its latest naming the student, merged.
+     */
     async recentForStudent(schoolId: number, studentRowId: number, limit: number) {
-      const rows = await executor
+      const toAll = executor
         .selectFrom('announcements')
         .select(LISTED)
         .where('announcements.school_id', '=', schoolId)
-        .where((eb) =>
-          eb.or([
-            eb('announcements.recipient_mode', '=', 'all'),
-            eb.exists(
-              eb
-                .selectFrom('announcement_recipients')
-                .select('announcement_recipients.student_id')
-                .whereRef('announcement_recipients.announcement_id', '=', 'announcements.id')
-                .where('announcement_recipients.student_id', '=', studentRowId),
-            ),
-          ]),
-        )
+        .where('announcements.recipient_mode', '=', 'all')
         .orderBy('announcements.id', 'desc')
+        .limit(limit);
+      const naming = executor
+        .selectFrom('announcement_recipients')
+        .innerJoin('announcements', 'announcements.id', 'announcement_recipients.announcement_id')
+        .select(LISTED)
+        .where('announcement_recipients.student_id', '=', studentRowId)
+        .where('announcements.school_id', '=', schoolId)
+        .where('announcements.recipient_mode', '<>', 'all')
+        .orderBy('announcement_recipients.announcement_id', 'desc')
+        .limit(limit);
+      const rows = await executor
+        .selectFrom((eb) =>
+          eb
+            .selectFrom(toAll.as('latest_to_all'))
+            .selectAll()
+            .unionAll(eb.selectFrom(naming.as('latest_naming')).selectAll())
+            .as('addressed'),
+        )
+        .selectAll()
+        .orderBy('id', 'desc')
         .limit(limit)
         .execute();
       return rows.map(withFlags);

@@ -30,7 +30,7 @@ export async function openSession(trx: Repositories, session: NewSession) {
   if (found.created) {
     const students = await studentsOfSession(trx, found.session);
     await trx.attendance.setMarks(
-      found.session.id,
+      found.session,
       students.map((student) => ({ studentRowId: student.id, status: 'present' as const, reason: null })),
     );
   }
@@ -47,7 +47,7 @@ export async function storeMarks(
   marks: readonly (Mark & { student: Parameters<typeof studentName>[0] })[],
 ) {
   const before = await trx.attendance.marksOf(session.id);
-  await trx.attendance.setMarks(session.id, marks);
+  await trx.attendance.setMarks(session, marks);
   const notices = marks.flatMap((mark) => {
     if (mark.status !== 'absent' && mark.status !== 'late') return [];
     if (!notifiesParent(before.get(mark.studentRowId)?.status, mark.status)) return [];

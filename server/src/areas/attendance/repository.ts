@@ -90,7 +90,7 @@ export function attendanceRepository(executor: Executor) {
     },
 
     /** Sets students' marks in a register, adding or replacing each. Inside a transaction only. */
-    async setMarks(sessionId: number, marks: readonly Mark[]): Promise<void> {
+    async setMarks(session: { id: number; session_date: string }, marks: readonly Mark[]): Promise<void> {
       requireTransaction(executor, 'attendance.setMarks');
       for (let start = 0; start < marks.length; start += 200) {
         const slice = marks.slice(start, start + 200);
@@ -98,8 +98,9 @@ export function attendanceRepository(executor: Executor) {
           .insertInto('attendance_marks')
           .values(
             slice.map((mark) => ({
-              session_id: sessionId,
+              session_id: session.id,
               student_id: mark.studentRowId,
+              session_date: session.session_date,
               status: mark.status,
               reason: mark.reason,
             })),
@@ -115,16 +116,15 @@ export function attendanceRepository(executor: Executor) {
       }
     },
 
-    /** How many of the student's marks have each status. */
+    /** How many of the student's marks have each status: counts the database keeps with every change. */
     async countsOf(studentRowId: number) {
       const rows = await executor
-        .selectFrom('attendance_marks')
-        .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+        .selectFrom('attendance_counts')
+        .select(['status', 'marks'])
         .where('student_id', '=', studentRowId)
-        .groupBy('status')
         .execute();
       const counts = { present: 0, absent: 0, late: 0, excused: 0 };
-      for (const row of rows) counts[row.status] = Number(row.n);
+      for (const row of rows) counts[row.status] = Number(row.marks);
       return counts;
     },
 
@@ -141,8 +141,8 @@ export function attendanceRepository(executor: Executor) {
           'attendance_marks.reason',
         ])
         .where('attendance_marks.student_id', '=', studentRowId)
-        .orderBy('attendance_sessions.session_date', 'desc')
-        .orderBy('attendance_sessions.id', 'desc')
+        .orderBy('attendance_marks.session_date', 'desc')
+        .orderBy('attendance_marks.session_id', 'desc')
         .limit(RECENT_RECORDS)
         .execute();
     },

@@ -44,10 +44,16 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
       const schoolClass = classOrNotFound(request.params.classId);
       const caller = callerOf(request);
       if (caller.kind !== 'admin') throw new Error('The class list is for admins only');
-      return lists.send(reply, `class:${caller.schoolId}:${schoolClass.id}`, caller.studentsVersion, async () => {
-        const members = await app.repos.students.inClass(caller.schoolId, schoolClass.id);
-        return { success: true as const, data: byStudentId(members).map(studentRecord) };
-      });
+      return lists.send(
+        request,
+        reply,
+        `class:${caller.schoolId}:${schoolClass.id}`,
+        caller.studentsVersion,
+        async () => {
+          const members = await app.repos.students.inClass(caller.schoolId, schoolClass.id);
+          return { success: true as const, data: byStudentId(members).map(studentRecord) };
+        },
+      );
     },
   );
 

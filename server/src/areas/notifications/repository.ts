@@ -63,14 +63,14 @@ export function notificationsRepository(executor: Executor) {
       return Number(numUpdatedRows) > 0;
     },
 
+    /** The student's unread notifications: a count the database keeps with every change. */
     async unreadCount(studentRowId: number): Promise<number> {
       const row = await executor
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .selectFrom('notification_counts')
+        .select('unread')
         .where('student_id', '=', studentRowId)
-        .where('is_read', '=', false)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+        .executeTakeFirst();
+      return Number(row?.unread ?? 0);
     },
   };
 }

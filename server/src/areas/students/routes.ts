@@ -76,7 +76,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
     { preHandler: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
     async (request, reply) => {
       const { schoolId, studentsVersion } = await requireOwnAdminId(request, request.params.adminId);
-      return lists.send(reply, `school:${schoolId}`, studentsVersion, async () => {
+      return lists.send(request, reply, `school:${schoolId}`, studentsVersion, async () => {
         const students = await app.repos.students.ofSchool(schoolId);
         return { success: true as const, students: byStudentId(students).map(studentRecord) };
       });
