@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { delaySeconds } from '../src/areas/sign_in_limits/rules.ts';
+import { delaySeconds } from '../src/auth/sign_in_limits/rules.ts';
 import {
   PASSWORD,
   createSchool,

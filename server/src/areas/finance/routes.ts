@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { attemptCode, usedUpWhenMissing } from '../../auth/code_attempts.ts';
 import { callerOf, requireAdmin, requireFinancial } from '../../auth/guards.ts';
 import { decryptSecret, encryptSecret } from '../../auth/secrets.ts';
 import { matchTotp, newTotpSecret } from '../../auth/totp.ts';
 import { classLabelOf } from '../../classes.ts';
-import { badRequest, conflict, notFound, tooManyRequests } from '../../http/errors.ts';
+import { badRequest, conflict, notFound } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Done, Text } from '../../http/schemas.ts';
 import { byStudentId, foldForSearch } from '../students/rules.ts';
@@ -152,26 +153,28 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
       const factor = await factors.factorOf(caller.subjectId);
       const secretSealed = factor?.secret_sealed ?? factor?.pending_secret_sealed;
       if (!secretSealed) throw badRequest(NOT_SET_UP);
-      // The try counts before the code is checked, whatever happens after.
-      const tryNumber = await factors.reserveTry(caller.subjectId, now);
-      if (tryNumber === undefined) throw tooManyRequests(TOO_MANY_WRONG_CODES);
-
-      const step = await matchTotp(decryptSecret(secretSealed, secretKey), code, now);
-      const accepted =
-        step !== undefined &&
-        (await app.withTransaction(async (repos) => {
-          if (!(await repos.financialFactors.acceptCode(caller.subjectId, secretSealed, step, now))) return null;
-          return repos.financialFactors.issueToken({ adminRowId: caller.subjectId, schoolId: caller.schoolId }, now);
-        }));
-      if (!accepted) {
-        if (tryNumber >= MAX_WRONG_CODES) {
-          await factors.lock(caller.subjectId, now);
-          throw tooManyRequests(TOO_MANY_WRONG_CODES);
-        }
-        throw badRequest(INVALID_FINANCIAL_CODE);
-      }
+      const financialToken = await attemptCode<string>({
+        maxTries: MAX_WRONG_CODES,
+        usedUpMessage: TOO_MANY_WRONG_CODES,
+        reserveTry: async () => usedUpWhenMissing(await factors.reserveTry(caller.subjectId, now)),
+        check: async () => {
+          const step = await matchTotp(decryptSecret(secretSealed, secretKey), code, now);
+          const token =
+            step !== undefined &&
+            (await app.withTransaction(async (repos) => {
+              if (!(await repos.financialFactors.acceptCode(caller.subjectId, secretSealed, step, now))) return null;
+              return repos.financialFactors.issueToken(
+                { adminRowId: caller.subjectId, schoolId: caller.schoolId },
+                now,
+              );
+            }));
+          return token ? { accepted: token } : { refused: INVALID_FINANCIAL_CODE };
+        },
+        wrongCode: badRequest,
+        endTries: () => factors.lock(caller.subjectId, now),
+      });
       await factors.purgeExpiredTokens(now);
-      return { success: true as const, message: 'Financial records unlocked.', financialToken: accepted };
+      return { success: true as const, message: 'Financial records unlocked.', financialToken };
     },
   );
 

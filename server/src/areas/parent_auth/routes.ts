@@ -6,7 +6,7 @@ import { badRequest, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
 import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
-import { passwordAttempt, passwordRightWithinLimits } from '../sign_in_limits/limits.ts';
+import { passwordAttempt, passwordRightWithinLimits } from '../../auth/sign_in_limits/limits.ts';
 
 const LoginBody = Type.Object({ student_id: Text(64), password: Text(256) });
 
@@ -24,7 +24,7 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   // Public: a parent signs in with the student ID (any letter case) and the password; wrong
-  // passwords are limited per account (sign_in_limits/rules.ts).
+  // passwords are limited per account (auth/sign_in_limits/rules.ts).
   app.post(
     '/api/auth/parent-login',
     {

@@ -5,7 +5,7 @@ import { bearerToken, ownStudent, requireParent } from '../../auth/guards.ts';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../../auth/passwords.ts';
 import { badRequest, forbidden } from '../../http/errors.ts';
 import { Done, Text } from '../../http/schemas.ts';
-import { passwordAttempt, passwordRightWithinLimits } from '../sign_in_limits/limits.ts';
+import { passwordAttempt, passwordRightWithinLimits } from '../../auth/sign_in_limits/limits.ts';
 
 const ChangePasswordBody = Type.Object({
   studentId: Text(64),

@@ -8,7 +8,7 @@ import { minutesFromNow } from '../../auth/tokens.ts';
 import { badRequest } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
-import { endLocksOf } from '../sign_in_limits/limits.ts';
+import { endLocksOf } from '../../auth/sign_in_limits/limits.ts';
 import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './page.ts';
 import { RESET_LINK_MINUTES, newPasswordProblem, resetMessages } from './rules.ts';
 

@@ -1,7 +1,7 @@
-import { verifyAgainstNothing, verifyPassword } from '../../auth/passwords.ts';
+import { verifyAgainstNothing, verifyPassword } from '../passwords.ts';
 import type { TokenKind } from '../../db/schema.ts';
 import { tooManyRequests } from '../../http/errors.ts';
-import type { Repositories } from '../repositories.ts';
+import type { Repositories } from '../../areas/repositories.ts';
 import {
   EVERY_ADDRESS,
   FAILURE_WINDOW_MINUTES,
