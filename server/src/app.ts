@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock.ts';
 import { databaseProbe, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimits } from './http/shared_rate_limit_store.ts';
@@ -10,7 +11,7 @@ import { realChannelsOf } from './deliveries/settings.ts';
 import { startOutboxSender } from './deliveries/start.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
 import { buildRepositories, withTransaction, type Repositories } from './areas/repositories.ts';
-import { registerRoutes } from './areas/routes.ts';
+import { registerRoutes, type ApiRoute } from './areas/routes.ts';
 import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
@@ -27,6 +28,10 @@ declare module 'fastify' {
     /** Runs `work` in one transaction with every repository bound to it (see `db/transactions.ts`). */
     withTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
     deliveries: Deliveries;
+    /** Where the service reads the time. */
+    clock: Clock;
+    /** Every route of the API with its guard, as registered. */
+    apiRoutes: readonly ApiRoute[];
     /** Adds the API limit's counts of this instance to those shared with other instances now. */
     syncRateLimits(): Promise<void>;
   }
@@ -37,6 +42,8 @@ export interface AppOptions {
   db: Db;
   /** Replaces the outbox adapter (tests may watch what is sent). */
   deliveries?: Deliveries;
+  /** The time the service goes by (tests move their own). */
+  clock?: Clock;
 }
 
 /** Query parameters whose values never reach the request log. */
@@ -109,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? systemClock);
   app.decorate('db', db);
   app.decorate('repos', buildRepositories(db));
   app.decorate('withTransaction', <T>(work: (repos: Repositories) => Promise<T>) => withTransaction(db, work));
@@ -147,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // On PostgreSQL the instances behind one load balancer count together.
   const shared = isPostgres(db) ? sharedRateLimits(db) : undefined;
   if (shared) app.addHook('onClose', () => shared.stop());
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
   app.decorate('syncRateLimits', () => shared?.sync() ?? Promise.resolve());
   await app.register(async (api) => {
     await api.register(rateLimit, {
@@ -155,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timeWindow: '1 minute',
       errorResponseBuilder: () => tooManyRequests(),
     });
-    await api.register(registerRoutes);
+    await api.register(registerRoutes, { registered: apiRoutes });
   });
 
   const hasWebBuild = await serveWebBuild(app, settings.webDir);

@@ -33,7 +33,7 @@ interface Reply {
 
 /** A request with the admin token and, when given, the financial token. */
 async function send(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   url: string,
   auth: { admin?: string; financial?: string },
   body?: Json,
@@ -191,6 +191,46 @@ describe('the financial second factor', () => {
     vi.setSystemTime(start + 2 * STEP);
     const next = await totpAt(bursar.secret, start + 2 * STEP);
     for (let attempt = 1; attempt <= 4; attempt++) expect((await verify(otherCode(next))).status).toBe(400);
+  });
+});
+
+describe('an unlock of the financial records', () => {
+  const summary = (admin: string, financial: string) => send('GET', '/api/financial/summary', { admin, financial });
+
+  it.each([
+    [
+      'the sign-in logged out (and the admin signed in again)',
+      async (bursar: Bursar) => {
+        expect((await send('POST', '/api/auth/logout', { admin: bursar.admin })).status).toBe(200);
+        return adminToken(service, bursar.school);
+      },
+    ],
+    ['another sign-in of the same admin', async (bursar: Bursar) => adminToken(service, bursar.school)],
+    [
+      "the admin's password changed in the same sign-in",
+      async (bursar: Bursar) => {
+        const change = await send(
+          'PUT',
+          '/api/admin/settings/school-info',
+          { admin: bursar.admin },
+          {
+            school_name: 'Renamed school',
+            email: 'office@renamed.test',
+            phone_number: '+2348000000000',
+            current_password: PASSWORD,
+            new_password: 'a-new-admin-pass-1',
+          },
+        );
+        expect(change.status).toBe(200);
+        return bursar.admin;
+      },
+    ],
+  ])('ends with its sign-in: refused after %s', async (_case, after) => {
+    const bursar = await unlockedSchool();
+    expect((await summary(bursar.admin, bursar.financial)).status).toBe(200);
+    const admin = await after(bursar);
+    const refused = await summary(admin, bursar.financial);
+    expect(refused).toMatchObject({ status: 403, body: { requires_2fa: true } });
   });
 });
 

@@ -12,6 +12,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { decryptSecret } from '../src/auth/secrets.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Clock } from '../src/clock.ts';
 import type { Deliveries } from '../src/deliveries/deliveries.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -115,7 +116,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
 /** A service over a fresh database (see `freshDatabase`) with a temporary data folder. */
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { deliveries?: Deliveries } = {},
+  options: { deliveries?: Deliveries; clock?: Clock } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
   const database = await freshDatabase();
@@ -132,7 +133,7 @@ export async function startTestService(
   const settings = loadSettings(serviceEnv);
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
-  const app = await buildApp({ settings, db, deliveries: options.deliveries });
+  const app = await buildApp({ settings, db, deliveries: options.deliveries, clock: options.clock });
   await app.ready();
   return {
     app,
@@ -145,6 +146,25 @@ export async function startTestService(
       await db.destroy();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A clock a test moves itself: it stands still until told. */
+export interface TestClock extends Clock {
+  set(at: number): void;
+  advance(milliseconds: number): void;
+}
+
+export function testClock(start: number): TestClock {
+  let at = start;
+  return {
+    now: () => new Date(at),
+    set: (to) => {
+      at = to;
+    },
+    advance: (milliseconds) => {
+      at += milliseconds;
     },
   };
 }

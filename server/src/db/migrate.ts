@@ -14,6 +14,7 @@ import * as m010 from './migrations/010_announcements_awards.ts';
 import * as m011 from './migrations/011_finance.ts';
 import * as m012 from './migrations/012_read_indexes.ts';
 import * as m013 from './migrations/013_push_student.ts';
+import * as m014 from './migrations/014_owner_safe_limits.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '011_finance': m011,
   '012_read_indexes': m012,
   '013_push_student': m013,
+  '014_owner_safe_limits': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

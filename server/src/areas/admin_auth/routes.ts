@@ -115,7 +115,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/auth/login',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: LoginBody, response: { 200: SignInReply } },
     },
@@ -124,8 +124,8 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const password = request.body.password.trim();
       if (!adminId || !password) throw badRequest('Please enter your admin ID and password.');
       const admin = await app.repos.admins.findByAdminId(adminId);
-      const now = new Date();
-      const attempt = passwordAttempt('admin', admin, adminId, request.ip);
+      const now = app.clock.now();
+      const attempt = passwordAttempt('admin', admin, adminId, request.ip, app.settings.secretKey);
       const right = await passwordRightWithinLimits(app.repos, attempt, password, admin?.passwordHash, now);
       if (!admin || !right) throw unauthorized(INVALID_LOGIN);
 
@@ -149,7 +149,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/auth/2fa/resend-sms',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: ResendSmsBody, response: { 200: Done } },
     },
@@ -184,7 +184,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/auth/2fa/verify-login',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: VerifyLoginBody, response: { 200: SignInReply } },
     },

@@ -47,7 +47,7 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   // Admin: posts an announcement to the parents of all or of the named students of the school.
   app.post(
     '/api/announcement',
-    { preHandler: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
+    { onRequest: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
     async (request) => {
       const announcement = checkAnnouncement(request.body);
       const outcome = await postAnnouncement(
@@ -72,7 +72,7 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   // Admin: the school's recent announcements, newest first, with their delivery state.
   app.get(
     '/api/announcement',
-    { preHandler: requireAdmin, schema: { response: { 200: ListReply } } },
+    { onRequest: requireAdmin, schema: { response: { 200: ListReply } } },
     async (request, reply) => {
       const { schoolId } = callerOf(request);
       return sendKeptReply(request, reply, `school-announcements:${schoolId}`, async () => ({
@@ -85,7 +85,7 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   // Parent: the recent announcements addressed to the student's parents, newest first.
   app.get(
     '/api/announcement/parent/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ListReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: ListReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `announcements:${student.id}`, async () => ({

@@ -157,7 +157,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: the school's registers of a class between two dates, for every group.
   app.get(
     '/api/attendance/sessions',
-    { preHandler: requireAdmin, schema: { querystring: SessionsQuery, response: { 200: SessionsReply } } },
+    { onRequest: requireAdmin, schema: { querystring: SessionsQuery, response: { 200: SessionsReply } } },
     async (request) => {
       const startDate = checkDate(request.query.start_date, 'start_date');
       const endDate = checkDate(request.query.end_date, 'end_date');
@@ -176,7 +176,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // so a register is never taken twice. A new one holds a "present" mark for each of its students.
   app.post(
     '/api/attendance/sessions',
-    { preHandler: requireAdmin, schema: { body: CreateBody, response: { 200: SessionReply } } },
+    { onRequest: requireAdmin, schema: { body: CreateBody, response: { 200: SessionReply } } },
     async (request) => {
       const { schoolId } = callerOf(request);
       const schoolClass = classOrNotFound(request.body.class_id);
@@ -209,7 +209,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: a register with its students and their marks.
   app.get(
     '/api/attendance/sessions/:sessionId/students',
-    { preHandler: requireAdmin, schema: { params: SessionParams, response: { 200: SessionStudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: SessionParams, response: { 200: SessionStudentsReply } } },
     async (request, reply) => {
       const { schoolId } = callerOf(request);
       const sessionId = Number(request.params.sessionId);
@@ -242,7 +242,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: one status for every student of a register.
   app.post(
     '/api/attendance/sessions/:sessionId/mark-all',
-    { preHandler: requireAdmin, schema: { params: SessionParams, body: MarkAllBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: SessionParams, body: MarkAllBody, response: { 200: Done } } },
     async (request) => {
       const { status } = request.body;
       await app.withTransaction(async (trx) => {
@@ -258,7 +258,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: one student's mark in a register.
   app.put(
     '/api/attendance/sessions/:sessionId/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: MarkParams, body: MarkBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: MarkParams, body: MarkBody, response: { 200: Done } } },
     async (request) => {
       const { status } = request.body;
       const reason = checkReason(status, request.body.reason);
@@ -276,7 +276,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Parent: the student's attendance summary and latest records.
   app.get(
     '/api/attendance/student/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: StudentAttendanceReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: StudentAttendanceReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `attendance:${student.id}`, async () => {

@@ -48,7 +48,7 @@ export async function awardsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: posts the week's medal winners, all students of the school; each winner's feed says so.
   app.post(
     '/api/student-awards',
-    { preHandler: requireAdmin, schema: { body: AwardBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: AwardBody, response: { 200: Done } } },
     async (request) => {
       await postAward(app.db, callerOf(request).schoolId, checkAward(request.body));
       return { success: true as const, message: 'Student of the Week posted successfully.' };
@@ -58,7 +58,7 @@ export async function awardsRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the school's latest award, and whether the student holds one of its medals.
   app.get(
     '/api/student-awards/student/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: StudentAwardReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: StudentAwardReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `award:${student.id}`, async () => {

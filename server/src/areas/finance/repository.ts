@@ -5,6 +5,8 @@ import { FINANCIAL_TOKEN_MINUTES, LOCK_MINUTES, MAX_WRONG_CODES } from './rules.
 export interface FinancialUnlockOwner {
   adminRowId: number;
   schoolId: number;
+  /** The hash of the sign-in token the unlock was opened with: it ends with that sign-in. */
+  signInHash: string;
 }
 
 /** The admin's financial authenticator, its wrong-code count and the unlocks it issued. */
@@ -83,21 +85,28 @@ export function financialFactorsRepository(executor: Executor) {
           admin_id: owner.adminRowId,
           school_id: owner.schoolId,
           expires_at: minutesFromNow(FINANCIAL_TOKEN_MINUTES, now),
+          sign_in_hash: owner.signInHash,
         })
         .execute();
       return token;
     },
 
-    /** Whether the token is a live unlock issued to this admin. */
-    async tokenIsLive(adminRowId: number, token: string, now = new Date()): Promise<boolean> {
+    /** Whether the token is a live unlock issued to this admin in this sign-in. */
+    async tokenIsLive(adminRowId: number, signInHash: string, token: string, now = new Date()): Promise<boolean> {
       const row = await executor
         .selectFrom('financial_tokens')
         .select('admin_id')
         .where('token_hash', '=', hashToken(token))
         .where('admin_id', '=', adminRowId)
+        .where('sign_in_hash', '=', signInHash)
         .where('expires_at', '>', now.toISOString())
         .executeTakeFirst();
       return row !== undefined;
+    },
+
+    /** Ends every unlock of the admin (a password change). */
+    async endUnlocksOf(adminRowId: number): Promise<void> {
+      await executor.deleteFrom('financial_tokens').where('admin_id', '=', adminRowId).execute();
     },
 
     async purgeExpiredTokens(now = new Date()): Promise<void> {

@@ -109,7 +109,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: whether this admin's financial authenticator is set up (confirmed by a code).
   app.get(
     '/api/financial/2fa-status',
-    { preHandler: requireAdmin, schema: { response: { 200: StatusReply } } },
+    { onRequest: requireAdmin, schema: { response: { 200: StatusReply } } },
     async (request) => {
       const factor = await app.repos.financialFactors.factorOf(callerOf(request).subjectId);
       return { success: true as const, isSetup: Boolean(factor?.secret_sealed) };
@@ -121,7 +121,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // enough to take over the financial factor.
   app.post(
     '/api/financial/setup-2fa',
-    { preHandler: requireAdmin, config: authRateLimit(app), schema: { response: { 200: SetupReply } } },
+    { onRequest: requireAdmin, config: authRateLimit(app), schema: { response: { 200: SetupReply } } },
     async (request) => {
       const adminRowId = callerOf(request).subjectId;
       const factor = await app.repos.financialFactors.factorOf(adminRowId);
@@ -140,7 +140,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/financial/verify-2fa',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: VerifyBody, response: { 200: VerifyReply } },
     },
@@ -164,7 +164,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
             (await app.withTransaction(async (repos) => {
               if (!(await repos.financialFactors.acceptCode(caller.subjectId, secretSealed, step, now))) return null;
               return repos.financialFactors.issueToken(
-                { adminRowId: caller.subjectId, schoolId: caller.schoolId },
+                { adminRowId: caller.subjectId, schoolId: caller.schoolId, signInHash: request.signInHash ?? '' },
                 now,
               );
             }));
@@ -181,7 +181,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: the school's totals.
   app.get(
     '/api/financial/summary',
-    { preHandler: requireFinancial, schema: { response: { 200: SummaryReply } } },
+    { onRequest: requireFinancial, schema: { response: { 200: SummaryReply } } },
     async (request) => {
       const schoolId = callerOf(request).schoolId;
       const totals = await app.repos.finance.schoolTotals(schoolId);
@@ -195,7 +195,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: each student's fees, payments and balance; `search` matches the student ID or name.
   app.get(
     '/api/financial/students',
-    { preHandler: requireFinancial, schema: { querystring: StudentsQuery, response: { 200: StudentsReply } } },
+    { onRequest: requireFinancial, schema: { querystring: StudentsQuery, response: { 200: StudentsReply } } },
     async (request) => {
       const schoolId = callerOf(request).schoolId;
       const search = foldForSearch(request.query.search ?? '');
@@ -221,7 +221,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: every student of the school, to pick one in the payment and fee forms.
   app.get(
     '/api/financial/student-directory',
-    { preHandler: requireFinancial, schema: { response: { 200: DirectoryReply } } },
+    { onRequest: requireFinancial, schema: { response: { 200: DirectoryReply } } },
     async (request) => {
       const students = await app.repos.students.ofSchool(callerOf(request).schoolId);
       const data = byStudentId(students).map((student) => ({
@@ -236,7 +236,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: a student's fees for a term; assigning again for the term replaces them.
   app.post(
     '/api/financial/assign-student-fee',
-    { preHandler: requireFinancial, schema: { body: AssignFeeBody, response: { 200: Done } } },
+    { onRequest: requireFinancial, schema: { body: AssignFeeBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
@@ -262,7 +262,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: a fee payment by a student.
   app.post(
     '/api/financial/payment',
-    { preHandler: requireFinancial, schema: { body: PaymentBody, response: { 200: Done } } },
+    { onRequest: requireFinancial, schema: { body: PaymentBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
@@ -291,7 +291,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: money the school spent.
   app.post(
     '/api/financial/expense',
-    { preHandler: requireFinancial, schema: { body: ExpenseBody, response: { 200: Done } } },
+    { onRequest: requireFinancial, schema: { body: ExpenseBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;

@@ -28,7 +28,7 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
   app.post(
     '/api/auth/parent-login',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: LoginBody, response: { 200: LoginReply } },
     },
@@ -37,8 +37,8 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
       const password = request.body.password.trim();
       if (!studentId || !password) throw badRequest('Please enter Student ID and password.');
       const student = await app.repos.students.findByStudentId(studentId);
-      const now = new Date();
-      const attempt = passwordAttempt('parent', student, studentId, request.ip);
+      const now = app.clock.now();
+      const attempt = passwordAttempt('parent', student, studentId, request.ip, app.settings.secretKey);
       const right = await passwordRightWithinLimits(app.repos, attempt, password, student?.password_hash, now);
       if (!student || !right) throw unauthorized(LOGIN_REFUSED);
       const token = await app.repos.authTokens.issue(

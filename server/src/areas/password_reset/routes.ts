@@ -38,7 +38,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
   app.post(
     '/api/password/forgot',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: ForgotBody, response: { 200: ForgotReply } },
     },
@@ -82,7 +82,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     page.get(
       '/reset-password',
       {
-        preHandler: publicRoute,
+        onRequest: publicRoute,
         config: authRateLimit(app),
         attachValidation: true,
         schema: { querystring: PageQuery },
@@ -99,7 +99,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     page.post(
       '/reset-password',
       {
-        preHandler: publicRoute,
+        onRequest: publicRoute,
         config: authRateLimit(app),
         attachValidation: true,
         schema: { body: ResetForm },

@@ -33,7 +33,7 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/school/register',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: RegisterBody, response: { 200: RegisterReply } },
     },
@@ -58,7 +58,7 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent of the student, or an admin of the student's school: the school's name.
   app.get(
     '/api/school/student/:studentId',
-    { preHandler: requireParentOrAdmin, schema: { params: StudentParams, response: { 200: StudentSchoolReply } } },
+    { onRequest: requireParentOrAdmin, schema: { params: StudentParams, response: { 200: StudentSchoolReply } } },
     async (request) => {
       // The student is the parent's own or of the admin's school: the caller's school, read with the token.
       await studentOfParentOrAdmin(request, request.params.studentId);

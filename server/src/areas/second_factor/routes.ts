@@ -37,7 +37,7 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/auth/2fa/setup',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: SetupBody, response: { 200: SetupReply } },
     },
@@ -89,7 +89,7 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/auth/2fa/verify',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: VerifySetupBody, response: { 200: Done } },
     },
@@ -136,7 +136,7 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/auth/2fa/disable',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: DisableBody, response: { 200: Done } },
     },

@@ -73,7 +73,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: every student of the school, by student ID (the app pages them).
   app.get(
     '/api/manage-students/:adminId',
-    { preHandler: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
     async (request, reply) => {
       const { schoolId, studentsVersion } = await requireOwnAdminId(request, request.params.adminId);
       return lists.send(reply, `school:${schoolId}`, studentsVersion, async () => {
@@ -86,7 +86,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: the school's students whose ID or name contains the text.
   app.get(
     '/api/manage-students/:adminId/search/:query',
-    { preHandler: requireAdmin, schema: { params: SearchParams, response: { 200: StudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: SearchParams, response: { 200: StudentsReply } } },
     async (request) => {
       const { schoolId } = await requireOwnAdminId(request, request.params.adminId);
       const query = request.params.query.trim();
@@ -99,7 +99,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a new student of the school, with the parent portal's password.
   app.post(
     '/api/students/register',
-    { preHandler: requireAdmin, schema: { body: RegisterBody, response: { 200: StudentReply } } },
+    { onRequest: requireAdmin, schema: { body: RegisterBody, response: { 200: StudentReply } } },
     async (request) => {
       const { schoolId } = callerOf(request);
       const { password, ...student } = checkRegistration(request.body);
@@ -119,7 +119,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a student's names and contact details; the student ID stays.
   app.put(
     '/api/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: StudentParams, body: ContactBody, response: { 200: StudentReply } } },
+    { onRequest: requireAdmin, schema: { params: StudentParams, body: ContactBody, response: { 200: StudentReply } } },
     async (request) => {
       const contact = checkContact(request.body);
       const student = await studentOfAdminSchool(request, request.params.studentId);
@@ -133,7 +133,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: deletes a student with the student's sign-ins, devices, results and notifications.
   app.delete(
     '/api/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: StudentParams, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: StudentParams, response: { 200: Done } } },
     async (request) => {
       const student = await studentOfAdminSchool(request, request.params.studentId);
       await app.withTransaction((repos) => repos.students.removeWithRecords(student.id));

@@ -103,7 +103,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: posts a task for a class (one group of it, or all), with a notice for each of its students.
   app.post(
     '/api/assignments-tests',
-    { preHandler: requireAdmin, schema: { body: TaskBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: TaskBody, response: { 200: Done } } },
     async (request) => {
       const { schoolId } = callerOf(request);
       const body = request.body;
@@ -129,7 +129,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a student of the school, to post a score for.
   app.get(
     '/api/assignments-tests/score/student/:studentId',
-    { preHandler: requireAdmin, schema: { params: StudentParams, response: { 200: LookupReply } } },
+    { onRequest: requireAdmin, schema: { params: StudentParams, response: { 200: LookupReply } } },
     async (request) => {
       const student = await studentOfAdminSchool(request, request.params.studentId);
       return {
@@ -150,7 +150,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: records a student's score, with a notice for the student's parent.
   app.post(
     '/api/assignments-tests/score/individual',
-    { preHandler: requireAdmin, schema: { body: ScoreBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: ScoreBody, response: { 200: Done } } },
     async (request) => {
       const body = request.body;
       const form = {
@@ -170,7 +170,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the tasks of the student's class for its group or for all groups, newest first.
   app.get(
     '/api/assignments-tests/parent/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: TasksReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: TasksReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `tasks:${student.id}`, async () => {
@@ -195,7 +195,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the student's scores, newest first; a score without its own total carries its task's.
   app.get(
     '/api/assignments-tests/parent/:studentId/scores',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ScoresReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: ScoresReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `scores:${student.id}`, async () => ({

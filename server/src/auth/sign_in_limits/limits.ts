@@ -1,9 +1,17 @@
+import { createHmac } from 'node:crypto';
 import { verifyAgainstNothing, verifyPassword } from '../passwords.ts';
 import type { TokenKind } from '../../db/schema.ts';
-import { tooManyRequests } from '../../http/errors.ts';
+import { tooManyRequests, type HttpError } from '../../http/errors.ts';
+import type { FailureKey, Reservation, Standing } from './repository.ts';
 import type { Repositories } from '../../areas/repositories.ts';
 import {
+  EVERY_ACCOUNT,
   EVERY_ADDRESS,
+  FAMILIAR_DAYS,
+  MAX_ADDRESS_FAILURES,
+  MAX_RESERVE_ROUNDS,
+  FREE_PASSWORD_FAILURES,
+  addDays,
   FAILURE_WINDOW_MINUTES,
   LOCK_MINUTES,
   MAX_CODE_FAILURES,
@@ -22,11 +30,19 @@ import {
 } from './rules.ts';
 
 type Repos = Pick<Repositories, 'signInFailures'>;
+type PasswordRepos = Pick<Repositories, 'signInFailures' | 'familiarAddresses'>;
 
-/** A password step: the account asked for and the address asking. */
+/** A password step: the account asked for and (as a keyed hash) the address asking. */
 export interface PasswordAttempt {
   account: string;
+  /** The account's record id when the ID is known: only a known account has familiar addresses. */
+  known: boolean;
   address: string;
+}
+
+/** The keyed hash an address is counted and remembered by; the address itself is never stored. */
+export function addressHash(address: string, secretKey: Buffer): string {
+  return createHmac('sha256', secretKey).update(`sign-in address\n${address}`).digest('base64url');
 }
 
 export function passwordAttempt(
@@ -34,74 +50,208 @@ export function passwordAttempt(
   known: { id: number } | undefined,
   typedId: string,
   address: string,
+  secretKey: Buffer,
 ): PasswordAttempt {
-  return { account: accountKey(kind, known, typedId), address };
+  return {
+    account: accountKey(kind, known, typedId),
+    known: known !== undefined,
+    address: addressHash(address, secretKey),
+  };
 }
 
+type CountName = 'address' | 'pair' | 'shared';
+
+/** The wrong tries that lock a count, for the counts that lock. */
+const LOCK_AT: Record<CountName, number | undefined> = {
+  address: MAX_ADDRESS_FAILURES,
+  pair: MAX_PASSWORD_FAILURES,
+  shared: undefined,
+};
+
+/** The three counts of a password step (see rules.ts). */
 const passwordKeys = (attempt: PasswordAttempt) => ({
-  fromAddress: { kind: 'password' as const, account: attempt.account, address: attempt.address },
-  fromAnywhere: { kind: 'password' as const, account: attempt.account, address: EVERY_ADDRESS },
+  pair: { kind: 'password' as const, account: attempt.account, address: attempt.address },
+  shared: { kind: 'password' as const, account: attempt.account, address: EVERY_ADDRESS },
+  address: { kind: 'password' as const, account: EVERY_ACCOUNT, address: attempt.address },
 });
 
+/** What a count limits. */
+interface CountRules {
+  /** Wrong tries that lock, if the count locks. */
+  lockAt?: number;
+  /** Whether wrong tries past the free ones make the next try wait. */
+  delays: boolean;
+  /**
+   * For a count over many addresses, which has no lock: the tries it lets be in flight or wrong
+   * before its delay, so that a burst from many addresses at once is held to that many.
+   */
+  burstAt?: number;
+}
+
+type Verdict = { take: Reservation } | { refuse: HttpError; turnAt?: Date };
+
+const isOver = (count: Standing, now: Date) =>
+  count.windowEndsAt <= now.toISOString() && (!count.lockedUntil || count.lockedUntil <= now.toISOString());
+
+const tryAgainShortly = (now: Date) => tooManyRequests(slowDownMessage(addSeconds(now, 1), now));
+
 /**
- * Refuses (429) a password step while the account is locked from this address or its delay after
- * the last wrong password has not passed; the password is then not checked at all.
+ * Whether a count lets one more try through now, counting the tries in flight as if they were
+ * wrong: refused when pending and wrong together reach the lock; past the free tries, refused
+ * while the delay after the last wrong one runs, and while another try is in flight.
  */
-async function refusePasswordWhileLimited(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
-  const keys = passwordKeys(attempt);
-  const [fromAddress, fromAnywhere] = await repos.signInFailures.standing([keys.fromAddress, keys.fromAnywhere], now);
-  if (fromAddress?.lockedUntil && new Date(fromAddress.lockedUntil) > now) {
-    throw tooManyRequests(lockedMessage(new Date(fromAddress.lockedUntil), now));
+function judge(count: Standing | undefined, rules: CountRules, now: Date): Verdict {
+  if (!count || isOver(count, now)) return { take: { fresh: true } };
+  if (count.lockedUntil && new Date(count.lockedUntil) > now) {
+    return { refuse: tooManyRequests(lockedMessage(new Date(count.lockedUntil), now)) };
   }
-  if (fromAnywhere) {
-    const nextTry = addSeconds(new Date(fromAnywhere.lastFailureAt), delaySeconds(fromAnywhere.failures));
-    if (nextTry > now) throw tooManyRequests(slowDownMessage(nextTry, now));
+  if (rules.lockAt !== undefined && count.failures + count.pending >= rules.lockAt) {
+    return { refuse: tryAgainShortly(now) };
   }
+  const inFreeTries = count.failures < FREE_PASSWORD_FAILURES;
+  if (rules.burstAt !== undefined && inFreeTries && count.failures + count.pending >= rules.burstAt) {
+    const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
+    const turnAt = nextTry > now ? nextTry : addSeconds(now, 1);
+    return { refuse: tooManyRequests(slowDownMessage(turnAt, now)), turnAt };
+  }
+  if (rules.delays && !inFreeTries) {
+    const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
+    if (nextTry > now) return { refuse: tooManyRequests(slowDownMessage(nextTry, now)), turnAt: nextTry };
+    if (count.pending > 0) return { refuse: tryAgainShortly(now), turnAt: addSeconds(now, 1) };
+  }
+  return { take: { seen: count } };
+}
+
+/** Reads a count and reserves a try in it, reading again when another try changed it first. */
+async function reserveIn(repos: Repos, key: FailureKey, rules: CountRules, now: Date): Promise<void> {
+  const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
+  for (let round = 0; round < MAX_RESERVE_ROUNDS; round++) {
+    const count = await repos.signInFailures.read(key);
+    const verdict = judge(count, rules, now);
+    if ('refuse' in verdict) throw verdict.refuse;
+    if (await repos.signInFailures.reserve(key, verdict.take, now, windowEndsAt)) return;
+  }
+  throw tryAgainShortly(now);
 }
 
 /**
- * Counts the try as wrong before the password is checked, so concurrent tries all count; a right
- * password then clears the counts. The try that reaches the limit locks the account from this
- * address; a concurrent try past it is refused unchecked.
+ * The account's shared delay, for an address it has not signed in from lately. An address refused
+ * by it keeps a turn at the end of the wait it was told: a stranger's later wrong passwords move
+ * the shared delay on, not that turn, so the owner gets in from a new address within a minute.
  */
-async function reservePasswordTry(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
+async function reserveShared(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
   const keys = passwordKeys(attempt);
   const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
-  await repos.signInFailures.record(keys.fromAnywhere, now, windowEndsAt);
-  const fromAddress = await repos.signInFailures.record(keys.fromAddress, now, windowEndsAt);
-  if (fromAddress < MAX_PASSWORD_FAILURES) return;
-  const until = addMinutes(now, LOCK_MINUTES);
-  await repos.signInFailures.lock(keys.fromAddress, until);
-  if (fromAddress > MAX_PASSWORD_FAILURES) throw tooManyRequests(lockedMessage(until, now));
+  for (let round = 0; round < MAX_RESERVE_ROUNDS; round++) {
+    const shared = await repos.signInFailures.read(keys.shared);
+    const verdict = judge(shared, { delays: true, burstAt: MAX_PASSWORD_FAILURES }, now);
+    if ('take' in verdict) {
+      if (await repos.signInFailures.reserve(keys.shared, verdict.take, now, windowEndsAt)) return;
+      continue;
+    }
+    const pair = await repos.signInFailures.read(keys.pair);
+    const turnAt = pair?.turnAt ? new Date(pair.turnAt) : undefined;
+    if (turnAt && turnAt <= now) {
+      // The address's turn: its try goes through once, and is in flight in the shared count too.
+      if (!(await repos.signInFailures.takeTurn(keys.pair, now))) continue;
+      await repos.signInFailures.addPending(keys.shared);
+      return;
+    }
+    if (verdict.turnAt && !turnAt) await repos.signInFailures.keepTurn(keys.pair, verdict.turnAt, now, windowEndsAt);
+    const wait = turnAt && verdict.turnAt && turnAt < verdict.turnAt ? turnAt : verdict.turnAt;
+    throw wait ? tooManyRequests(slowDownMessage(wait, now)) : verdict.refuse;
+  }
+  throw tryAgainShortly(now);
+}
+
+/** Ends the reservations already made when a later count refuses the try. */
+async function releaseAll(repos: Repos, keys: FailureKey[], now: Date): Promise<void> {
+  const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
+  for (const key of keys) await repos.signInFailures.settle(key, false, now, windowEndsAt);
 }
 
 /**
- * A right password: the account's wrong ones from this address and its delay are forgotten. A lock
- * of another address stays, so the account's own sign-in does not open fresh tries to a stranger.
+ * Reserves a password try in every count that applies, in order: the address's own lock over
+ * every account, the account and address's delay and lock, and (from an address the account has
+ * not signed in from in FAMILIAR_DAYS) the account's shared delay. Returns the counts reserved.
  */
-async function clearPasswordFailures(repos: Repos, attempt: PasswordAttempt): Promise<void> {
+async function reservePasswordTry(repos: PasswordRepos, attempt: PasswordAttempt, now: Date): Promise<CountName[]> {
   const keys = passwordKeys(attempt);
-  await repos.signInFailures.forget([keys.fromAddress, keys.fromAnywhere]);
+  const familiar =
+    attempt.known &&
+    (await repos.familiarAddresses.isFamiliar(attempt.account, attempt.address, addDays(now, -FAMILIAR_DAYS)));
+  const reserved: CountName[] = [];
+  try {
+    await reserveIn(repos, keys.address, { lockAt: LOCK_AT.address, delays: false }, now);
+    reserved.push('address');
+    await reserveIn(repos, keys.pair, { lockAt: LOCK_AT.pair, delays: true }, now);
+    reserved.push('pair');
+    if (!familiar) {
+      await reserveShared(repos, attempt, now);
+      reserved.push('shared');
+    }
+    return reserved;
+  } catch (error) {
+    await releaseAll(
+      repos,
+      reserved.map((name) => keys[name]),
+      now,
+    );
+    throw error;
+  }
+}
+
+/** Counts the finished try in each count it was reserved in; a wrong one that reaches a lock locks. */
+async function settlePasswordTry(
+  repos: PasswordRepos,
+  attempt: PasswordAttempt,
+  reserved: CountName[],
+  right: boolean,
+  now: Date,
+): Promise<void> {
+  const keys = passwordKeys(attempt);
+  const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
+  if (right) {
+    await repos.signInFailures.settle(keys.address, false, now, windowEndsAt);
+    if (reserved.includes('shared')) await repos.signInFailures.settle(keys.shared, false, now, windowEndsAt);
+    // The account's own wrong passwords from this address are forgotten; a stranger's elsewhere stay.
+    await repos.signInFailures.forget([keys.pair]);
+    await repos.familiarAddresses.remember(attempt.account, attempt.address, now);
+    return;
+  }
+  const lockUntil = addMinutes(now, LOCK_MINUTES);
+  for (const name of reserved) {
+    const failures = await repos.signInFailures.settle(keys[name], true, now, windowEndsAt);
+    const lockAt = LOCK_AT[name];
+    if (lockAt !== undefined && failures !== undefined && failures >= lockAt) {
+      await repos.signInFailures.lock(keys[name], lockUntil);
+    }
+  }
 }
 
 /**
- * The password step within the limits: refused while limited, counted as wrong before it is
- * checked, and its counts cleared when right. `storedHash` is undefined for an unknown ID, which
- * is checked against nothing (taking as long) and counted alike. True when the password is right.
+ * The password step within the limits: refused while limited (the password is then not checked
+ * at all), counted as in flight while it is checked, and counted as wrong only once found wrong.
+ * Many right passwords at once all pass; wrong ones at once cannot pass a limit together.
+ * `storedHash` is undefined for an unknown ID, which is checked against nothing (taking as long)
+ * and counted alike. True when the password is right.
  */
 export async function passwordRightWithinLimits(
-  repos: Repos,
+  repos: PasswordRepos,
   attempt: PasswordAttempt,
   password: string,
   storedHash: string | undefined,
   now: Date,
 ): Promise<boolean> {
-  await refusePasswordWhileLimited(repos, attempt, now);
-  await reservePasswordTry(repos, attempt, now);
-  const right =
-    storedHash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, storedHash);
-  if (right) await clearPasswordFailures(repos, attempt);
-  return right;
+  const reserved = await reservePasswordTry(repos, attempt, now);
+  let right = false;
+  try {
+    right =
+      storedHash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, storedHash);
+  } finally {
+    await settlePasswordTry(repos, attempt, reserved, right && storedHash !== undefined, now);
+  }
+  return right && storedHash !== undefined;
 }
 
 const codeKey = (adminPk: number) => ({
@@ -130,9 +280,11 @@ export async function clearCodeFailures(repos: Repos, adminPk: number): Promise<
   await repos.signInFailures.forget([codeKey(adminPk)]);
 }
 
-/** After a password reset: every count and lock of the account ends. */
-export async function endLocksOf(repos: Repos, kind: TokenKind, subjectId: number): Promise<void> {
-  await repos.signInFailures.endAllOf(accountKey(kind, { id: subjectId }, ''));
+/** After a password reset: every count, lock and delay of the account ends, and its familiar addresses. */
+export async function endLocksOf(repos: PasswordRepos, kind: TokenKind, subjectId: number): Promise<void> {
+  const account = accountKey(kind, { id: subjectId }, '');
+  await repos.signInFailures.endAllOf(account);
+  await repos.familiarAddresses.forgetAllOf(account);
 }
 
 /**
