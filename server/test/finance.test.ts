@@ -531,6 +531,85 @@ describe('fees, payments and expenses', () => {
   });
 });
 
+describe('totals at the bound', () => {
+  // The largest amount is 1,000,000,000,000 naira; a school's totals stop at 9,999,999,999,999.99.
+  const LARGEST = '1000000000000';
+
+  it.each([
+    ['expenses', '/api/financial/expense', (amount: string) => expense({ amount }), 'totalExpenses', 'amount'],
+    [
+      'payments',
+      '/api/financial/payment',
+      (amount: string, id = '') => payment(id, { amount }),
+      'totalIncome',
+      'amount',
+    ],
+  ] as const)(
+    'add %s up exactly to the bound and refuse a kobo more, naming the field',
+    async (what, url, body, total, field) => {
+      const bursar = await unlockedSchool();
+      const id = `${bursar.school.adminId}-A`;
+      for (let n = 0; n < 9; n++) expect((await financialPost(bursar, url, body(LARGEST, id))).status).toBe(200);
+      expect((await financialPost(bursar, url, body('999999999999.99', id))).status).toBe(200);
+      const refused = await financialPost(bursar, url, body('0.01', id));
+      expect(refused).toEqual({
+        status: 400,
+        body: {
+          success: false,
+          message: `${field} is too large: the school's ${what} would pass 9999999999999.99 naira.`,
+        },
+      });
+      const summary = await financialGet(bursar, '/api/financial/summary');
+      expect(summary.status).toBe(200);
+      expect((summary.body.data as Json)[total]).toBe(9999999999999.99);
+      expect((summary.body.data as Json).netBalance).toBe(what === 'expenses' ? -9999999999999.99 : 9999999999999.99);
+    },
+  );
+
+  it('adds fees exactly to the bound, a replaced term counting once', async () => {
+    const bursar = await unlockedSchool();
+    const [a, b] = [`${bursar.school.adminId}-A`, `${bursar.school.adminId}-B`];
+    const assign = (id: string, term: string, tuition: string, other = '0') =>
+      financialPost(
+        bursar,
+        '/api/financial/assign-student-fee',
+        fee(id, { tuition_amount: tuition, other_fees: other, term }),
+      );
+    for (const term of ['First Term', 'Second Term', 'Third Term']) {
+      expect((await assign(a, term, LARGEST, LARGEST)).status).toBe(200);
+    }
+    expect((await assign(b, 'First Term', LARGEST, LARGEST)).status).toBe(200);
+    expect((await assign(b, 'Second Term', LARGEST, '999999999999.99')).status).toBe(200);
+    // Assigning the same term again replaces it: still within the bound.
+    expect((await assign(b, 'Second Term', LARGEST, '999999999999.99')).status).toBe(200);
+    const refused = await assign(b, 'Third Term', '0', '0.01');
+    expect(refused.body.message).toBe("other_fees is too large: the school's fees would pass 9999999999999.99 naira.");
+    const students = await financialGet(bursar, '/api/financial/students');
+    expect((students.body.data as Json[]).map((entry) => entry.total_fee)).toEqual([6000000000000, 3999999999999.99]);
+    const summary = await financialGet(bursar, '/api/financial/summary');
+    expect((summary.body.data as Json).totalOutstanding).toBe(9999999999999.99);
+  });
+
+  it('still summarises rows stored beyond the bound, with no server error', async () => {
+    const bursar = await unlockedSchool();
+    const rows = Array.from({ length: 100 }, () => ({
+      school_id: bursar.school.schoolId,
+      category: 'Other',
+      description: 'Stored before the bound',
+      amount_kobo: 100_000_000_000_000,
+      notes: '',
+      recorded_by: null,
+      recorded_at: new Date().toISOString(),
+    }));
+    await service.db.insertInto('expenses').values(rows).execute();
+    const summary = await financialGet(bursar, '/api/financial/summary');
+    expect(summary.status).toBe(200);
+    expect((summary.body.data as Json).totalExpenses).toBe(100_000_000_000_000);
+    const refused = await financialPost(bursar, '/api/financial/expense', expense({ amount: '1' }));
+    expect(refused.status).toBe(400);
+  });
+});
+
 describe('the demo school', () => {
   it('has fees, payments and expenses, with DEMO001 part paid', async () => {
     const demo = await startTestService();

@@ -14,6 +14,7 @@ import {
   ALREADY_SET_UP,
   EXPENSE_CATEGORIES,
   INVALID_FINANCIAL_CODE,
+  MAX_TOTAL_KOBO,
   MAX_WRONG_CODES,
   NOT_SET_UP,
   PAYMENT_METHODS,
@@ -27,6 +28,7 @@ import {
   requiredText,
   studentName,
   summaryOf,
+  totalTooLarge,
 } from './rules.ts';
 
 /** An amount as text or a JSON number; its form is checked by `koboOf`. */
@@ -204,7 +206,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
         : await app.repos.students.ofSchool(schoolId);
       const sums = await app.repos.finance.studentSums(schoolId);
       const data = byStudentId(students).map((student) => {
-        const studentSums = sums.get(student.id) ?? { feeKobo: 0, paidKobo: 0 };
+        const studentSums = sums.get(student.id) ?? { feeKobo: 0n, paidKobo: 0n };
         return {
           student_id: student.student_id,
           student_name: studentName(student),
@@ -244,16 +246,25 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
       const tuitionKobo = koboOf(body.tuition_amount, 'tuition_amount', { allowZero: true });
       const otherFeesKobo = otherFeesOf(body.other_fees);
       const student = await studentOfSchool(caller.schoolId, body.student_id);
-      await app.repos.finance.assignFee({
-        schoolId: caller.schoolId,
-        studentRowId: student.id,
-        studentId: student.student_id,
-        studentName: studentName(student),
-        className: classLabelOf(student.class_id),
-        term,
-        tuitionKobo,
-        otherFeesKobo,
-        recordedBy: caller.subjectId,
+      await app.withTransaction(async (repos) => {
+        await repos.finance.holdSchool(caller.schoolId);
+        const { feesKobo } = await repos.finance.schoolTotals(caller.schoolId);
+        const replaced = await repos.finance.feeOf(student.id, term);
+        const fee = BigInt(tuitionKobo) + BigInt(otherFeesKobo);
+        if (feesKobo - replaced + fee > MAX_TOTAL_KOBO) {
+          throw totalTooLarge(otherFeesKobo > tuitionKobo ? 'other_fees' : 'tuition_amount', 'fees');
+        }
+        await repos.finance.assignFee({
+          schoolId: caller.schoolId,
+          studentRowId: student.id,
+          studentId: student.student_id,
+          studentName: studentName(student),
+          className: classLabelOf(student.class_id),
+          term,
+          tuitionKobo,
+          otherFeesKobo,
+          recordedBy: caller.subjectId,
+        });
       });
       return { success: true as const, message: `Fees for ${term} assigned to ${student.student_id}.` };
     },
@@ -273,16 +284,21 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
         throw badRequest('transaction_date must be the payment date.');
       }
       const student = await studentOfSchool(caller.schoolId, body.student_id);
-      await app.repos.finance.addPayment({
-        schoolId: caller.schoolId,
-        studentRowId: student.id,
-        studentId: student.student_id,
-        studentName: studentName(student),
-        amountKobo,
-        paymentMethod,
-        paymentDate,
-        notes: body.notes?.trim() ?? '',
-        recordedBy: caller.subjectId,
+      await app.withTransaction(async (repos) => {
+        await repos.finance.holdSchool(caller.schoolId);
+        const { incomeKobo } = await repos.finance.schoolTotals(caller.schoolId);
+        if (incomeKobo + BigInt(amountKobo) > MAX_TOTAL_KOBO) throw totalTooLarge('amount', 'payments');
+        await repos.finance.addPayment({
+          schoolId: caller.schoolId,
+          studentRowId: student.id,
+          studentId: student.student_id,
+          studentName: studentName(student),
+          amountKobo,
+          paymentMethod,
+          paymentDate,
+          notes: body.notes?.trim() ?? '',
+          recordedBy: caller.subjectId,
+        });
       });
       return { success: true as const, message: `Payment recorded for ${student.student_id}.` };
     },
@@ -298,13 +314,18 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
       const category = oneOf(body.category, EXPENSE_CATEGORIES, 'category');
       const description = requiredText(body.description, 'description');
       const amountKobo = koboOf(body.amount, 'amount');
-      await app.repos.finance.addExpense({
-        schoolId: caller.schoolId,
-        category,
-        description,
-        amountKobo,
-        notes: body.notes?.trim() ?? '',
-        recordedBy: caller.subjectId,
+      await app.withTransaction(async (repos) => {
+        await repos.finance.holdSchool(caller.schoolId);
+        const { expensesKobo } = await repos.finance.schoolTotals(caller.schoolId);
+        if (expensesKobo + BigInt(amountKobo) > MAX_TOTAL_KOBO) throw totalTooLarge('amount', 'expenses');
+        await repos.finance.addExpense({
+          schoolId: caller.schoolId,
+          category,
+          description,
+          amountKobo,
+          notes: body.notes?.trim() ?? '',
+          recordedBy: caller.subjectId,
+        });
       });
       return { success: true as const, message: 'Expense recorded.' };
     },

@@ -109,16 +109,19 @@ function judge(count: Standing | undefined, rules: CountRules, now: Date): Verdi
     return { refuse: tryAgainShortly(now) };
   }
   const inFreeTries = count.failures < FREE_PASSWORD_FAILURES;
+  const below = rules.burstAt ?? rules.lockAt;
   if (rules.burstAt !== undefined && inFreeTries && count.failures + count.pending >= rules.burstAt) {
     const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
     const turnAt = nextTry > now ? nextTry : addSeconds(now, 1);
     return { refuse: tooManyRequests(slowDownMessage(turnAt, now)), turnAt };
   }
-  if (rules.delays && !inFreeTries) {
-    const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
-    if (nextTry > now) return { refuse: tooManyRequests(slowDownMessage(nextTry, now)), turnAt: nextTry };
-    if (count.pending > 0) return { refuse: tryAgainShortly(now), turnAt: addSeconds(now, 1) };
+  if (!rules.delays || inFreeTries) {
+    // Taken in one statement while the count stays below its limit: tries at once do not race.
+    return below === undefined ? { take: { seen: count } } : { take: { below, whileFree: rules.delays } };
   }
+  const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
+  if (nextTry > now) return { refuse: tooManyRequests(slowDownMessage(nextTry, now)), turnAt: nextTry };
+  if (count.pending > 0) return { refuse: tryAgainShortly(now), turnAt: addSeconds(now, 1) };
   return { take: { seen: count } };
 }
 

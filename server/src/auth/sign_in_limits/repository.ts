@@ -2,6 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { SignInFailureKind } from '../../db/schema_admin.ts';
 import type { Executor } from '../../db/transactions.ts';
+import { FREE_PASSWORD_FAILURES } from './rules.ts';
 
 /** One count: wrong passwords or codes for an account, from one address or from every one. */
 export interface FailureKey {
@@ -23,8 +24,12 @@ export interface Standing extends FailureCount {
   windowEndsAt: string;
 }
 
-/** What a reservation may take: a row as it was read (compare and set), or a fresh count. */
-export type Reservation = { seen: Standing } | { fresh: true };
+/**
+ * What a reservation may take: a fresh count; a place while pending and wrong stay below a limit
+ * (and, with `whileFree`, while the wrong ones are fewer than the free tries); or, past those, the
+ * row exactly as it was read (compare and set).
+ */
+export type Reservation = { fresh: true } | { below: number; whileFree: boolean } | { seen: Standing };
 
 /** Counts of wrong passwords and codes, kept in the database so every instance shares them. */
 export function signInFailuresRepository(executor: Executor) {
@@ -136,6 +141,15 @@ export function signInFailuresRepository(executor: Executor) {
           .returning('pending')
           .executeTakeFirst();
         return written !== undefined;
+      }
+      if ('below' in reservation) {
+        let place = byKeyUpdate(key)
+          .set((eb) => ({ pending: eb('pending', '+', 1) }))
+          .where((eb) => eb(eb('failures', '+', eb.ref('pending')), '<', reservation.below))
+          .where('window_ends_at', '>', at)
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]));
+        if (reservation.whileFree) place = place.where('failures', '<', FREE_PASSWORD_FAILURES);
+        return (await place.returning('pending').executeTakeFirst()) !== undefined;
       }
       const { seen } = reservation;
       const updated = await byKeyUpdate(key)
