@@ -16,6 +16,7 @@ import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
+import { normaliseLineEnds } from './http/line_ends.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { serveWebBuild } from './http/web_build.ts';
 
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
   acceptJsonBodiesOnly(app);
+  normaliseLineEnds(app);
   await registerSecurityHeaders(app, settings);
 
   // For monitors: outside the API's rate limit, and it says whether the database answers.

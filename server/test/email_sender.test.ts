@@ -252,7 +252,21 @@ describe('the SMTP sender', () => {
   });
 
   it('keeps a title with diacritics and line breaks to one subject line and one recipient', async () => {
-    await postEmail('Ìpàdé Òbí\r\nBcc: someone@elsewhere.test', ['EM-003']);
+    // The API refuses a line break in a title; one stored in the outbox all the same goes out on one line.
+    const refused = await service.as(token).post('/api/announcement', {
+      title: 'Ìpàdé Òbí\r\nBcc: someone@elsewhere.test',
+      message: 'Sports day',
+      send_email: true,
+      recipient_mode: 'selected',
+      student_ids: ['EM-003'],
+    });
+    expect(refused.status).toBe(400);
+    await postEmail('Ìpàdé Òbí', ['EM-003']);
+    await service.db
+      .updateTable('deliveries')
+      .set({ subject: 'Green Valley College: Ìpàdé Òbí\r\nBcc: someone@elsewhere.test' })
+      .where('subject', '=', 'Green Valley College: Ìpàdé Òbí')
+      .execute();
     expect(await senderOf().runOnce()).toBe(1);
     const [mail] = smtp.received;
     expect(mail?.to).toEqual(['bayo@families.test']);

@@ -531,6 +531,56 @@ describe('fees, payments and expenses', () => {
   });
 });
 
+describe('free text in a financial record', () => {
+  const ONE_LINE = 'description must be one line, without control characters or unpaired surrogates.';
+  const LINES = 'notes must not contain control characters (other than tabs and new lines) or unpaired surrogates.';
+
+  it.each([
+    ['a NUL in a one-line field', { description: 'a\u0000b' }, ONE_LINE],
+    ['a newline in a one-line field', { description: 'a\nb' }, ONE_LINE],
+    ['a tab in a one-line field', { description: 'a\tb' }, ONE_LINE],
+    ['a lone surrogate in a one-line field', { description: '\ud800x' }, ONE_LINE],
+    ['a DEL in a one-line field', { description: 'a\u007fb' }, ONE_LINE],
+    ['a NUL in a field of several lines', { notes: 'a\u0000b' }, LINES],
+    ['a lone low surrogate in a field of several lines', { notes: 'x\udc00' }, LINES],
+    ['a bare carriage return in a field of several lines', { notes: 'a\rb' }, LINES],
+  ])('refuses %s with a 400 naming the field', async (_case, fields, message) => {
+    const bursar = await unlockedSchool();
+    const body = JSON.stringify({ ...expense(), ...fields });
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/financial/expense',
+      headers: {
+        authorization: `Bearer ${bursar.admin}`,
+        'x-financial-token': bursar.financial,
+        'content-type': 'application/json',
+      },
+      payload: body,
+    });
+    expect({ status: reply.statusCode, body: reply.json() }).toEqual({
+      status: 400,
+      body: { success: false, message },
+    });
+  });
+
+  it('keeps tabs, new lines (CRLF as LF) and paired surrogates where a field holds several lines', async () => {
+    const bursar = await unlockedSchool();
+    const description = `Roof repair ${bursar.school.adminId} 🏫`;
+    const written = await financialPost(
+      bursar,
+      '/api/financial/expense',
+      expense({ description, notes: 'First line\r\n\tSecond line\nThird 😀' }),
+    );
+    expect(written.status).toBe(200);
+    const row = await service.db
+      .selectFrom('expenses')
+      .select(['description', 'notes'])
+      .where('description', '=', description)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ description, notes: 'First line\n\tSecond line\nThird 😀' });
+  });
+});
+
 describe('totals at the bound', () => {
   // The largest amount is 1,000,000,000,000 naira; a school's totals stop at 9,999,999,999,999.99.
   const LARGEST = '1000000000000';

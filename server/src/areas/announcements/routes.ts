@@ -3,13 +3,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
-import { StudentParams, Text } from '../../http/schemas.ts';
+import { Lines, StudentParams, Text } from '../../http/schemas.ts';
 import { outboxOptionsOf, postAnnouncement } from './posting.ts';
 import { RECENT_ANNOUNCEMENTS, checkAnnouncement, sentViaOf } from './rules.ts';
 
 const AnnouncementBody = Type.Object({
   title: Text(200),
-  message: Text(5000),
+  message: Lines(5000),
   send_sms: Type.Boolean(),
   send_email: Type.Boolean(),
   send_in_app: Type.Boolean(),

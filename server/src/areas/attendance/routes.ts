@@ -5,7 +5,7 @@ import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/gu
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { classValueOf } from '../../classes.ts';
 import { notFound } from '../../http/errors.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import type { Repositories } from '../repositories.ts';
 import { classOrNotFound } from '../classes/rules.ts';
 import { byStudentId } from '../students/rules.ts';
@@ -22,7 +22,6 @@ import {
   studentName,
 } from './rules.ts';
 
-const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 const Status = Type.Union([
   Type.Literal('present'),
   Type.Literal('absent'),

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, Lines, StudentParams, Text } from '../../http/schemas.ts';
 import { postAward } from './posting.ts';
 import { checkAward, medalOf } from './rules.ts';
 
@@ -17,7 +17,7 @@ const AwardBody = Type.Object({
   silver_student_name: Type.Optional(Text(200)),
   bronze_student_id: Type.Optional(Text(64)),
   bronze_student_name: Type.Optional(Text(200)),
-  message: Type.Optional(Text(2000)),
+  message: Type.Optional(Lines(2000)),
 });
 
 const Award = Type.Object({

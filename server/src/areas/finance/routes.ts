@@ -8,7 +8,7 @@ import { matchTotp, newTotpSecret } from '../../auth/totp.ts';
 import { classLabelOf } from '../../classes.ts';
 import { badRequest, conflict, notFound } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
-import { Done, Text } from '../../http/schemas.ts';
+import { Done, Lines, NullableText, Text } from '../../http/schemas.ts';
 import { byStudentId, foldForSearch } from '../students/rules.ts';
 import {
   ALREADY_SET_UP,
@@ -32,8 +32,9 @@ import {
 } from './rules.ts';
 
 /** An amount as text or a JSON number; its form is checked by `koboOf`. */
-const Amount = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const Amount = Type.Union([Text(40), Type.Number()]);
+const OptionalText = (maxLength: number) => Type.Optional(NullableText(maxLength));
+const OptionalLines = (maxLength: number) => Type.Optional(Type.Union([Lines(maxLength), Type.Null()]));
 
 const StatusReply = Type.Object({ success: Type.Literal(true), isSetup: Type.Boolean() });
 const SetupReply = Type.Object({ success: Type.Literal(true), message: Type.String(), secret: Type.String() });
@@ -82,13 +83,13 @@ const PaymentBody = Type.Object({
   payment_method: Text(40),
   payment_date: Text(20),
   transaction_date: Type.Optional(Text(20)),
-  notes: OptionalText(1000),
+  notes: OptionalLines(1000),
 });
 const ExpenseBody = Type.Object({
   category: Text(40),
   description: Text(300),
   amount: Amount,
-  notes: OptionalText(1000),
+  notes: OptionalLines(1000),
 });
 
 /** Other fees left out, null or "" count as none. */

@@ -5,7 +5,7 @@ import { callerOf, requireAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import { StudentLists } from './list_cache.ts';
 import {
   STUDENT_ID_TAKEN,
@@ -16,8 +16,6 @@ import {
   studentRecord,
 } from './rules.ts';
 
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-
 /** A student as the admin's lists and the class lists show it. */
 export const StudentRecord = Type.Object({
   student_id: Type.String(),
@@ -27,9 +25,9 @@ export const StudentRecord = Type.Object({
   phone: Type.String(),
   parent_phone: Type.String(),
   parent_email: Type.String(),
-  class: NullableText,
-  class_id: NullableText,
-  student_group: NullableText,
+  class: NullableText(),
+  class_id: NullableText(),
+  student_group: NullableText(),
 });
 
 const StudentsReply = Type.Object({ success: Type.Literal(true), students: Type.Array(StudentRecord) });

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { classLabelOf, findClass } from '../../classes.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, Lines, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import { studentOfAdminSchool } from '../students/routes.ts';
 import { postScore, postTask } from './posting.ts';
 import {
@@ -21,15 +21,13 @@ import {
   checkType,
 } from './rules.ts';
 
-const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
-
 const TaskBody = Type.Object({
   class_name: Text(32),
   section: Type.Optional(NullableText(8)),
   type: Text(40),
   subject: Text(200),
   title: Type.Optional(Text(400)),
-  instructions: Type.Optional(Text(8000)),
+  instructions: Type.Optional(Lines(8000)),
   due_date: Type.Optional(NullableText(32)),
   total_marks: Type.Optional(NullableText(32)),
 });
@@ -41,7 +39,7 @@ const ScoreBody = Type.Object({
   publish_date: Type.Optional(NullableText(32)),
   score: Text(32),
   total_marks: Type.Optional(NullableText(32)),
-  remarks: Type.Optional(Text(2000)),
+  remarks: Type.Optional(Lines(2000)),
 });
 
 const Nullable = Type.Union([Type.String(), Type.Null()]);

@@ -19,7 +19,7 @@ const TimetableQuery = Type.Object({ class_name: Text(32), group_name: Text(8) }
 const SaveBody = Type.Object({
   class_name: Text(32),
   group_name: Text(8),
-  timetable: Type.Record(Type.String({ maxLength: 20 }), Lessons, { maxProperties: WEEK.length }),
+  timetable: Type.Record(Text(20), Lessons, { maxProperties: WEEK.length }),
 });
 const TimetableReply = Type.Object({
   success: Type.Literal(true),
