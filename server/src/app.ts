@@ -17,7 +17,7 @@ import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
 import { normaliseLineEnds } from './http/line_ends.ts';
-import { registerSecurityHeaders } from './http/security_headers.ts';
+import { isApiRequest, registerSecurityHeaders, securityHeaderSets } from './http/security_headers.ts';
 import { serveWebBuild } from './http/web_build.ts';
 
 declare module 'fastify' {
@@ -105,12 +105,13 @@ function trustedProxies(trust: Settings['trustProxy']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  const headerSets = securityHeaderSets(settings);
   const app = Fastify({
     logger: loggerOptions(settings),
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
-    frameworkErrors: frameworkErrorReply,
-    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply(headerSets.api),
+    clientErrorHandler: clientErrorReply(headerSets.api),
     // On close, idle keep-alive connections end at once; requests under way are finished.
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -144,7 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   acceptJsonBodiesOnly(app);
   normaliseLineEnds(app);
-  await registerSecurityHeaders(app, settings);
+  await registerSecurityHeaders(app, headerSets);
 
   // For monitors: outside the API's rate limit, and it says whether the database answers.
   const databaseAnswers = databaseProbe(db);
@@ -172,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const hasWebBuild = await serveWebBuild(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
-    if (hasWebBuild && request.method === 'GET' && !request.url.startsWith('/api/')) {
+    if (hasWebBuild && request.method === 'GET' && !isApiRequest(request)) {
       return reply.sendFile('index.html');
     }
     return reply.status(404).send({ success: false, message: 'Not found.' });
