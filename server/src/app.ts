@@ -15,6 +15,7 @@ import { registerRoutes, type ApiRoute } from './areas/routes.ts';
 import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
+import { registerWorkAfterReply } from './http/after_reply.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
 import { normaliseLineEnds } from './http/line_ends.ts';
 import { isApiRequest, registerSecurityHeaders, securityHeaderSets } from './http/security_headers.ts';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }),
   );
 
+  registerWorkAfterReply(app);
   startOutboxSender(app);
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {

@@ -317,6 +317,7 @@ describe('the SMTP sender', () => {
 
   it('sends a reset link by email and erases it from the outbox once sent', async () => {
     const reply = await service.as().post('/api/password/forgot', { user_id: 'em-003' });
+    await service.app.workAfterReplies();
     expect(reply.status).toBe(200);
     const stored = () =>
       service.db

@@ -29,7 +29,7 @@ const keptSignIns = new KeptReads<SignedIn | undefined>(10_000);
 /** The live sign-in of a token of the kind, kept or read. */
 async function signedIn(request: FastifyRequest, kind: TokenKind, token: string): Promise<SignedIn | undefined> {
   const { db, repos } = request.server;
-  const now = request.server.clock.now();
+  const now = new Date();
   request.changeCount ??= changeCountOf(db);
   const owner = await keptSignIns.read(
     db,

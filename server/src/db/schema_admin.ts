@@ -39,7 +39,8 @@ export interface AdminLoginChallengesTable {
   created_at: Generated<string>;
 }
 
-export type SignInFailureKind = 'password' | 'code';
+/** Wrong passwords, wrong codes, and refusals that told an ID is taken. */
+export type SignInFailureKind = 'password' | 'code' | 'taken';
 
 export interface SignInFailuresTable {
   kind: SignInFailureKind;

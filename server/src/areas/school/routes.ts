@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, publicRoute, requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
+import { countTakenId, refuseWhileAddressLocked } from '../../auth/sign_in_limits/limits.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { conflict } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
@@ -39,7 +40,12 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { schoolName, adminId, email, phone, password } = checkRegistration(request.body);
-      if (await app.repos.schools.loginIdTaken(adminId)) throw conflict(ADMIN_ID_TAKEN);
+      const now = app.clock.now();
+      await refuseWhileAddressLocked(app.repos, request.ip, app.settings.secretKey, now);
+      if (await app.repos.schools.loginIdTaken(adminId)) {
+        await countTakenId(app.repos, adminId, request.ip, app.settings.secretKey, now);
+        throw conflict(ADMIN_ID_TAKEN);
+      }
       const passwordHash = await hashPassword(password);
       const created = await app
         .withTransaction((repos) => repos.schools.register({ schoolName, adminId, email, phone, passwordHash }))

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { countTakenId, refuseWhileAddressLocked } from '../../auth/sign_in_limits/limits.ts';
 import { callerOf, requireAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { UniqueViolation } from '../../db/errors.ts';
@@ -102,7 +103,12 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
       const { schoolId } = callerOf(request);
       const { password, ...student } = checkRegistration(request.body);
       // Parents sign in with the student ID alone, and reset forms take admin and student IDs alike.
-      if (await app.repos.schools.loginIdTaken(student.studentId)) throw conflict(STUDENT_ID_TAKEN);
+      const now = app.clock.now();
+      await refuseWhileAddressLocked(app.repos, request.ip, app.settings.secretKey, now);
+      if (await app.repos.schools.loginIdTaken(student.studentId)) {
+        await countTakenId(app.repos, student.studentId, request.ip, app.settings.secretKey, now);
+        throw conflict(STUDENT_ID_TAKEN);
+      }
       const passwordHash = await hashPassword(password);
       const id = await app.repos.students.create({ ...student, schoolId, passwordHash }).catch((error: unknown) => {
         // Two registrations racing for the same ID: the unique index decides.

@@ -283,6 +283,43 @@ export async function clearCodeFailures(repos: Repos, adminPk: number): Promise<
   await repos.signInFailures.forget([codeKey(adminPk)]);
 }
 
+/** The address's own count over every account, which taken-ID refusals share with wrong passwords. */
+const addressKeyOf = (address: string, secretKey: Buffer): FailureKey => ({
+  kind: 'password',
+  account: EVERY_ACCOUNT,
+  address: addressHash(address, secretKey),
+});
+
+/**
+ * Refuses (429) a request that could tell whether an ID is taken while its address is locked out
+ * of sign-ins: listing IDs that way runs no faster than guessing passwords.
+ */
+export async function refuseWhileAddressLocked(repos: Repos, address: string, secretKey: Buffer, now: Date) {
+  const [count] = await repos.signInFailures.standing([addressKeyOf(address, secretKey)], now);
+  if (count?.lockedUntil && new Date(count.lockedUntil) > now) {
+    throw tooManyRequests(lockedMessage(new Date(count.lockedUntil), now));
+  }
+}
+
+/**
+ * A refusal that tells an ID is taken counts against its address like a wrong password, once per
+ * refused ID in the window (the same form sent again does not count again).
+ */
+export async function countTakenId(repos: Repos, typedId: string, address: string, secretKey: Buffer, now: Date) {
+  const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
+  const refusedId: FailureKey = {
+    kind: 'taken',
+    account: `id:${addressHash(typedId.trim().toLowerCase(), secretKey)}`,
+    address: addressHash(address, secretKey),
+  };
+  if ((await repos.signInFailures.record(refusedId, now, windowEndsAt)) > 1) return;
+  const key = addressKeyOf(address, secretKey);
+  const failures = await repos.signInFailures.settle(key, true, now, windowEndsAt);
+  if (failures !== undefined && failures >= MAX_ADDRESS_FAILURES) {
+    await repos.signInFailures.lock(key, addMinutes(now, LOCK_MINUTES));
+  }
+}
+
 /** After a password reset: every count, lock and delay of the account ends, and its familiar addresses. */
 export async function endLocksOf(repos: PasswordRepos, kind: TokenKind, subjectId: number): Promise<void> {
   const account = accountKey(kind, { id: subjectId }, '');
