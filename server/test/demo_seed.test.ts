@@ -96,6 +96,15 @@ describe('demo school', () => {
     expect(await verifyPassword(DEMO_PASSWORD, admin.password_hash)).toBe(true);
   });
 
+  it('gives every demo student a hash with its own salt', async () => {
+    const hashes = (await service.db.selectFrom('students').select('password_hash').execute()).map(
+      (row) => row.password_hash,
+    );
+    const salts = new Set(hashes.map((hash) => hash.split('$')[4]));
+    expect(hashes.length).toBeGreaterThan(30);
+    expect(salts.size).toBe(hashes.length);
+  });
+
   it('fills several classes with about forty students, the three demo logins in JSS 1 with groups A, B and none', async () => {
     const admin = service.as(await adminTokenOfDemo());
     const jss1 = await admin.get<{ data: { student_id: string; student_group: string | null }[] }>(

@@ -451,6 +451,7 @@ describe('fees, payments and expenses', () => {
     ['/api/financial/payment', { payment_method: 'Bitcoin' }, /payment_method/],
     ['/api/financial/payment', { payment_date: '2026-02-30' }, /payment_date/],
     ['/api/financial/payment', { payment_date: '15/09/2026' }, /payment_date/],
+    ['/api/financial/payment', { payment_date: '0000-01-01' }, /payment_date must be a date written YYYY-MM-DD/],
     ['/api/financial/payment', { payment_date: '2999-01-01', transaction_date: '2999-01-01' }, /future/],
     ['/api/financial/payment', { transaction_date: '2020-01-01' }, /transaction_date/],
     ['/api/financial/payment', { student_id: ' ' }, /student_id/],

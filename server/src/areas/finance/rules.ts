@@ -1,3 +1,4 @@
+import { isCalendarDate } from '../../http/dates.ts';
 import { badRequest } from '../../http/errors.ts';
 
 /** How long an unlock of the financial records lasts. */
@@ -72,17 +73,13 @@ export function requiredText(value: string | undefined, field: string): string {
   return text;
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /**
  * A payment's calendar date: a real YYYY-MM-DD date, not in the future. "The future" begins after
  * the latest date anywhere on Earth (UTC+14), so a school in any time zone may record today.
  */
 export function paymentDateOf(value: string, now: Date, field = 'payment_date'): string {
   const text = value.trim();
-  const match = ISO_DATE.exec(text);
-  const parsed = match ? new Date(`${text}T00:00:00Z`) : null;
-  if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== text) {
+  if (!isCalendarDate(text)) {
     throw badRequest(`${field} must be a date written YYYY-MM-DD.`);
   }
   const latestToday = new Date(now.getTime() + 14 * 3_600_000).toISOString().slice(0, 10);
