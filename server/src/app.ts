@@ -16,6 +16,7 @@ import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
 import { registerWorkAfterReply } from './http/after_reply.ts';
+import { startHousekeeping } from './housekeeping/housekeeping.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
 import { normaliseLineEnds } from './http/line_ends.ts';
 import { isApiRequest, registerSecurityHeaders, securityHeaderSets } from './http/security_headers.ts';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   registerWorkAfterReply(app);
+  startHousekeeping(app);
   startOutboxSender(app);
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {
