@@ -1,6 +1,7 @@
 // npm run bench: the service's read endpoints under load against a hello world sending bodies of
 // the same size, on SQLite and (with LUMITRA_TEST_DATABASE_URL) on PostgreSQL, then the web
-// build's first load and a report card in Chromium. See the README's "The bench".
+// build's first load and a report card in Chromium, and whether the forgot-password route's reply
+// time tells a known ID from an unknown one. See the README's "The bench".
 //
 //   --web-dir DIR   measure this web export instead of exporting one (npm run build:web's app/dist)
 //   --no-web        skip the web build and Chromium
@@ -10,6 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { measureForgotTiming, printForgotTiming, type ForgotTiming } from './forgot_timing.ts';
 import { CONNECTIONS, DURATION_S, load, loadSideBySide, type Load } from './load.ts';
 import { repoRoot, startHelloWorld, startService, type Started } from './processes.ts';
 import { seedBenchSchools, type BenchData } from './school.ts';
@@ -179,6 +181,7 @@ async function main(): Promise<void> {
   }
   const hello = await startHelloWorld();
   const tables: [string, Row[]][] = [];
+  const forgotTimings: [string, ForgotTiming][] = [];
   let web: WebNumbers | undefined;
   const kinds: ('sqlite' | 'postgres')[] = process.env.LUMITRA_TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   try {
@@ -203,6 +206,10 @@ async function main(): Promise<void> {
             kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
             await measureEndpoints(service, hello, endpointsOf(data)),
           ]);
+          forgotTimings.push([
+            kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
+            await measureForgotTiming(service.url, data.large.adminId),
+          ]);
           if (kind === 'sqlite' && withWeb && webDir) web = await measureWeb(service.url, webDir);
         } finally {
           await service.stop();
@@ -217,6 +224,7 @@ async function main(): Promise<void> {
     if (webDir && !givenWebDir) rmSync(webDir, { recursive: true, force: true });
   }
   for (const [title, rows] of tables) printTable(title, rows);
+  for (const [title, timing] of forgotTimings) printForgotTiming(title, timing);
   if (web) printWeb(web);
 }
 
