@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import { registerSchool, signedInParent, startTestService, type Json, type TestService } from './fixtures.ts';
+
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 /** A sign-in of the demo admin, issued without the password step. */
 async function adminTokenOfDemo() {

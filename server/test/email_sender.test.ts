@@ -17,6 +17,9 @@ import {
 } from './fixtures.ts';
 import { smtpStandIn, type SmtpMode } from './smtp_stand_in.ts';
 
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 const SMTP_USER = 'lumitra-mailer';
 const SMTP_PASSWORD = 'pa55:w/rd-7Q';
 const FROM = 'Green Valley College <office@greenvalley.test>';

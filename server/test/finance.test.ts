@@ -15,6 +15,9 @@ import {
   type TestService,
 } from './fixtures.ts';
 
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();

@@ -1,9 +1,9 @@
-import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   PASSWORD,
   createSchool,
   freshAdminId,
+  quickHash,
   testClock,
   type JsonReply,
   type SchoolFixture,
@@ -27,13 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** A stored hash of PASSWORD in the service's own format, at a low cost. */
-function cheapHash(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: 1024, r: 8, p: 1 });
-  return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
 interface Account {
   signIn(password: string, address: string): Promise<JsonReply>;
   wrong: JsonReply;
@@ -42,7 +35,7 @@ interface Account {
 let count = 0;
 async function newParent(): Promise<Account> {
   const studentId = `OWN-${++count}`;
-  await service.app.repos.students.create({ schoolId: school.schoolId, studentId, passwordHash: cheapHash(PASSWORD) });
+  await service.app.repos.students.create({ schoolId: school.schoolId, studentId, passwordHash: quickHash(PASSWORD) });
   return {
     wrong: { status: 401, body: { success: false, message: 'Incorrect login details' } },
     signIn: (password, address) => post(address, '/api/auth/parent-login', { student_id: studentId, password }),
@@ -53,7 +46,7 @@ async function newAdmin(): Promise<Account> {
   const admin = await createSchool(service, { admin_id: freshAdminId('ownerlockadmin') });
   await service.db
     .updateTable('admins')
-    .set({ password_hash: cheapHash(PASSWORD) })
+    .set({ password_hash: quickHash(PASSWORD) })
     .where('id', '=', admin.adminRowId)
     .execute();
   return {
@@ -186,7 +179,7 @@ describe('a password reset', () => {
     const rowId = await service.app.repos.students.create({
       schoolId: school.schoolId,
       studentId,
-      passwordHash: cheapHash(PASSWORD),
+      passwordHash: quickHash(PASSWORD),
     });
     const signIn = (password: string, address: string) =>
       post(address, '/api/auth/parent-login', { student_id: studentId, password });

@@ -3,7 +3,7 @@ import { delaySeconds } from '../src/auth/sign_in_limits/rules.ts';
 import {
   PASSWORD,
   createSchool,
-  createStudents,
+  quickHash,
   enableAuthenticator,
   freshAdminId,
   otherCode,
@@ -73,10 +73,14 @@ interface Account {
 let studentCount = 0;
 async function newParent(): Promise<Account> {
   const studentId = `LIM-${++studentCount}`;
-  const rowOf = await createStudents(service, school.schoolId, PASSWORD, [{ studentId }]);
+  const rowId = await service.app.repos.students.create({
+    schoolId: school.schoolId,
+    studentId,
+    passwordHash: quickHash(PASSWORD),
+  });
   return {
     kind: 'parent',
-    rowId: rowOf(studentId),
+    rowId,
     wrongReply: refused(401, 'Incorrect login details'),
     signIn: (password, address) =>
       postFrom(address, '/api/auth/parent-login', { student_id: studentId.toLowerCase(), password }),
@@ -85,6 +89,11 @@ async function newParent(): Promise<Account> {
 
 async function newAdmin(): Promise<Account> {
   const admin = await createSchool(service, { admin_id: freshAdminId('limits') });
+  await service.db
+    .updateTable('admins')
+    .set({ password_hash: quickHash(PASSWORD) })
+    .where('id', '=', admin.adminRowId)
+    .execute();
   return {
     kind: 'admin',
     rowId: admin.adminRowId,
