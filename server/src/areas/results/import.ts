@@ -129,7 +129,7 @@ function checkRow(line: number, value: (column: Column) => string): ResultRow | 
     score,
     totalMarks,
     grade: optional('grade'),
-    remarks: optional('remarks'),
+    remarks: optional('remarks')?.replaceAll('\r\n', '\n') ?? null,
     term,
     academicYear,
   };
