@@ -35,7 +35,7 @@ type PasswordRepos = Pick<Repositories, 'signInFailures' | 'familiarAddresses'>;
 /** A password step: the account asked for and (as a keyed hash) the address asking. */
 export interface PasswordAttempt {
   account: string;
-  /** The account's record id when the ID is known: only a known account has familiar addresses. */
+  /** Whether the ID is a known account's: only a known account has familiar addresses. */
   known: boolean;
   address: string;
 }
@@ -110,10 +110,10 @@ function judge(count: Standing | undefined, rules: CountRules, now: Date): Verdi
   }
   const inFreeTries = count.failures < FREE_PASSWORD_FAILURES;
   const below = rules.burstAt ?? rules.lockAt;
+  // Refusals for tries still in flight give no turn: they last a moment, and a burst from many
+  // addresses would otherwise come back through the turns a second later.
   if (rules.burstAt !== undefined && inFreeTries && count.failures + count.pending >= rules.burstAt) {
-    const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
-    const turnAt = nextTry > now ? nextTry : addSeconds(now, 1);
-    return { refuse: tooManyRequests(slowDownMessage(turnAt, now)), turnAt };
+    return { refuse: tryAgainShortly(now) };
   }
   if (!rules.delays || inFreeTries) {
     // Taken in one statement while the count stays below its limit: tries at once do not race.
@@ -121,7 +121,7 @@ function judge(count: Standing | undefined, rules: CountRules, now: Date): Verdi
   }
   const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
   if (nextTry > now) return { refuse: tooManyRequests(slowDownMessage(nextTry, now)), turnAt: nextTry };
-  if (count.pending > 0) return { refuse: tryAgainShortly(now), turnAt: addSeconds(now, 1) };
+  if (count.pending > 0) return { refuse: tryAgainShortly(now) };
   return { take: { seen: count } };
 }
 
