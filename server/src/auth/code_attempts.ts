@@ -10,6 +10,11 @@ export type CodeOutcome<Accepted> = { accepted: Accepted } | { refused: string }
  * How one code step counts its tries. Every step follows the same order: a lock in force refuses
  * first, then the try is counted, then the code is checked; a right code clears, a wrong one is
  * refused, and the last allowed wrong one ends the tries (a lock, or the step cleared).
+ *
+ * This is the service's one counting rule (see sign_in_limits) with the tries in flight and the
+ * wrong ones in one count: a try is counted while it is checked, refused once pending and wrong
+ * together reach the limit, and a right code ends the step or starts its count again, so a right
+ * try is never left counted as wrong.
  */
 export interface CodeAttemptPolicy<Accepted> {
   /** Tries allowed before the step's tries end. */
