@@ -1,7 +1,8 @@
 // npm run bench: the service's endpoints under load against a hello world sending bodies of the
 // same size, on SQLite and on PostgreSQL (one instance and two), reads under a trickle of writes,
-// parents signing in at once, then the web build's first load and a report card in Chromium. See
-// the README's "The bench".
+// parents signing in at once, whether the forgot-password route's reply time tells a known ID from
+// an unknown one, then the web build's first load and a report card in Chromium. See the README's
+// "The bench".
 //
 //   --quick         one second per load instead of three, fewer sign-ins: a quick look
 //   --no-postgres   SQLite only
@@ -17,6 +18,7 @@ import pg from 'pg';
 import { threadPoolSize } from '../../server/src/thread_pool.ts';
 import { CONNECTIONS, DURATION_S, ROUNDS, load, loadSideBySide, type Load, type Target } from './load.ts';
 import { measureDeliveries, printDeliveries, type DeliveryRow } from './deliveries.ts';
+import { measureForgotTiming, printForgotTiming, type ForgotTiming } from './forgot_timing.ts';
 import { postgresServer } from './postgres_server.ts';
 import { repoRoot, startHelloWorld, startService, type Started } from './processes.ts';
 import { seedBenchSchools, type BenchData, type BenchSchool } from './school.ts';
@@ -328,6 +330,7 @@ interface Results {
   underWrites: [string, MixedRow[]][];
   signIns: [string, SignIns][];
   deliveries: [string, DeliveryRow[]][];
+  forgotTimings: [string, ForgotTiming][];
   web?: WebNumbers;
   notes: string[];
 }
@@ -396,6 +399,7 @@ async function benchOn(
     try {
       const rows = await measureEndpoints(service, hello, endpointsOf(data));
       results.tables.push([kind, rows]);
+      results.forgotTimings.push([kind, await measureForgotTiming(service.url, data.large.adminId)]);
       process.stderr.write(`${kind}: reads under writes\n`);
       results.underWrites.push([kind, await measureUnderWrites(service, hello, data, rows)]);
       if (kind === 'SQLite' && webDir) results.web = await measureWeb(service.url, webDir);
@@ -445,7 +449,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   const hello = await startHelloWorld();
-  const results: Results = { tables: [], underWrites: [], signIns: [], deliveries: [], notes: [] };
+  const results: Results = { tables: [], underWrites: [], signIns: [], deliveries: [], forgotTimings: [], notes: [] };
   let plain: Load | undefined;
   try {
     if (!DELIVERIES_ONLY) plain = await load(hello.url);
@@ -463,6 +467,7 @@ async function main(): Promise<void> {
   for (const [title, rows] of results.underWrites) printUnderWrites(title, rows);
   if (results.signIns.length > 0) printSignIns(results.signIns);
   for (const [title, rows] of results.deliveries) printDeliveries(title, rows);
+  for (const [title, timing] of results.forgotTimings) printForgotTiming(title, timing);
   if (results.web) printWeb(results.web);
   for (const note of results.notes) console.log(`\n${note}`);
   console.log(`\nThe bench took ${((performance.now() - started) / 60_000).toFixed(1)} minutes.`);

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Clock } from './clock.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { databaseProbe, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
 import { sharedRateLimits } from './http/shared_rate_limit_store.ts';
@@ -11,13 +11,16 @@ import { realChannelsOf } from './deliveries/settings.ts';
 import { startOutboxSender } from './deliveries/start.ts';
 import { HttpError, tooManyRequests } from './http/errors.ts';
 import { buildRepositories, withTransaction, type Repositories } from './areas/repositories.ts';
-import { registerRoutes } from './areas/routes.ts';
+import { registerRoutes, type ApiRoute } from './areas/routes.ts';
 import type { Settings } from './settings.ts';
 import { describeValidationError } from './http/validation.ts';
 import { clientErrorReply, frameworkErrorReply } from './http/framework_errors.ts';
+import { registerWorkAfterReply } from './http/after_reply.ts';
+import { startHousekeeping } from './housekeeping/housekeeping.ts';
 import { acceptJsonBodiesOnly } from './http/json_body.ts';
 import { compressJsonReplies } from './http/compression.ts';
-import { registerSecurityHeaders } from './http/security_headers.ts';
+import { normaliseLineEnds } from './http/line_ends.ts';
+import { isApiRequest, registerSecurityHeaders, securityHeaderSets } from './http/security_headers.ts';
 import { serveWebBuild } from './http/web_build.ts';
 
 declare module 'fastify' {
@@ -29,6 +32,10 @@ declare module 'fastify' {
     /** Runs `work` in one transaction with every repository bound to it (see `db/transactions.ts`). */
     withTransaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
     deliveries: Deliveries;
+    /** Where the service reads the time. */
+    clock: Clock;
+    /** Every route of the API with its guard, as registered. */
+    apiRoutes: readonly ApiRoute[];
     /** Adds the API limit's counts of this instance to those shared with other instances now. */
     syncRateLimits(): Promise<void>;
   }
@@ -39,7 +46,7 @@ export interface AppOptions {
   db: Db;
   /** Replaces the outbox adapter (tests may watch what is sent). */
   deliveries?: Deliveries;
-  /** Where the outbox sender reads the time; the system clock unless told. */
+  /** The time the service goes by, the outbox sender's too (tests move their own). */
   clock?: Clock;
   /** false: no outbox sender runs in this instance (tests run their own). */
   sendOutbox?: boolean;
@@ -103,18 +110,20 @@ function trustedProxies(trust: Settings['trustProxy']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
+  const headerSets = securityHeaderSets(settings);
   const app = Fastify({
     logger: loggerOptions(settings),
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
-    frameworkErrors: frameworkErrorReply,
-    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply(headerSets.api),
+    clientErrorHandler: clientErrorReply(headerSets.api),
     // On close, idle keep-alive connections end at once; requests under way are finished.
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? systemClock);
   app.decorate('db', db);
   app.decorate('repos', buildRepositories(db));
   app.decorate('withTransaction', <T>(work: (repos: Repositories) => Promise<T>) => withTransaction(db, work));
@@ -128,6 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }),
   );
 
+  registerWorkAfterReply(app);
+  startHousekeeping(app);
   if (options.sendOutbox !== false) startOutboxSender(app, options.clock ? { clock: options.clock } : {});
 
   app.setErrorHandler((error: ErrorLike, request, reply) => {
@@ -141,7 +152,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   acceptJsonBodiesOnly(app);
   compressJsonReplies(app);
-  await registerSecurityHeaders(app, settings);
+  normaliseLineEnds(app);
+  await registerSecurityHeaders(app, headerSets);
 
   // For monitors: outside the API's rate limit, and it says whether the database answers.
   const databaseAnswers = databaseProbe(db);
@@ -154,6 +166,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // On PostgreSQL the instances behind one load balancer count together.
   const shared = isPostgres(db) ? sharedRateLimits(db) : undefined;
   if (shared) app.addHook('onClose', () => shared.stop());
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
   app.decorate('syncRateLimits', () => shared?.sync() ?? Promise.resolve());
   await app.register(async (api) => {
     await api.register(rateLimit, {
@@ -162,12 +176,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timeWindow: '1 minute',
       errorResponseBuilder: () => tooManyRequests(),
     });
-    await api.register(registerRoutes);
+    await api.register(registerRoutes, { registered: apiRoutes });
   });
 
   const hasWebBuild = await serveWebBuild(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
-    if (hasWebBuild && request.method === 'GET' && !request.url.startsWith('/api/')) {
+    if (hasWebBuild && request.method === 'GET' && !isApiRequest(request)) {
       return reply.sendFile('index.html');
     }
     return reply.status(404).send({ success: false, message: 'Not found.' });

@@ -148,7 +148,7 @@ describe('posting an announcement', () => {
 
   it.each([
     ['no token', undefined, 401],
-    ['a parent token', 'ada', 401],
+    ['a parent token', 'ada', 403],
   ] as const)('refuses a post with %s', async (_case, who, status) => {
     const reply = await service.as(who && tokens[who]).post('/api/announcement', announcement());
     expect(reply.status).toBe(status);

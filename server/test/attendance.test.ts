@@ -282,7 +282,7 @@ describe('who may call', () => {
   it.each([
     ['no token', async () => undefined, 401],
     ["another student's parent", async () => parentToken(service, rowOf('HS002'), school.schoolId), 403],
-    ['an admin', async () => admin, 401],
+    ['an admin', async () => admin, 403],
   ])("refuses %s the parent's view", async (_who, tokenOf, expected) => {
     const { status } = await service.as(await tokenOf()).get('/api/attendance/student/HS001');
     expect(status).toBe(expected);

@@ -177,7 +177,7 @@ describe('who may call the class routes', () => {
   it.each(
     routes.flatMap(([method, url]): Case[] => [
       [method, url, 'no token', () => undefined, 401],
-      [method, url, 'a parent token', () => parent, 401],
+      [method, url, 'a parent token', () => parent, 403],
     ]),
   )('%s %s with %s is refused', async (method, url, _who, tokenOf, status) => {
     const reply = await service.app.inject({

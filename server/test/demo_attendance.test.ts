@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { schoolDaysBefore } from '../src/demo/attendance.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import { signedInParent, startTestService, type Json, type TestService } from './fixtures.ts';
+
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const DEMO_PASSWORD = 'seeded-secret-78';
 

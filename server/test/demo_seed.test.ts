@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { seedDemoSchool } from '../src/demo/seed.ts';
 import { registerSchool, signedInParent, startTestService, type Json, type TestService } from './fixtures.ts';
+
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 /** A sign-in of the demo admin, issued without the password step. */
 async function adminTokenOfDemo() {
@@ -94,6 +97,15 @@ describe('demo school', () => {
       .where('admin_id', '=', 'admin')
       .executeTakeFirstOrThrow();
     expect(await verifyPassword(DEMO_PASSWORD, admin.password_hash)).toBe(true);
+  });
+
+  it('gives every demo student a hash with its own salt', async () => {
+    const hashes = (await service.db.selectFrom('students').select('password_hash').execute()).map(
+      (row) => row.password_hash,
+    );
+    const salts = new Set(hashes.map((hash) => hash.split('$')[4]));
+    expect(hashes.length).toBeGreaterThan(30);
+    expect(salts.size).toBe(hashes.length);
   });
 
   it('fills several classes with about forty students, the three demo logins in JSS 1 with groups A, B and none', async () => {

@@ -24,6 +24,8 @@ const runAt = (sender: { runOnce(): Promise<number> }, moment: Date) => {
   clock.set(moment);
   return sender.runOnce();
 };
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const SMTP_USER = 'lumitra-mailer';
 const SMTP_PASSWORD = 'pa55:w/rd-7Q';
@@ -290,7 +292,21 @@ describe('the SMTP sender', () => {
   });
 
   it('keeps a title with diacritics and line breaks to one subject line and one recipient', async () => {
-    await postEmail('Ìpàdé Òbí\r\nBcc: someone@elsewhere.test', ['EM-003']);
+    // The API refuses a line break in a title; one stored in the outbox all the same goes out on one line.
+    const refused = await service.as(token).post('/api/announcement', {
+      title: 'Ìpàdé Òbí\r\nBcc: someone@elsewhere.test',
+      message: 'Sports day',
+      send_email: true,
+      recipient_mode: 'selected',
+      student_ids: ['EM-003'],
+    });
+    expect(refused.status).toBe(400);
+    await postEmail('Ìpàdé Òbí', ['EM-003']);
+    await service.db
+      .updateTable('deliveries')
+      .set({ subject: 'Green Valley College: Ìpàdé Òbí\r\nBcc: someone@elsewhere.test' })
+      .where('subject', '=', 'Green Valley College: Ìpàdé Òbí')
+      .execute();
     expect(await senderOf().runOnce()).toBe(1);
     const [mail] = smtp.received;
     expect(mail?.to).toEqual(['bayo@families.test']);
@@ -341,6 +357,7 @@ describe('the SMTP sender', () => {
 
   it('sends a reset link by email and erases it from the outbox once sent', async () => {
     const reply = await service.as().post('/api/password/forgot', { user_id: 'em-003' });
+    await service.app.workAfterReplies();
     expect(reply.status).toBe(200);
     const stored = () =>
       service.db

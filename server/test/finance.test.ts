@@ -15,6 +15,9 @@ import {
   type TestService,
 } from './fixtures.ts';
 
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
@@ -33,7 +36,7 @@ interface Reply {
 
 /** A request with the admin token and, when given, the financial token. */
 async function send(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   url: string,
   auth: { admin?: string; financial?: string },
   body?: Json,
@@ -191,6 +194,46 @@ describe('the financial second factor', () => {
     vi.setSystemTime(start + 2 * STEP);
     const next = await totpAt(bursar.secret, start + 2 * STEP);
     for (let attempt = 1; attempt <= 4; attempt++) expect((await verify(otherCode(next))).status).toBe(400);
+  });
+});
+
+describe('an unlock of the financial records', () => {
+  const summary = (admin: string, financial: string) => send('GET', '/api/financial/summary', { admin, financial });
+
+  it.each([
+    [
+      'the sign-in logged out (and the admin signed in again)',
+      async (bursar: Bursar) => {
+        expect((await send('POST', '/api/auth/logout', { admin: bursar.admin })).status).toBe(200);
+        return adminToken(service, bursar.school);
+      },
+    ],
+    ['another sign-in of the same admin', async (bursar: Bursar) => adminToken(service, bursar.school)],
+    [
+      "the admin's password changed in the same sign-in",
+      async (bursar: Bursar) => {
+        const change = await send(
+          'PUT',
+          '/api/admin/settings/school-info',
+          { admin: bursar.admin },
+          {
+            school_name: 'Renamed school',
+            email: 'office@renamed.test',
+            phone_number: '+2348000000000',
+            current_password: PASSWORD,
+            new_password: 'a-new-admin-pass-1',
+          },
+        );
+        expect(change.status).toBe(200);
+        return bursar.admin;
+      },
+    ],
+  ])('ends with its sign-in: refused after %s', async (_case, after) => {
+    const bursar = await unlockedSchool();
+    expect((await summary(bursar.admin, bursar.financial)).status).toBe(200);
+    const admin = await after(bursar);
+    const refused = await summary(admin, bursar.financial);
+    expect(refused).toMatchObject({ status: 403, body: { requires_2fa: true } });
   });
 });
 
@@ -411,6 +454,7 @@ describe('fees, payments and expenses', () => {
     ['/api/financial/payment', { payment_method: 'Bitcoin' }, /payment_method/],
     ['/api/financial/payment', { payment_date: '2026-02-30' }, /payment_date/],
     ['/api/financial/payment', { payment_date: '15/09/2026' }, /payment_date/],
+    ['/api/financial/payment', { payment_date: '0000-01-01' }, /payment_date must be a date written YYYY-MM-DD/],
     ['/api/financial/payment', { payment_date: '2999-01-01', transaction_date: '2999-01-01' }, /future/],
     ['/api/financial/payment', { transaction_date: '2020-01-01' }, /transaction_date/],
     ['/api/financial/payment', { student_id: ' ' }, /student_id/],
@@ -488,6 +532,135 @@ describe('fees, payments and expenses', () => {
       totalOutstanding: 0,
     });
     expect(bursar.rowOf(a)).toBeGreaterThan(0);
+  });
+});
+
+describe('free text in a financial record', () => {
+  const ONE_LINE = 'description must be one line, without control characters or unpaired surrogates.';
+  const LINES = 'notes must not contain control characters (other than tabs and new lines) or unpaired surrogates.';
+
+  it.each([
+    ['a NUL in a one-line field', { description: 'a\u0000b' }, ONE_LINE],
+    ['a newline in a one-line field', { description: 'a\nb' }, ONE_LINE],
+    ['a tab in a one-line field', { description: 'a\tb' }, ONE_LINE],
+    ['a lone surrogate in a one-line field', { description: '\ud800x' }, ONE_LINE],
+    ['a DEL in a one-line field', { description: 'a\u007fb' }, ONE_LINE],
+    ['a NUL in a field of several lines', { notes: 'a\u0000b' }, LINES],
+    ['a lone low surrogate in a field of several lines', { notes: 'x\udc00' }, LINES],
+    ['a bare carriage return in a field of several lines', { notes: 'a\rb' }, LINES],
+  ])('refuses %s with a 400 naming the field', async (_case, fields, message) => {
+    const bursar = await unlockedSchool();
+    const body = JSON.stringify({ ...expense(), ...fields });
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/financial/expense',
+      headers: {
+        authorization: `Bearer ${bursar.admin}`,
+        'x-financial-token': bursar.financial,
+        'content-type': 'application/json',
+      },
+      payload: body,
+    });
+    expect({ status: reply.statusCode, body: reply.json() }).toEqual({
+      status: 400,
+      body: { success: false, message },
+    });
+  });
+
+  it('keeps tabs, new lines (CRLF as LF) and paired surrogates where a field holds several lines', async () => {
+    const bursar = await unlockedSchool();
+    const description = `Roof repair ${bursar.school.adminId} 🏫`;
+    const written = await financialPost(
+      bursar,
+      '/api/financial/expense',
+      expense({ description, notes: 'First line\r\n\tSecond line\nThird 😀' }),
+    );
+    expect(written.status).toBe(200);
+    const row = await service.db
+      .selectFrom('expenses')
+      .select(['description', 'notes'])
+      .where('description', '=', description)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ description, notes: 'First line\n\tSecond line\nThird 😀' });
+  });
+});
+
+describe('totals at the bound', () => {
+  // The largest amount is 1,000,000,000,000 naira; a school's totals stop at 9,999,999,999,999.99.
+  const LARGEST = '1000000000000';
+
+  it.each([
+    ['expenses', '/api/financial/expense', (amount: string) => expense({ amount }), 'totalExpenses', 'amount'],
+    [
+      'payments',
+      '/api/financial/payment',
+      (amount: string, id = '') => payment(id, { amount }),
+      'totalIncome',
+      'amount',
+    ],
+  ] as const)(
+    'add %s up exactly to the bound and refuse a kobo more, naming the field',
+    async (what, url, body, total, field) => {
+      const bursar = await unlockedSchool();
+      const id = `${bursar.school.adminId}-A`;
+      for (let n = 0; n < 9; n++) expect((await financialPost(bursar, url, body(LARGEST, id))).status).toBe(200);
+      expect((await financialPost(bursar, url, body('999999999999.99', id))).status).toBe(200);
+      const refused = await financialPost(bursar, url, body('0.01', id));
+      expect(refused).toEqual({
+        status: 400,
+        body: {
+          success: false,
+          message: `${field} is too large: the school's ${what} would pass 9999999999999.99 naira.`,
+        },
+      });
+      const summary = await financialGet(bursar, '/api/financial/summary');
+      expect(summary.status).toBe(200);
+      expect((summary.body.data as Json)[total]).toBe(9999999999999.99);
+      expect((summary.body.data as Json).netBalance).toBe(what === 'expenses' ? -9999999999999.99 : 9999999999999.99);
+    },
+  );
+
+  it('adds fees exactly to the bound, a replaced term counting once', async () => {
+    const bursar = await unlockedSchool();
+    const [a, b] = [`${bursar.school.adminId}-A`, `${bursar.school.adminId}-B`];
+    const assign = (id: string, term: string, tuition: string, other = '0') =>
+      financialPost(
+        bursar,
+        '/api/financial/assign-student-fee',
+        fee(id, { tuition_amount: tuition, other_fees: other, term }),
+      );
+    for (const term of ['First Term', 'Second Term', 'Third Term']) {
+      expect((await assign(a, term, LARGEST, LARGEST)).status).toBe(200);
+    }
+    expect((await assign(b, 'First Term', LARGEST, LARGEST)).status).toBe(200);
+    expect((await assign(b, 'Second Term', LARGEST, '999999999999.99')).status).toBe(200);
+    // Assigning the same term again replaces it: still within the bound.
+    expect((await assign(b, 'Second Term', LARGEST, '999999999999.99')).status).toBe(200);
+    const refused = await assign(b, 'Third Term', '0', '0.01');
+    expect(refused.body.message).toBe("other_fees is too large: the school's fees would pass 9999999999999.99 naira.");
+    const students = await financialGet(bursar, '/api/financial/students');
+    expect((students.body.data as Json[]).map((entry) => entry.total_fee)).toEqual([6000000000000, 3999999999999.99]);
+    const summary = await financialGet(bursar, '/api/financial/summary');
+    expect((summary.body.data as Json).totalOutstanding).toBe(9999999999999.99);
+  });
+
+  it('still summarises rows stored beyond the bound, with no server error', async () => {
+    const bursar = await unlockedSchool();
+    const rows = Array.from({ length: 100 }, () => ({
+      school_id: bursar.school.schoolId,
+      category: 'Other',
+      description: 'Stored before the bound',
+      amount_kobo: 100_000_000_000_000,
+      notes: '',
+      recorded_by: null,
+      recorded_at: new Date().toISOString(),
+    }));
+    await service.db.insertInto('expenses').values(rows).execute();
+    const summary = await financialGet(bursar, '/api/financial/summary');
+    expect(summary.status).toBe(200);
+    expect((summary.body.data as Json).totalExpenses).toBe(100_000_000_000_000);
+    const refused = await financialPost(bursar, '/api/financial/expense', expense({ amount: '1' }));
+    expect(refused.status).toBe(400);
   });
 });
 

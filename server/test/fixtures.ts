@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { hashPassword } from '../src/auth/passwords.ts';
 import { decryptSecret } from '../src/auth/secrets.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Clock } from '../src/clock.ts';
 import type { Deliveries } from '../src/deliveries/deliveries.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -115,7 +116,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
 /** A service over a fresh database (see `freshDatabase`) with a temporary data folder. */
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { deliveries?: Deliveries } = {},
+  options: { deliveries?: Deliveries; clock?: Clock } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
   const database = await freshDatabase();
@@ -133,7 +134,13 @@ export async function startTestService(
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
   // The tests run the outbox sender themselves, with their own clock.
-  const app = await buildApp({ settings, db, deliveries: options.deliveries, sendOutbox: false });
+  const app = await buildApp({
+    settings,
+    db,
+    deliveries: options.deliveries,
+    clock: options.clock,
+    sendOutbox: false,
+  });
   await app.ready();
   return {
     app,
@@ -146,6 +153,36 @@ export async function startTestService(
       await db.destroy();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A stored hash of `password` in the service's own format at a low cost, for tests that sign in
+ * many times (the service checks each hash with the cost it was made with).
+ */
+export function quickHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: 1024, r: 8, p: 1 });
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** A clock a test moves itself: it stands still between moves. */
+export interface TestClock extends Clock {
+  set(at: number | Date): void;
+  advance(milliseconds: number): void;
+}
+
+export function testClock(start: number | Date = new Date()): TestClock {
+  const millisecondsOf = (moment: number | Date) => (typeof moment === 'number' ? moment : moment.getTime());
+  let at = millisecondsOf(start);
+  return {
+    now: () => new Date(at),
+    set: (to) => {
+      at = millisecondsOf(to);
+    },
+    advance: (milliseconds) => {
+      at += milliseconds;
     },
   };
 }
@@ -362,17 +399,3 @@ export async function latestSmsCode(service: TestService, phone: string): Promis
 
 /** A six-digit code other than the given one. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-
-/** A clock a test moves by hand (see `Clock`): it stands still between moves. */
-export function testClock(start = new Date()) {
-  let at = start.getTime();
-  return {
-    now: () => new Date(at),
-    set(moment: Date) {
-      at = moment.getTime();
-    },
-    advance(ms: number) {
-      at += ms;
-    },
-  };
-}

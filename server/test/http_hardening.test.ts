@@ -80,25 +80,46 @@ describe('refusals of the address itself', () => {
     const reply = await send('GET', url);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ success: false, message });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('answers headers too large for the HTTP parser with the envelope', async () => {
-    const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = new URL(address);
-    const raw = await new Promise<string>((resolve, reject) => {
+  let listening: string | undefined;
+  async function rawRequest(method: string): Promise<string> {
+    listening ??= await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(listening);
+    return new Promise<string>((resolve, reject) => {
       const socket = connect(Number(port), '127.0.0.1');
       let text = '';
       socket.on('data', (chunk) => (text += chunk.toString()));
       socket.on('close', () => resolve(text));
       socket.on('error', reject);
-      socket.write(`GET /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      socket.write(`${method} /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
     });
-    expect(raw).toMatch(/^HTTP\/1\.1 431 /);
-    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
-      success: false,
-      message: 'The request is too large: its address or headers are too long.',
-    });
-  });
+  }
+
+  it.each([
+    ['GET', true],
+    ['HEAD', false],
+  ])(
+    'answers a %s whose headers are too large for the HTTP parser with the API headers (and the envelope unless HEAD)',
+    async (method, withBody) => {
+      const raw = await rawRequest(method);
+      expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+      const [head = '', body = ''] = raw.split('\r\n\r\n');
+      expect(head.toLowerCase()).toContain('cache-control: no-store');
+      expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(head.toLowerCase()).toContain("content-security-policy: default-src 'none'");
+      if (withBody) {
+        expect(JSON.parse(body)).toEqual({
+          success: false,
+          message: 'The request is too large: its address or headers are too long.',
+        });
+      } else {
+        expect(body).toBe('');
+      }
+    },
+  );
 });
 
 describe('headers', () => {
@@ -121,9 +142,17 @@ describe('headers', () => {
     },
   );
 
-  it('keeps API replies out of every cache', async () => {
-    expect((await send('GET', '/api/nothing-here')).headers['cache-control']).toBe('no-store');
-    expect((await send('GET', '/api/school/student/HH-001')).headers['cache-control']).toBe('no-store');
+  it.each([
+    ['/api/nothing-here'],
+    ['/api/school/student/HH-001'],
+    // Spelled with percent escapes, it is routed to the API all the same, and gets the API's headers.
+    ['/%61pi/result/student/HH-001'],
+    ['/%61%70%69/school/student/HH-001'],
+    ['/%61pi/nothing-here'],
+  ])('keeps API replies out of every cache: %s', async (url) => {
+    const { headers } = await send('GET', url);
+    expect(headers['cache-control']).toBe('no-store');
+    expect(headers['content-security-policy']).toContain("default-src 'none'");
   });
 
   it('sends HSTS only when the service is reached over https', async () => {

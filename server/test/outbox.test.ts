@@ -124,6 +124,7 @@ describe('outbox bodies that carry a link or a code', () => {
     expect(flagged).toEqual([]);
     const school = await createSchool(service, { admin_id: 'eraseflag', phone: '+2348000000777' });
     await service.as().post('/api/password/forgot', { user_id: school.adminId });
+    await service.app.workAfterReplies();
     const sent = await service.db.selectFrom('deliveries').select(['channel', 'erase_after']).execute();
     expect(sent.length).toBeGreaterThan(0);
     for (const message of sent) expect(message.erase_after).toEqual(expect.any(String));

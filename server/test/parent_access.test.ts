@@ -69,7 +69,7 @@ describe('who may call the parent routes', () => {
         [route.name, 'an unknown token', route, 'not-a-real-token', 401],
         [route.name, "another student's parent token", route, 'otherStudent', 403],
         [route.name, "another school's parent token", route, 'hillParent', 403],
-        [route.name, 'an admin token of the same school', route, 'admin', 401],
+        [route.name, 'an admin token of the same school', route, 'admin', 403],
         [route.name, "the student's own parent token", route, 'own', 200],
       ] as const,
   );

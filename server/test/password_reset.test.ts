@@ -33,8 +33,17 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const forgot = (userId: unknown, headers: Record<string, string> = {}) =>
-  service.app.inject({ method: 'POST', url: '/api/password/forgot', payload: { user_id: userId }, headers });
+/** Asks for a link; the link is queued after the reply, which this waits for too. */
+async function forgot(userId: unknown, headers: Record<string, string> = {}) {
+  const reply = await service.app.inject({
+    method: 'POST',
+    url: '/api/password/forgot',
+    payload: { user_id: userId },
+    headers,
+  });
+  await service.app.workAfterReplies();
+  return reply;
+}
 
 /** The outbox, bodies read with the service's key as a sender reads them. */
 const outbox = async () =>

@@ -80,10 +80,20 @@ describe('reading a results file', () => {
     ['a missing academic year', 'S1,Maths,60,100,B,,First Term,  ', /academic_year is missing/],
     ['too few fields', 'S1,Maths,60,100,B,,First Term', /expected 8 fields, found 7/],
     ['too many fields', 'S1,Maths,60,100,B,,First Term,2026/2027,extra', /expected 8 fields, found 9/],
+    // The service's free-text rule, cell by cell.
+    ['a NUL in a subject', 'S1,Ma\u0000ths,60,100,B,,First Term,2026/2027', /subject holds control characters/],
+    ['a lone surrogate in a grade', 'S1,Maths,60,100,\ud800,,First Term,2026/2027', /grade holds control/],
+    ['a tab in a term', 'S1,Maths,60,100,B,,First\tTerm,2026/2027', /term holds control characters/],
   ])('reports %s with its line', (_case, badRow, reason) => {
     const { rows, problems } = parseResultsCsv(csv('S1,English,70,100,A,,First Term,2026/2027', badRow));
     expect(rows).toHaveLength(1);
     expect(problems).toEqual([{ line: 3, reason: expect.stringMatching(reason) }]);
+  });
+
+  it('takes a remark of several lines, its CRLF as LF', () => {
+    const { rows, problems } = parseResultsCsv(csv('S1,Maths,60,100,B,"Good\r\n\tkeep going",First Term,2026/2027'));
+    expect(problems).toEqual([]);
+    expect(rows[0]?.remarks).toBe('Good\n\tkeep going');
   });
 
   it('reports a subject given twice for the same student and term', () => {

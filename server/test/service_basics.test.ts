@@ -78,9 +78,9 @@ describe('request log', () => {
 
 describe('route guards', () => {
   const areaWith =
-    (preHandler?: typeof publicRoute): FastifyPluginAsync =>
+    (guard?: typeof publicRoute, hook: 'onRequest' | 'preHandler' = 'onRequest'): FastifyPluginAsync =>
     async (scope) => {
-      scope.get('/api/probe', { ...(preHandler ? { preHandler } : {}) }, async () => ({ success: true }));
+      scope.get('/api/probe', { ...(guard ? { [hook]: guard } : {}) }, async () => ({ success: true }));
     };
 
   it.each([
@@ -95,9 +95,13 @@ describe('route guards', () => {
     await app.close();
   });
 
-  it('stop the start when a route declares none', async () => {
+  it.each([
+    ['declares none', areaWith()],
+    // After the body is checked: a caller without a token would learn the body's shape first.
+    ['declares its guard after validation', areaWith(requireAdmin, 'preHandler')],
+  ])('stop the start when a route %s', async (_case, area) => {
     const app = Fastify();
-    await expect(app.register(registerRoutes, { areas: [areaWith()] }).ready()).rejects.toThrow(
+    await expect(app.register(registerRoutes, { areas: [area] }).ready()).rejects.toThrow(
       'GET /api/probe declares no guard',
     );
   });

@@ -21,6 +21,9 @@ import {
   type TestService,
 } from './fixtures.ts';
 
+// Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 // Two instances of the service on one database, as behind a load balancer: whatever one
 // instance learns (a sign-in, a challenge, a used code) the other knows.
 

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { delaySeconds } from '../src/areas/sign_in_limits/rules.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delaySeconds } from '../src/auth/sign_in_limits/rules.ts';
 import {
   PASSWORD,
   createSchool,
-  createStudents,
+  quickHash,
   enableAuthenticator,
   freshAdminId,
   otherCode,
@@ -30,8 +30,15 @@ const MINUTE = 60_000;
 const SECOND = 1000;
 /** 10 seconds into a 30-second authenticator step. */
 const T0 = Date.UTC(2027, 2, 1, 8, 0, 10);
-const HOME = '198.51.100.7';
-const STRANGER = '203.0.113.9';
+// Each test signs in from addresses of its own: an address's wrong passwords count over every account.
+let addressCount = 0;
+let HOME = '';
+let STRANGER = '';
+beforeEach(() => {
+  addressCount++;
+  HOME = `198.51.100.${addressCount}`;
+  STRANGER = `203.0.113.${addressCount}`;
+});
 
 function setClock(at: number) {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -66,10 +73,14 @@ interface Account {
 let studentCount = 0;
 async function newParent(): Promise<Account> {
   const studentId = `LIM-${++studentCount}`;
-  const rowOf = await createStudents(service, school.schoolId, PASSWORD, [{ studentId }]);
+  const rowId = await service.app.repos.students.create({
+    schoolId: school.schoolId,
+    studentId,
+    passwordHash: quickHash(PASSWORD),
+  });
   return {
     kind: 'parent',
-    rowId: rowOf(studentId),
+    rowId,
     wrongReply: refused(401, 'Incorrect login details'),
     signIn: (password, address) =>
       postFrom(address, '/api/auth/parent-login', { student_id: studentId.toLowerCase(), password }),
@@ -78,6 +89,11 @@ async function newParent(): Promise<Account> {
 
 async function newAdmin(): Promise<Account> {
   const admin = await createSchool(service, { admin_id: freshAdminId('limits') });
+  await service.db
+    .updateTable('admins')
+    .set({ password_hash: quickHash(PASSWORD) })
+    .where('id', '=', admin.adminRowId)
+    .execute();
   return {
     kind: 'admin',
     rowId: admin.adminRowId,
@@ -167,7 +183,7 @@ describe.each(accounts)('wrong passwords for %s', (_name, create) => {
 });
 
 describe('wrong passwords from many addresses', () => {
-  it('make the account wait before its next try, longer after each, up to a minute', async () => {
+  it('make other new addresses wait, up to a minute; an address told to wait keeps its turn', async () => {
     setClock(T0);
     const account = await newParent();
     let at = T0;
@@ -178,14 +194,22 @@ describe('wrong passwords from many addresses', () => {
     for (let n = 1; n <= 5; n++) await wrongTry();
     for (const wait of [2, 4, 8, 16, 32, 60, 60]) {
       await wrongTry();
-      // Even the right password, from an address with no wrong try of its own, waits.
-      expect(await account.signIn(PASSWORD, HOME)).toEqual(slowedDown(wait));
+      // A new address with no wrong try of its own waits too, and is told how long.
+      const newcomer = `198.18.${addressCount}.${wait}${address}`;
+      expect(await account.signIn(PASSWORD, newcomer)).toEqual(slowedDown(wait));
       vi.setSystemTime(at + wait * SECOND - SECOND);
-      expect(await account.signIn(PASSWORD, HOME)).toEqual(slowedDown(1));
+      expect(await account.signIn(PASSWORD, newcomer)).toEqual(slowedDown(1));
       at += wait * SECOND;
       vi.setSystemTime(at);
     }
-    signedIn(await account.signIn(PASSWORD, HOME));
+    // The stranger's next wrong password, sent the moment the wait ends, does not take the turn
+    // of an address that was told to wait.
+    const owner = `198.18.${addressCount}.250`;
+    await wrongTry();
+    expect(await account.signIn(PASSWORD, owner)).toEqual(slowedDown(60));
+    vi.setSystemTime(at + 60 * SECOND);
+    await wrongTry();
+    signedIn(await account.signIn(PASSWORD, owner));
   });
 
   it.each([

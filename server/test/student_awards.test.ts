@@ -121,10 +121,10 @@ describe('Student of the Week', () => {
   });
 
   it.each([
-    ['no token', undefined],
-    ['a parent token', 'ada'],
-  ] as const)('refuses a post with %s', async (_case, who) => {
+    ['no token', undefined, 401],
+    ['a parent token', 'ada', 403],
+  ] as const)('refuses a post with %s', async (_case, who, status) => {
     const reply = await service.as(who && tokens[who]).post('/api/student-awards', award());
-    expect(reply.status).toBe(401);
+    expect(reply.status).toBe(status);
   });
 });

@@ -140,7 +140,7 @@ describe('deleting a student', () => {
 
   it.each([
     ['no token', async () => undefined, 401],
-    ['a parent token', async () => parentToken(service, rowOf('LS001'), school.schoolId), 401],
+    ['a parent token', async () => parentToken(service, rowOf('LS001'), school.schoolId), 403],
     [
       "another school's admin",
       async () => adminToken(service, await createSchool(service, { admin_id: 'hillside' })),

@@ -76,7 +76,7 @@ describe("the school's student list", () => {
 
   it.each([
     ['no token', () => undefined, '/api/manage-students/northfield', 401],
-    ['a parent token', () => parent, '/api/manage-students/northfield', 401],
+    ['a parent token', () => parent, '/api/manage-students/northfield', 403],
     ["another school's admin", () => otherToken, '/api/manage-students/northfield', 403],
     ["another school's admin, searching", () => otherToken, '/api/manage-students/northfield/search/grace', 403],
     ['no token, searching', () => undefined, '/api/manage-students/northfield/search/grace', 401],
@@ -173,7 +173,7 @@ describe('creating a student', () => {
 
   it.each([
     ['no token', () => undefined, 401],
-    ['a parent token', () => parent, 401],
+    ['a parent token', () => parent, 403],
   ])('refuses %s', async (_who, tokenOf, status) => {
     const form = registration();
     const reply = await service.as(tokenOf()).post('/api/students/register', form);
@@ -216,7 +216,7 @@ describe('editing a student', () => {
 
   it.each([
     ['no token', () => undefined, '/api/students/NF2', 401],
-    ['a parent token', () => parent, '/api/students/NF2', 401],
+    ['a parent token', () => parent, '/api/students/NF2', 403],
     ["another school's admin", () => otherToken, '/api/students/NF2', 404],
     ['an unknown student', () => token, '/api/students/NOBODY', 404],
   ])('refuses %s and changes nothing', async (_who, tokenOf, url, status) => {

@@ -305,13 +305,13 @@ describe('who may call', () => {
   });
 
   it.each(routes.slice(0, 3))('%s %s refuses a parent token', async (method, url, body) => {
-    expect((await service.as(parents.HC001)[method](url, body)).status).toBe(401);
+    expect((await service.as(parents.HC001)[method](url, body)).status).toBe(403);
   });
 
   it.each(routes.slice(3))("%s %s refuses another student's parent and an admin", async (method, url) => {
     expect((await service.as(parents.HC002).get(url)).status).toBe(403);
     expect((await service.as(parents.LS001).get(url)).status).toBe(403);
-    expect((await service.as(admin).get(url)).status).toBe(401);
+    expect((await service.as(admin).get(url)).status).toBe(403);
   });
 
   it("refuses another school's admin the student", async () => {

@@ -103,7 +103,7 @@ describe('saving and loading a timetable', () => {
 describe('who may call', () => {
   it.each([
     ['no token', () => undefined, 401],
-    ['a parent', () => parent, 401],
+    ['a parent', () => parent, 403],
   ])('refuses %s', async (_who, tokenOf, expected) => {
     const token = tokenOf();
     const replies = [

@@ -14,7 +14,7 @@ import { resultsRepository } from './results/repository.ts';
 import { schoolsRepository } from './school/repository.ts';
 import { secondFactorsRepository } from './second_factor/repository.ts';
 import { schoolSettingsRepository } from './settings/repository.ts';
-import { signInFailuresRepository } from './sign_in_limits/repository.ts';
+import { familiarAddressesRepository, signInFailuresRepository } from '../auth/sign_in_limits/repository.ts';
 import { studentsRepository } from './students/repository.ts';
 import { timetableRepository } from './timetable/repository.ts';
 import { tasksRepository } from './tasks/repository.ts';
@@ -42,6 +42,7 @@ export function buildRepositories(executor: Executor) {
     schoolSettings: schoolSettingsRepository(executor),
     secondFactors: secondFactorsRepository(executor),
     signInFailures: signInFailuresRepository(executor),
+    familiarAddresses: familiarAddressesRepository(executor),
     students: studentsRepository(executor),
     attendance: attendanceRepository(executor),
     timetable: timetableRepository(executor),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { declaresGuard } from '../auth/guards.ts';
+import { guardOf, isGuard, type GuardName } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
 import { announcementsRoutes } from './announcements/routes.ts';
@@ -43,16 +43,28 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   tasksRoutes,
 ];
 
+/** A route of the API with the guard it declares. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  guard: GuardName;
+}
+
 /**
  * Registers the areas' routes. Each route declares its guard (public, parent or admin): a route
  * without one stops the service at start.
  */
 export async function registerRoutes(
   app: FastifyInstance,
-  options: { areas?: readonly FastifyPluginAsync[] } = {},
+  options: { areas?: readonly FastifyPluginAsync[]; registered?: ApiRoute[] } = {},
 ): Promise<void> {
   app.addHook('onRoute', (route) => {
-    if (!declaresGuard(route)) throw new Error(`${route.method} ${route.url} declares no guard`);
+    const guard = guardOf(route);
+    if (!guard) throw new Error(`${route.method} ${route.url} declares no guard`);
+    // The guard runs last of the route's first hooks: after the per-address limit counts the request.
+    const hooks = [route.onRequest].flat().filter((hook) => hook !== undefined);
+    route.onRequest = [...hooks.filter((hook) => !isGuard(hook)), ...hooks.filter(isGuard)];
+    for (const method of [route.method].flat()) options.registered?.push({ method, url: route.url, guard });
   });
   for (const area of options.areas ?? AREA_ROUTES) await app.register(area);
 }

@@ -15,6 +15,8 @@ declare module 'fastify' {
      * request's other kept reads; undefined where the database has none.
      */
     changeCount?: string;
+    /** The hash of the caller's sign-in token, set with `caller`. */
+    signInHash?: string;
   }
 }
 
@@ -57,19 +59,39 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const SIGN_IN_FIRST = 'Please sign in to continue.';
+const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+const OTHER_KIND = 'This sign-in cannot use this part of the service.';
+
+/**
+ * Reads the caller from the request's headers alone, before its body is read or checked: no token
+ * is a 401, a live sign-in of another kind a 403, an unknown or ended one a 401.
+ */
+async function identify(request: FastifyRequest, kinds: readonly TokenKind[]): Promise<void> {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized(SIGN_IN_FIRST);
+  for (const kind of kinds) {
+    const owner = await signedIn(request, kind, token);
+    if (owner) {
+      request.caller = owner;
+      request.signInHash = hashToken(token);
+      return;
+    }
+  }
+  const otherKind: TokenKind = kinds.includes('parent') ? 'admin' : 'parent';
+  if (!kinds.includes(otherKind) && (await signedIn(request, otherKind, token))) throw forbidden(OTHER_KIND);
+  throw unauthorized(SESSION_ENDED);
+}
+
 function guard(kind: TokenKind) {
   return async function requireCaller(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const token = bearerToken(request);
-    if (!token) throw unauthorized('Please sign in to continue.');
-    const owner = await signedIn(request, kind, token);
-    if (!owner) throw unauthorized('Your session has expired. Please sign in again.');
-    request.caller = owner;
+    await identify(request, [kind]);
   };
 }
 
-/** preHandler: a live parent token. */
+/** onRequest: a live parent token. */
 export const requireParent = guard('parent');
-/** preHandler: a live admin token. */
+/** onRequest: a live admin token. */
 export const requireAdmin = guard('admin');
 
 /** The caller set by the route's guard; a route without a guard calling this is a bug. */
@@ -92,16 +114,12 @@ export async function ownStudent(request: FastifyRequest, studentId: string) {
   return student;
 }
 
-/** preHandler of a route anyone may call (registration, the sign-ins and their second steps, reset). */
+/** onRequest of a route anyone may call (registration, the sign-ins and their second steps, reset). */
 export async function publicRoute(_request: FastifyRequest, _reply: FastifyReply): Promise<void> {}
 
-/** preHandler: a live parent or admin token. */
+/** onRequest: a live parent or admin token. */
 export async function requireParentOrAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const token = bearerToken(request);
-  if (!token) throw unauthorized('Please sign in to continue.');
-  const owner = (await signedIn(request, 'parent', token)) ?? (await signedIn(request, 'admin', token));
-  if (!owner) throw unauthorized('Your session has expired. Please sign in again.');
-  request.caller = owner;
+  await identify(request, ['parent', 'admin']);
 }
 
 /**
@@ -120,8 +138,8 @@ export async function studentOfParentOrAdmin(request: FastifyRequest, studentId:
 export const FINANCIAL_TOKEN_HEADER = 'x-financial-token';
 
 /**
- * preHandler: a live admin token and a live unlock of the financial records issued to that same
- * admin. Without the unlock the reply says so with `requires_2fa`, so the app asks for a code again.
+ * onRequest: a live admin token and a live unlock of the financial records issued to that same
+ * sign-in (it ends with it: a sign-out, a password change, the sign-in's expiry). Without the unlock the reply says so with `requires_2fa`, so the app asks for a code again.
  */
 export async function requireFinancial(
   request: FastifyRequest,
@@ -131,7 +149,10 @@ export async function requireFinancial(
   const caller = callerOf(request);
   const header = request.headers[FINANCIAL_TOKEN_HEADER];
   const token = typeof header === 'string' ? header.trim() : '';
-  if (token && (await request.server.repos.financialFactors.tokenIsLive(caller.subjectId, token))) return undefined;
+  const signInHash = request.signInHash ?? '';
+  if (token && (await request.server.repos.financialFactors.tokenIsLive(caller.subjectId, signInHash, token))) {
+    return undefined;
+  }
   // Returning the reply ends the request here: the handler does not run.
   return reply.status(403).send({
     success: false,
@@ -140,15 +161,29 @@ export async function requireFinancial(
   });
 }
 
-const GUARDS: ReadonlySet<unknown> = new Set([
-  publicRoute,
-  requireParent,
-  requireAdmin,
-  requireParentOrAdmin,
-  requireFinancial,
+/** Who may call a route, as its guard says. */
+export type GuardName = 'public' | 'parent' | 'admin' | 'parent or admin' | 'financial';
+
+const GUARDS: ReadonlyMap<unknown, GuardName> = new Map<unknown, GuardName>([
+  [publicRoute, 'public'],
+  [requireParent, 'parent'],
+  [requireAdmin, 'admin'],
+  [requireParentOrAdmin, 'parent or admin'],
+  [requireFinancial, 'financial'],
 ]);
 
-/** True when the route's preHandler names who may call it: one of the guards above. */
-export function declaresGuard(route: Pick<RouteOptions, 'preHandler'>): boolean {
-  return [route.preHandler].flat().some((handler) => GUARDS.has(handler));
+/** Whether a hook is one of the guards above. */
+export const isGuard = (hook: unknown): boolean => GUARDS.has(hook);
+
+/**
+ * The guard a route's onRequest names: who may call it. A guard runs there, from the headers
+ * alone, so a caller who may not call the route learns nothing about its body; a guard in a later
+ * hook (after the body is checked) does not count.
+ */
+export function guardOf(route: Pick<RouteOptions, 'onRequest'>): GuardName | undefined {
+  for (const hook of [route.onRequest].flat()) {
+    const name = GUARDS.get(hook);
+    if (name) return name;
+  }
+  return undefined;
 }

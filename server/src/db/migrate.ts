@@ -16,6 +16,7 @@ import * as m012 from './migrations/012_read_indexes.ts';
 import * as m013 from './migrations/013_push_student.ts';
 import * as m014 from './migrations/014_delivery_counts.ts';
 import * as m015 from './migrations/015_history_reads.ts';
+import * as m016 from './migrations/016_owner_safe_limits.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '013_push_student': m013,
   '014_delivery_counts': m014,
   '015_history_reads': m015,
+  '016_owner_safe_limits': m016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

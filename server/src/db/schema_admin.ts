@@ -39,7 +39,8 @@ export interface AdminLoginChallengesTable {
   created_at: Generated<string>;
 }
 
-export type SignInFailureKind = 'password' | 'code';
+/** Wrong passwords, wrong codes, and refusals that told an ID is taken. */
+export type SignInFailureKind = 'password' | 'code' | 'taken';
 
 export interface SignInFailuresTable {
   kind: SignInFailureKind;
@@ -50,6 +51,17 @@ export interface SignInFailuresTable {
   window_ends_at: string;
   last_failure_at: string;
   locked_until: string | null;
+  /** Tries counted but still being checked (migration 014). */
+  pending: Generated<number>;
+  /** When an address refused for the account's shared delay may try again, whatever came since. */
+  turn_at: string | null;
+}
+
+/** Addresses an account signed in from lately, as keyed hashes (migration 014). */
+export interface FamiliarAddressesTable {
+  account: string;
+  address_hash: string;
+  last_signed_in_at: string;
 }
 
 /** Row types of the administrator second factor's tables (migrations 003 and 006). */
@@ -58,4 +70,5 @@ export interface AdminAccessTables {
   admin_second_factor_setups: AdminSecondFactorSetupsTable;
   admin_login_challenges: AdminLoginChallengesTable;
   sign_in_failures: SignInFailuresTable;
+  familiar_addresses: FamiliarAddressesTable;
 }

@@ -17,6 +17,8 @@ export interface FinancialTokensTable {
   school_id: number;
   expires_at: string;
   created_at: Generated<string>;
+  /** The hash of the sign-in token it was opened with; it ends with that sign-in (migration 014). */
+  sign_in_hash: string | null;
 }
 
 export interface FeeAssignmentsTable {

@@ -203,16 +203,14 @@ export async function seedDemoSchool(db: Db, settings: Settings): Promise<string
   for (const student of DEMO_CLASSMATES) {
     if (!(await repos.students.findByStudentId(student.studentId))) missing.classmates.push(student);
   }
-  // The listed logins: a salted hash each.
+  // Every student, listed login or classmate, gets a hash with its own salt: no two share one.
+  // Hashed side by side (the hashing pool takes a few at a time), outside the transaction.
   const hashed = await Promise.all(
-    missing.logins.map(async (student) => ({ ...student, passwordHash: await hashPassword(settings.demoPassword) })),
+    [...missing.logins, ...missing.classmates].map(async (student) => ({
+      ...student,
+      passwordHash: await hashPassword(settings.demoPassword),
+    })),
   );
-  if (missing.classmates.length > 0) {
-    // The classmates fill the lists; one salted hash of the demo password serves them all, so a
-    // start does not spend seconds hashing the same published password over again.
-    const passwordHash = await hashPassword(settings.demoPassword);
-    hashed.push(...missing.classmates.map((student) => ({ ...student, passwordHash })));
-  }
   if (hashed.length > 0) {
     await withTransaction(db, async (trx) => {
       for (const student of hashed) await trx.students.create({ ...student, schoolId });

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
@@ -26,7 +26,7 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
  * data: and blob: (the QR code, the report download); no framing anywhere. HSTS only when the
  * service is reached over https.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export function securityHeaderSets(settings: Settings): { page: Record<string, string>; api: Record<string, string> } {
   const https = settings.publicUrl.startsWith('https://');
   const headers = helmetHeaders({
     contentSecurityPolicy: {
@@ -62,8 +62,31 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     const value = headers[name];
     if (value !== undefined) apiHeaders[name] = value;
   }
+  return { page: headers, api: apiHeaders };
+}
+
+/** The path of a request address, percent escapes decoded as the router decodes them. */
+export function decodedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Whether a request goes to the API: by the route it was routed to, whatever its spelling. */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const routed = request.routeOptions.url;
+  return (routed ?? decodedPath(request.url)).startsWith('/api/');
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  sets: ReturnType<typeof securityHeaderSets>,
+): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    reply.headers(isApiRequest(request) ? sets.api : sets.page);
     done();
   });
 }

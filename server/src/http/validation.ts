@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { LINES_PATTERN, isTextRule, textRuleMessage } from './schemas.ts';
 
 /** Turns the first schema violation into a sentence naming the field. */
 export function describeValidationError(errors: FastifySchemaValidationError[], context: string | undefined): string {
@@ -7,6 +8,9 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
   const where = context === 'body' ? 'body' : (context ?? 'request');
   const field = (first.instancePath || '').replace(/^\//, '').replaceAll('/', '.');
   const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'pattern' && isTextRule(params.pattern)) {
+    return textRuleMessage(field || where, params.pattern === LINES_PATTERN);
+  }
   switch (first.keyword) {
     case 'required':
       return `${String(params.missingProperty)} is required.`;

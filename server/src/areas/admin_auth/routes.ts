@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { attemptCode } from '../../auth/code_attempts.ts';
 import { publicRoute } from '../../auth/guards.ts';
 import { minutesFromNow } from '../../auth/tokens.ts';
 import {
@@ -31,7 +32,7 @@ import {
   passwordRightWithinLimits,
   refuseCodesWhileLocked,
   reserveSmsSend,
-} from '../sign_in_limits/limits.ts';
+} from '../../auth/sign_in_limits/limits.ts';
 import type { AdminAccount } from './repository.ts';
 
 const LoginBody = Type.Object({ admin_id: Text(64), password: Text(256) });
@@ -90,11 +91,6 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   }
 
   /**
-   * Ends the challenge after a right code and signs the admin in, in one transaction. An
-   * authenticator code's time step is recorded as used. Undefined when the step was used
-   * already or the challenge was ended meanwhile, so each code signs in once.
-   */
-  /**
    * Ends the challenge and signs the admin in, or names why not: the authenticator code's step was
    * used meanwhile (by another request with the same code), or the challenge ended meanwhile.
    */
@@ -119,7 +115,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/auth/login',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: LoginBody, response: { 200: SignInReply } },
     },
@@ -128,8 +124,8 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const password = request.body.password.trim();
       if (!adminId || !password) throw badRequest('Please enter your admin ID and password.');
       const admin = await app.repos.admins.findByAdminId(adminId);
-      const now = new Date();
-      const attempt = passwordAttempt('admin', admin, adminId, request.ip);
+      const now = app.clock.now();
+      const attempt = passwordAttempt('admin', admin, adminId, request.ip, app.settings.secretKey);
       const right = await passwordRightWithinLimits(app.repos, attempt, password, admin?.passwordHash, now);
       if (!admin || !right) throw unauthorized(INVALID_LOGIN);
 
@@ -153,7 +149,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/auth/2fa/resend-sms',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: ResendSmsBody, response: { 200: Done } },
     },
@@ -188,7 +184,7 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/auth/2fa/verify-login',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: VerifyLoginBody, response: { 200: SignInReply } },
     },
@@ -197,23 +193,23 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const challenge = await liveChallenge(request.body, now);
       const code = request.body.code.trim();
       if (!code) throw badRequest('Enter the verification code.');
-      await refuseCodesWhileLocked(app.repos, challenge.adminPk, now);
-      // The try counts on its own, before the code is checked, whatever happens after.
-      const tryNumber = await app.repos.loginChallenges.reserveTry(challenge.id);
-      if (tryNumber === 'gone') throw unauthorized(CHALLENGE_GONE);
-      if (tryNumber === 'used up') throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
-
-      const check = await checkSignInCode(app.repos, challenge, code, now, secretKey);
-      const outcome = check.accepted
-        ? await finishSignIn(challenge.id, challenge.adminPk, check.totpStep)
-        : { refused: check.message };
-      if ('signedIn' in outcome) {
-        await clearCodeFailures(app.repos, challenge.adminPk);
-        return outcome.signedIn;
-      }
-      await countWrongCode(app.repos, challenge.adminPk, now);
-      if (tryNumber >= MAX_CODE_TRIES) throw tooManyRequests(TOO_MANY_SIGN_IN_CODES);
-      throw unauthorized(outcome.refused);
+      return attemptCode({
+        maxTries: MAX_CODE_TRIES,
+        usedUpMessage: TOO_MANY_SIGN_IN_CODES,
+        refuseWhileLocked: () => refuseCodesWhileLocked(app.repos, challenge.adminPk, now),
+        reserveTry: () => app.repos.loginChallenges.reserveTry(challenge.id),
+        gone: () => unauthorized(CHALLENGE_GONE),
+        check: async () => {
+          const check = await checkSignInCode(app.repos, challenge, code, now, secretKey);
+          if (!check.accepted) return { refused: check.message };
+          const outcome = await finishSignIn(challenge.id, challenge.adminPk, check.totpStep);
+          return 'signedIn' in outcome ? { accepted: outcome.signedIn } : outcome;
+        },
+        wrongCode: unauthorized,
+        onRight: () => clearCodeFailures(app.repos, challenge.adminPk),
+        // Wrong codes count for the admin across sign-ins as well (see sign_in_limits).
+        onWrong: () => countWrongCode(app.repos, challenge.adminPk, now),
+      });
     },
   );
 }

@@ -3,14 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
-import { StudentParams, Text } from '../../http/schemas.ts';
+import { Lines, StudentParams, Text } from '../../http/schemas.ts';
 import { outboxOptionsOf, postAnnouncement } from './posting.ts';
 import { realChannelsOf } from '../../deliveries/settings.ts';
 import { RECENT_ANNOUNCEMENTS, announcementDeliveries, checkAnnouncement, sentViaOf } from './rules.ts';
 
 const AnnouncementBody = Type.Object({
   title: Text(200),
-  message: Text(5000),
+  message: Lines(5000),
   send_sms: Type.Boolean(),
   send_email: Type.Boolean(),
   send_in_app: Type.Boolean(),
@@ -68,7 +68,7 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   // Admin: posts an announcement to the parents of all or of the named students of the school.
   app.post(
     '/api/announcement',
-    { preHandler: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
+    { onRequest: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
     async (request) => {
       const announcement = checkAnnouncement(request.body);
       const outcome = await app.withTransaction((trx) =>
@@ -93,7 +93,7 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   const realChannels = realChannelsOf(app.settings.deliveries);
   app.get(
     '/api/announcement',
-    { preHandler: requireAdmin, schema: { response: { 200: AdminListReply } } },
+    { onRequest: requireAdmin, schema: { response: { 200: AdminListReply } } },
     async (request, reply) => {
       const { schoolId } = callerOf(request);
       return sendKeptReply(request, reply, `school-announcements:${schoolId}`, async () => {
@@ -116,7 +116,7 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
   // Parent: the recent announcements addressed to the student's parents, newest first.
   app.get(
     '/api/announcement/parent/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ListReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: ListReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `announcements:${student.id}`, async () => ({

@@ -5,13 +5,12 @@ import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/gu
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { classValueOf } from '../../classes.ts';
 import { notFound } from '../../http/errors.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import type { Repositories } from '../repositories.ts';
 import { classOrNotFound } from '../classes/rules.ts';
 import { openSession, storeMarks, studentsOfSession } from './posting.ts';
 import { NOT_IN_SESSION, SESSION_NOT_FOUND, attendanceRate, checkDate, checkReason, groupOrAll } from './rules.ts';
 
-const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 const Status = Type.Union([
   Type.Literal('present'),
   Type.Literal('absent'),
@@ -116,7 +115,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: the school's registers of a class between two dates, for every group.
   app.get(
     '/api/attendance/sessions',
-    { preHandler: requireAdmin, schema: { querystring: SessionsQuery, response: { 200: SessionsReply } } },
+    { onRequest: requireAdmin, schema: { querystring: SessionsQuery, response: { 200: SessionsReply } } },
     async (request) => {
       const startDate = checkDate(request.query.start_date, 'start_date');
       const endDate = checkDate(request.query.end_date, 'end_date');
@@ -135,7 +134,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // so a register is never taken twice. A new one holds a "present" mark for each of its students.
   app.post(
     '/api/attendance/sessions',
-    { preHandler: requireAdmin, schema: { body: CreateBody, response: { 200: SessionReply } } },
+    { onRequest: requireAdmin, schema: { body: CreateBody, response: { 200: SessionReply } } },
     async (request) => {
       const { schoolId } = callerOf(request);
       const schoolClass = classOrNotFound(request.body.class_id);
@@ -154,7 +153,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: a register with its students and their marks.
   app.get(
     '/api/attendance/sessions/:sessionId/students',
-    { preHandler: requireAdmin, schema: { params: SessionParams, response: { 200: SessionStudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: SessionParams, response: { 200: SessionStudentsReply } } },
     async (request, reply) => {
       const { schoolId } = callerOf(request);
       const sessionId = Number(request.params.sessionId);
@@ -187,7 +186,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: one status for every student of a register.
   app.post(
     '/api/attendance/sessions/:sessionId/mark-all',
-    { preHandler: requireAdmin, schema: { params: SessionParams, body: MarkAllBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: SessionParams, body: MarkAllBody, response: { 200: Done } } },
     async (request) => {
       const { status } = request.body;
       await app.withTransaction(async (trx) => {
@@ -203,7 +202,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Admin: one student's mark in a register.
   app.put(
     '/api/attendance/sessions/:sessionId/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: MarkParams, body: MarkBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: MarkParams, body: MarkBody, response: { 200: Done } } },
     async (request) => {
       const { status } = request.body;
       const reason = checkReason(status, request.body.reason);
@@ -221,7 +220,7 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
   // Parent: the student's attendance summary and latest records.
   app.get(
     '/api/attendance/student/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: StudentAttendanceReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: StudentAttendanceReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `attendance:${student.id}`, async () => {

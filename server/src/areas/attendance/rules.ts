@@ -1,3 +1,4 @@
+import { isCalendarDate } from '../../http/dates.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { AttendanceStatus } from '../../db/schema_attendance.ts';
 import { GROUPS, type Group } from '../classes/rules.ts';
@@ -13,18 +14,9 @@ export const RECENT_RECORDS = 30;
 export const SESSION_NOT_FOUND = 'There is no such attendance session.';
 export const NOT_IN_SESSION = 'This student is not in this register.';
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** A calendar date `YYYY-MM-DD` that exists (no 2025-02-30); anything else is a 400 naming the field. */
 export function checkDate(text: string, field: string): string {
-  const match = ISO_DATE.exec(text.trim());
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) {
-      return text.trim();
-    }
-  }
+  if (isCalendarDate(text.trim())) return text.trim();
   throw badRequest(`${field} must be a date written YYYY-MM-DD.`);
 }
 

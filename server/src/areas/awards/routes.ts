@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, Lines, StudentParams, Text } from '../../http/schemas.ts';
 import { postAward } from './posting.ts';
 import { checkAward, medalOf } from './rules.ts';
 
@@ -17,7 +17,7 @@ const AwardBody = Type.Object({
   silver_student_name: Type.Optional(Text(200)),
   bronze_student_id: Type.Optional(Text(64)),
   bronze_student_name: Type.Optional(Text(200)),
-  message: Type.Optional(Text(2000)),
+  message: Type.Optional(Lines(2000)),
 });
 
 const Award = Type.Object({
@@ -48,7 +48,7 @@ export async function awardsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: posts the week's medal winners, all students of the school; each winner's feed says so.
   app.post(
     '/api/student-awards',
-    { preHandler: requireAdmin, schema: { body: AwardBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: AwardBody, response: { 200: Done } } },
     async (request) => {
       const award = checkAward(request.body);
       await app.withTransaction((trx) => postAward(trx, callerOf(request).schoolId, award));
@@ -59,7 +59,7 @@ export async function awardsRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the school's latest award, and whether the student holds one of its medals.
   app.get(
     '/api/student-awards/student/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: StudentAwardReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: StudentAwardReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `award:${student.id}`, async () => {

@@ -1,3 +1,4 @@
+import { isCalendarDate } from '../../http/dates.ts';
 import { badRequest } from '../../http/errors.ts';
 
 export const MEDALS = ['gold', 'silver', 'bronze'] as const;
@@ -28,16 +29,6 @@ export interface CheckedAward {
   term: string;
   winners: Winner[];
   message: string;
-}
-
-const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isCalendarDate(text: string): boolean {
-  const match = CALENDAR_DATE.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** The award checked: week, year, the gold winner; silver and bronze when their ID is given. */

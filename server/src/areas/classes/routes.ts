@@ -27,7 +27,7 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: the school's students whose ID or name contains the text, to assign to a class.
   app.get(
     '/api/classes/students/search',
-    { preHandler: requireAdmin, schema: { querystring: SearchQuery, response: { 200: StudentsReply } } },
+    { onRequest: requireAdmin, schema: { querystring: SearchQuery, response: { 200: StudentsReply } } },
     async (request) => {
       const text = checkSearchText(request.query.q);
       if (request.query.class_id !== undefined) classOrNotFound(request.query.class_id);
@@ -39,7 +39,7 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: the school's students in the class, with their groups.
   app.get(
     '/api/classes/:classId/students',
-    { preHandler: requireAdmin, schema: { params: ClassParams, response: { 200: StudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: ClassParams, response: { 200: StudentsReply } } },
     async (request, reply) => {
       const schoolClass = classOrNotFound(request.params.classId);
       const caller = callerOf(request);
@@ -60,7 +60,7 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: puts a student of the school in the class and group (moving it from any other class).
   app.post(
     '/api/classes/:classId/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: MemberParams, body: AssignBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: MemberParams, body: AssignBody, response: { 200: Done } } },
     async (request) => {
       const schoolClass = classOrNotFound(request.params.classId);
       const student = await studentOfAdminSchool(request, request.params.studentId);
@@ -72,7 +72,7 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: takes a student of the school out of the class.
   app.delete(
     '/api/classes/:classId/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: MemberParams, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: MemberParams, response: { 200: Done } } },
     async (request) => {
       const schoolClass = classOrNotFound(request.params.classId);
       const student = await studentOfAdminSchool(request, request.params.studentId);

@@ -17,7 +17,7 @@ export async function deviceTokenRoutes(fastify: FastifyInstance): Promise<void>
   // Parent: registers the device's push token for the signed-in student.
   app.post(
     '/api/auth/save-parent-device-token',
-    { preHandler: requireParent, schema: { body: SaveDeviceBody, response: { 200: Done } } },
+    { onRequest: requireParent, schema: { body: SaveDeviceBody, response: { 200: Done } } },
     async (request) => {
       const student = await ownStudent(request, request.body.student_id);
       const fcmToken = request.body.fcm_token.trim();
@@ -30,7 +30,7 @@ export async function deviceTokenRoutes(fastify: FastifyInstance): Promise<void>
   // Parent: unregisters the device; a null token (the device has none) removes nothing.
   app.post(
     '/api/auth/remove-parent-device-token',
-    { preHandler: requireParent, schema: { body: RemoveDeviceBody, response: { 200: Done } } },
+    { onRequest: requireParent, schema: { body: RemoveDeviceBody, response: { 200: Done } } },
     async (request) => {
       const student = await ownStudent(request, request.body.student_id);
       const fcmToken = request.body.fcm_token?.trim();

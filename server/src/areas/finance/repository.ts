@@ -1,10 +1,14 @@
-import type { Executor } from '../../db/transactions.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres } from '../../db/connection.ts';
+import { requireTransaction, type Executor } from '../../db/transactions.ts';
 import { hashToken, minutesFromNow, newToken } from '../../auth/tokens.ts';
 import { FINANCIAL_TOKEN_MINUTES, LOCK_MINUTES, MAX_WRONG_CODES } from './rules.ts';
 
 export interface FinancialUnlockOwner {
   adminRowId: number;
   schoolId: number;
+  /** The hash of the sign-in token the unlock was opened with: it ends with that sign-in. */
+  signInHash: string;
 }
 
 /** The admin's financial authenticator, its wrong-code count and the unlocks it issued. */
@@ -83,21 +87,28 @@ export function financialFactorsRepository(executor: Executor) {
           admin_id: owner.adminRowId,
           school_id: owner.schoolId,
           expires_at: minutesFromNow(FINANCIAL_TOKEN_MINUTES, now),
+          sign_in_hash: owner.signInHash,
         })
         .execute();
       return token;
     },
 
-    /** Whether the token is a live unlock issued to this admin. */
-    async tokenIsLive(adminRowId: number, token: string, now = new Date()): Promise<boolean> {
+    /** Whether the token is a live unlock issued to this admin in this sign-in. */
+    async tokenIsLive(adminRowId: number, signInHash: string, token: string, now = new Date()): Promise<boolean> {
       const row = await executor
         .selectFrom('financial_tokens')
         .select('admin_id')
         .where('token_hash', '=', hashToken(token))
         .where('admin_id', '=', adminRowId)
+        .where('sign_in_hash', '=', signInHash)
         .where('expires_at', '>', now.toISOString())
         .executeTakeFirst();
       return row !== undefined;
+    },
+
+    /** Ends every unlock of the admin (a password change). */
+    async endUnlocksOf(adminRowId: number): Promise<void> {
+      await executor.deleteFrom('financial_tokens').where('admin_id', '=', adminRowId).execute();
     },
 
     async purgeExpiredTokens(now = new Date()): Promise<void> {
@@ -139,8 +150,29 @@ export interface NewExpense {
   recordedBy: number;
 }
 
-/** A sum of kobo as a number: null (no rows) is 0; PostgreSQL's numeric arrives as text or number. */
-const koboSum = (value: unknown): number => Number(value ?? 0);
+/**
+ * An exact sum of a kobo column, on both databases and for any stored rows: summed in two parts
+ * (whole millions of kobo, and the rest), so no database integer overflows and PostgreSQL's
+ * numeric is never read through a rounding number; the parts join as a BigInt.
+ */
+const MILLION = 1_000_000;
+function exactSum(column: RawBuilder<number>) {
+  return {
+    millions: sql<string | number | null>`sum(${column} / ${sql.lit(MILLION)})`,
+    rest: sql<string | number | null>`sum(${column} % ${sql.lit(MILLION)})`,
+  };
+}
+const joined = (millions: unknown, rest: unknown): bigint =>
+  BigInt(String(millions ?? 0)) * BigInt(MILLION) + BigInt(String(rest ?? 0));
+
+/** A kobo column as a raw expression for `exactSum`. */
+const kobo = (column: string) => sql<number>`${sql.ref(column)}`;
+const feeKobo = sql<number>`(${sql.ref('tuition_kobo')} + ${sql.ref('other_fees_kobo')})`;
+
+export interface StudentKobo {
+  feeKobo: bigint;
+  paidKobo: bigint;
+}
 
 /** Fees, payments and expenses of a school. Payments and expenses are only ever added. */
 export function financeRepository(executor: Executor) {
@@ -196,48 +228,81 @@ export function financeRepository(executor: Executor) {
         .execute();
     },
 
-    /** Everything the school received and spent, in kobo. */
-    async schoolTotals(schoolId: number) {
-      const income = await executor
-        .selectFrom('payments')
-        .select((eb) => eb.fn.sum<number | string | null>('amount_kobo').as('kobo'))
-        .where('school_id', '=', schoolId)
-        .executeTakeFirstOrThrow();
-      const spent = await executor
-        .selectFrom('expenses')
-        .select((eb) => eb.fn.sum<number | string | null>('amount_kobo').as('kobo'))
-        .where('school_id', '=', schoolId)
-        .executeTakeFirstOrThrow();
-      return { incomeKobo: koboSum(income.kobo), expensesKobo: koboSum(spent.kobo) };
+    /** Everything the school received and spent, and the fees assigned to it, in kobo, exactly. */
+    async schoolTotals(schoolId: number): Promise<{ incomeKobo: bigint; expensesKobo: bigint; feesKobo: bigint }> {
+      const sumOf = async (table: 'payments' | 'expenses' | 'fee_assignments', column: RawBuilder<number>) => {
+        const row = await executor
+          .selectFrom(table)
+          .select(() => {
+            const parts = exactSum(column);
+            return [parts.millions.as('millions'), parts.rest.as('rest')];
+          })
+          .where('school_id', '=', schoolId)
+          .executeTakeFirstOrThrow();
+        return joined(row.millions, row.rest);
+      };
+      return {
+        incomeKobo: await sumOf('payments', kobo('amount_kobo')),
+        expensesKobo: await sumOf('expenses', kobo('amount_kobo')),
+        feesKobo: await sumOf('fee_assignments', feeKobo),
+      };
     },
 
-    /** Fees assigned and payments made per student on the roll (students.id), in kobo. */
-    async studentSums(schoolId: number): Promise<Map<number, { feeKobo: number; paidKobo: number }>> {
+    /** A student's fees for one term, in kobo (0 when none is assigned). */
+    async feeOf(studentRowId: number, term: string): Promise<bigint> {
+      const row = await executor
+        .selectFrom('fee_assignments')
+        .select(['tuition_kobo', 'other_fees_kobo'])
+        .where('student_row_id', '=', studentRowId)
+        .where('term', '=', term)
+        .executeTakeFirst();
+      return row ? BigInt(String(row.tuition_kobo)) + BigInt(String(row.other_fees_kobo)) : 0n;
+    },
+
+    /**
+     * Holds the school's financial writes one at a time until the transaction ends, so a bound
+     * checked in it still holds when it commits (SQLite's transactions take turns already).
+     */
+    async holdSchool(schoolId: number): Promise<void> {
+      requireTransaction(executor, 'finance.holdSchool');
+      if (!isPostgres(executor)) return;
+      await executor.selectFrom('schools').select('id').where('id', '=', schoolId).forUpdate().execute();
+    },
+
+    /** Fees assigned and payments made per student on the roll (students.id), in kobo, exactly. */
+    async studentSums(schoolId: number): Promise<Map<number, StudentKobo>> {
       const fees = await executor
         .selectFrom('fee_assignments')
-        .select((eb) => [
-          'student_row_id',
-          eb.fn.sum<number | string | null>(eb('tuition_kobo', '+', eb.ref('other_fees_kobo'))).as('kobo'),
-        ])
+        .select(() => {
+          const parts = exactSum(feeKobo);
+          return ['student_row_id' as const, parts.millions.as('millions'), parts.rest.as('rest')];
+        })
         .where('school_id', '=', schoolId)
         .where('student_row_id', 'is not', null)
         .groupBy('student_row_id')
         .execute();
       const paid = await executor
         .selectFrom('payments')
-        .select((eb) => ['student_row_id', eb.fn.sum<number | string | null>('amount_kobo').as('kobo')])
+        .select(() => {
+          const parts = exactSum(kobo('amount_kobo'));
+          return ['student_row_id' as const, parts.millions.as('millions'), parts.rest.as('rest')];
+        })
         .where('school_id', '=', schoolId)
         .where('student_row_id', 'is not', null)
         .groupBy('student_row_id')
         .execute();
-      const sums = new Map<number, { feeKobo: number; paidKobo: number }>();
+      const sums = new Map<number, StudentKobo>();
       const entry = (id: number) => {
         let found = sums.get(id);
-        if (!found) sums.set(id, (found = { feeKobo: 0, paidKobo: 0 }));
+        if (!found) sums.set(id, (found = { feeKobo: 0n, paidKobo: 0n }));
         return found;
       };
-      for (const row of fees) if (row.student_row_id !== null) entry(row.student_row_id).feeKobo = koboSum(row.kobo);
-      for (const row of paid) if (row.student_row_id !== null) entry(row.student_row_id).paidKobo = koboSum(row.kobo);
+      for (const row of fees) {
+        if (row.student_row_id !== null) entry(row.student_row_id).feeKobo = joined(row.millions, row.rest);
+      }
+      for (const row of paid) {
+        if (row.student_row_id !== null) entry(row.student_row_id).paidKobo = joined(row.millions, row.rest);
+      }
       return sums;
     },
 

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { attemptCode, usedUpWhenMissing } from '../../auth/code_attempts.ts';
 import { callerOf, requireAdmin, requireFinancial } from '../../auth/guards.ts';
 import { decryptSecret, encryptSecret } from '../../auth/secrets.ts';
 import { matchTotp, newTotpSecret } from '../../auth/totp.ts';
 import { classLabelOf } from '../../classes.ts';
-import { badRequest, conflict, notFound, tooManyRequests } from '../../http/errors.ts';
+import { badRequest, conflict, notFound } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
-import { Done, Text } from '../../http/schemas.ts';
+import { Done, Lines, NullableText, Text } from '../../http/schemas.ts';
 import { byStudentId, foldForSearch } from '../students/rules.ts';
 import {
   ALREADY_SET_UP,
   EXPENSE_CATEGORIES,
   INVALID_FINANCIAL_CODE,
+  MAX_TOTAL_KOBO,
   MAX_WRONG_CODES,
   NOT_SET_UP,
   PAYMENT_METHODS,
@@ -26,11 +28,13 @@ import {
   requiredText,
   studentName,
   summaryOf,
+  totalTooLarge,
 } from './rules.ts';
 
 /** An amount as text or a JSON number; its form is checked by `koboOf`. */
-const Amount = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
-const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const Amount = Type.Union([Text(40), Type.Number()]);
+const OptionalText = (maxLength: number) => Type.Optional(NullableText(maxLength));
+const OptionalLines = (maxLength: number) => Type.Optional(Type.Union([Lines(maxLength), Type.Null()]));
 
 const StatusReply = Type.Object({ success: Type.Literal(true), isSetup: Type.Boolean() });
 const SetupReply = Type.Object({ success: Type.Literal(true), message: Type.String(), secret: Type.String() });
@@ -79,13 +83,13 @@ const PaymentBody = Type.Object({
   payment_method: Text(40),
   payment_date: Text(20),
   transaction_date: Type.Optional(Text(20)),
-  notes: OptionalText(1000),
+  notes: OptionalLines(1000),
 });
 const ExpenseBody = Type.Object({
   category: Text(40),
   description: Text(300),
   amount: Amount,
-  notes: OptionalText(1000),
+  notes: OptionalLines(1000),
 });
 
 /** Other fees left out, null or "" count as none. */
@@ -108,7 +112,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: whether this admin's financial authenticator is set up (confirmed by a code).
   app.get(
     '/api/financial/2fa-status',
-    { preHandler: requireAdmin, schema: { response: { 200: StatusReply } } },
+    { onRequest: requireAdmin, schema: { response: { 200: StatusReply } } },
     async (request) => {
       const factor = await app.repos.financialFactors.factorOf(callerOf(request).subjectId);
       return { success: true as const, isSetup: Boolean(factor?.secret_sealed) };
@@ -120,7 +124,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // enough to take over the financial factor.
   app.post(
     '/api/financial/setup-2fa',
-    { preHandler: requireAdmin, config: authRateLimit(app), schema: { response: { 200: SetupReply } } },
+    { onRequest: requireAdmin, config: authRateLimit(app), schema: { response: { 200: SetupReply } } },
     async (request) => {
       const adminRowId = callerOf(request).subjectId;
       const factor = await app.repos.financialFactors.factorOf(adminRowId);
@@ -139,7 +143,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/financial/verify-2fa',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: VerifyBody, response: { 200: VerifyReply } },
     },
@@ -152,33 +156,35 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
       const factor = await factors.factorOf(caller.subjectId);
       const secretSealed = factor?.secret_sealed ?? factor?.pending_secret_sealed;
       if (!secretSealed) throw badRequest(NOT_SET_UP);
-      // The try counts before the code is checked, whatever happens after.
-      const tryNumber = await factors.reserveTry(caller.subjectId, now);
-      if (tryNumber === undefined) throw tooManyRequests(TOO_MANY_WRONG_CODES);
-
-      const step = await matchTotp(decryptSecret(secretSealed, secretKey), code, now);
-      const accepted =
-        step !== undefined &&
-        (await app.withTransaction(async (repos) => {
-          if (!(await repos.financialFactors.acceptCode(caller.subjectId, secretSealed, step, now))) return null;
-          return repos.financialFactors.issueToken({ adminRowId: caller.subjectId, schoolId: caller.schoolId }, now);
-        }));
-      if (!accepted) {
-        if (tryNumber >= MAX_WRONG_CODES) {
-          await factors.lock(caller.subjectId, now);
-          throw tooManyRequests(TOO_MANY_WRONG_CODES);
-        }
-        throw badRequest(INVALID_FINANCIAL_CODE);
-      }
+      const financialToken = await attemptCode<string>({
+        maxTries: MAX_WRONG_CODES,
+        usedUpMessage: TOO_MANY_WRONG_CODES,
+        reserveTry: async () => usedUpWhenMissing(await factors.reserveTry(caller.subjectId, now)),
+        check: async () => {
+          const step = await matchTotp(decryptSecret(secretSealed, secretKey), code, now);
+          const token =
+            step !== undefined &&
+            (await app.withTransaction(async (repos) => {
+              if (!(await repos.financialFactors.acceptCode(caller.subjectId, secretSealed, step, now))) return null;
+              return repos.financialFactors.issueToken(
+                { adminRowId: caller.subjectId, schoolId: caller.schoolId, signInHash: request.signInHash ?? '' },
+                now,
+              );
+            }));
+          return token ? { accepted: token } : { refused: INVALID_FINANCIAL_CODE };
+        },
+        wrongCode: badRequest,
+        endTries: () => factors.lock(caller.subjectId, now),
+      });
       await factors.purgeExpiredTokens(now);
-      return { success: true as const, message: 'Financial records unlocked.', financialToken: accepted };
+      return { success: true as const, message: 'Financial records unlocked.', financialToken };
     },
   );
 
   // Financial: the school's totals.
   app.get(
     '/api/financial/summary',
-    { preHandler: requireFinancial, schema: { response: { 200: SummaryReply } } },
+    { onRequest: requireFinancial, schema: { response: { 200: SummaryReply } } },
     async (request) => {
       const schoolId = callerOf(request).schoolId;
       const totals = await app.repos.finance.schoolTotals(schoolId);
@@ -192,7 +198,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: each student's fees, payments and balance; `search` matches the student ID or name.
   app.get(
     '/api/financial/students',
-    { preHandler: requireFinancial, schema: { querystring: StudentsQuery, response: { 200: StudentsReply } } },
+    { onRequest: requireFinancial, schema: { querystring: StudentsQuery, response: { 200: StudentsReply } } },
     async (request) => {
       const schoolId = callerOf(request).schoolId;
       const search = foldForSearch(request.query.search ?? '');
@@ -201,7 +207,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
         : await app.repos.students.ofSchool(schoolId);
       const sums = await app.repos.finance.studentSums(schoolId);
       const data = byStudentId(students).map((student) => {
-        const studentSums = sums.get(student.id) ?? { feeKobo: 0, paidKobo: 0 };
+        const studentSums = sums.get(student.id) ?? { feeKobo: 0n, paidKobo: 0n };
         return {
           student_id: student.student_id,
           student_name: studentName(student),
@@ -218,7 +224,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: every student of the school, to pick one in the payment and fee forms.
   app.get(
     '/api/financial/student-directory',
-    { preHandler: requireFinancial, schema: { response: { 200: DirectoryReply } } },
+    { onRequest: requireFinancial, schema: { response: { 200: DirectoryReply } } },
     async (request) => {
       const students = await app.repos.students.ofSchool(callerOf(request).schoolId);
       const data = byStudentId(students).map((student) => ({
@@ -233,7 +239,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: a student's fees for a term; assigning again for the term replaces them.
   app.post(
     '/api/financial/assign-student-fee',
-    { preHandler: requireFinancial, schema: { body: AssignFeeBody, response: { 200: Done } } },
+    { onRequest: requireFinancial, schema: { body: AssignFeeBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
@@ -241,16 +247,25 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
       const tuitionKobo = koboOf(body.tuition_amount, 'tuition_amount', { allowZero: true });
       const otherFeesKobo = otherFeesOf(body.other_fees);
       const student = await studentOfSchool(caller.schoolId, body.student_id);
-      await app.repos.finance.assignFee({
-        schoolId: caller.schoolId,
-        studentRowId: student.id,
-        studentId: student.student_id,
-        studentName: studentName(student),
-        className: classLabelOf(student.class_id),
-        term,
-        tuitionKobo,
-        otherFeesKobo,
-        recordedBy: caller.subjectId,
+      await app.withTransaction(async (repos) => {
+        await repos.finance.holdSchool(caller.schoolId);
+        const { feesKobo } = await repos.finance.schoolTotals(caller.schoolId);
+        const replaced = await repos.finance.feeOf(student.id, term);
+        const fee = BigInt(tuitionKobo) + BigInt(otherFeesKobo);
+        if (feesKobo - replaced + fee > MAX_TOTAL_KOBO) {
+          throw totalTooLarge(otherFeesKobo > tuitionKobo ? 'other_fees' : 'tuition_amount', 'fees');
+        }
+        await repos.finance.assignFee({
+          schoolId: caller.schoolId,
+          studentRowId: student.id,
+          studentId: student.student_id,
+          studentName: studentName(student),
+          className: classLabelOf(student.class_id),
+          term,
+          tuitionKobo,
+          otherFeesKobo,
+          recordedBy: caller.subjectId,
+        });
       });
       return { success: true as const, message: `Fees for ${term} assigned to ${student.student_id}.` };
     },
@@ -259,7 +274,7 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: a fee payment by a student.
   app.post(
     '/api/financial/payment',
-    { preHandler: requireFinancial, schema: { body: PaymentBody, response: { 200: Done } } },
+    { onRequest: requireFinancial, schema: { body: PaymentBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
@@ -270,16 +285,21 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
         throw badRequest('transaction_date must be the payment date.');
       }
       const student = await studentOfSchool(caller.schoolId, body.student_id);
-      await app.repos.finance.addPayment({
-        schoolId: caller.schoolId,
-        studentRowId: student.id,
-        studentId: student.student_id,
-        studentName: studentName(student),
-        amountKobo,
-        paymentMethod,
-        paymentDate,
-        notes: body.notes?.trim() ?? '',
-        recordedBy: caller.subjectId,
+      await app.withTransaction(async (repos) => {
+        await repos.finance.holdSchool(caller.schoolId);
+        const { incomeKobo } = await repos.finance.schoolTotals(caller.schoolId);
+        if (incomeKobo + BigInt(amountKobo) > MAX_TOTAL_KOBO) throw totalTooLarge('amount', 'payments');
+        await repos.finance.addPayment({
+          schoolId: caller.schoolId,
+          studentRowId: student.id,
+          studentId: student.student_id,
+          studentName: studentName(student),
+          amountKobo,
+          paymentMethod,
+          paymentDate,
+          notes: body.notes?.trim() ?? '',
+          recordedBy: caller.subjectId,
+        });
       });
       return { success: true as const, message: `Payment recorded for ${student.student_id}.` };
     },
@@ -288,20 +308,25 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
   // Financial: money the school spent.
   app.post(
     '/api/financial/expense',
-    { preHandler: requireFinancial, schema: { body: ExpenseBody, response: { 200: Done } } },
+    { onRequest: requireFinancial, schema: { body: ExpenseBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
       const category = oneOf(body.category, EXPENSE_CATEGORIES, 'category');
       const description = requiredText(body.description, 'description');
       const amountKobo = koboOf(body.amount, 'amount');
-      await app.repos.finance.addExpense({
-        schoolId: caller.schoolId,
-        category,
-        description,
-        amountKobo,
-        notes: body.notes?.trim() ?? '',
-        recordedBy: caller.subjectId,
+      await app.withTransaction(async (repos) => {
+        await repos.finance.holdSchool(caller.schoolId);
+        const { expensesKobo } = await repos.finance.schoolTotals(caller.schoolId);
+        if (expensesKobo + BigInt(amountKobo) > MAX_TOTAL_KOBO) throw totalTooLarge('amount', 'expenses');
+        await repos.finance.addExpense({
+          schoolId: caller.schoolId,
+          category,
+          description,
+          amountKobo,
+          notes: body.notes?.trim() ?? '',
+          recordedBy: caller.subjectId,
+        });
       });
       return { success: true as const, message: 'Expense recorded.' };
     },

@@ -1,3 +1,4 @@
+import { isCalendarDate } from '../../http/dates.ts';
 import { badRequest } from '../../http/errors.ts';
 
 /** How long an unlock of the financial records lasts. */
@@ -15,8 +16,20 @@ export const INVALID_FINANCIAL_CODE = 'Invalid OTP code.';
 export const NOT_SET_UP = 'Set up the financial authenticator first.';
 export const ALREADY_SET_UP = 'Financial 2FA is already set up for this account.';
 
-/** The largest amount accepted, in kobo: a thousand billion naira, far inside exact numbers. */
+/** The largest amount accepted, in kobo: a thousand billion naira. */
 const MAX_KOBO = 100_000_000_000_000;
+
+/**
+ * The largest total of a school's payments, its expenses or its fees, in kobo: fifteen digits, so
+ * every total and balance is exact as a JSON number of naira with two decimals.
+ */
+export const MAX_TOTAL_KOBO = 999_999_999_999_999n;
+
+/** A 400 naming the field whose amount would take a school's total past MAX_TOTAL_KOBO. */
+export const totalTooLarge = (field: string, what: string) =>
+  badRequest(`${field} is too large: the school's ${what} would pass ${nairaText(MAX_TOTAL_KOBO)} naira.`);
+
+const nairaText = (kobo: bigint) => `${kobo / 100n}.${String(kobo % 100n).padStart(2, '0')}`;
 
 const AMOUNT_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/;
 
@@ -40,8 +53,11 @@ export function koboOf(value: unknown, field: string, options: { allowZero?: boo
   return kobo;
 }
 
-/** Kobo as naira for a reply: a plain number with at most two decimals. */
-export const nairaOf = (kobo: number): number => kobo / 100;
+/**
+ * Kobo as naira for a reply: a plain number with at most two decimals, exact up to MAX_TOTAL_KOBO
+ * (rows stored beyond it still give the nearest number rather than an error).
+ */
+export const nairaOf = (kobo: bigint): number => Number(kobo) / 100;
 
 /** One of a fixed list of values, as written; anything else is a 400 that lists them. */
 export function oneOf<Value extends string>(value: string, allowed: readonly Value[], field: string): Value {
@@ -57,17 +73,13 @@ export function requiredText(value: string | undefined, field: string): string {
   return text;
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /**
  * A payment's calendar date: a real YYYY-MM-DD date, not in the future. "The future" begins after
  * the latest date anywhere on Earth (UTC+14), so a school in any time zone may record today.
  */
 export function paymentDateOf(value: string, now: Date, field = 'payment_date'): string {
   const text = value.trim();
-  const match = ISO_DATE.exec(text);
-  const parsed = match ? new Date(`${text}T00:00:00Z`) : null;
-  if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== text) {
+  if (!isCalendarDate(text)) {
     throw badRequest(`${field} must be a date written YYYY-MM-DD.`);
   }
   const latestToday = new Date(now.getTime() + 14 * 3_600_000).toISOString().slice(0, 10);
@@ -76,26 +88,30 @@ export function paymentDateOf(value: string, now: Date, field = 'payment_date'):
 }
 
 export interface StudentSums {
-  feeKobo: number;
-  paidKobo: number;
+  feeKobo: bigint;
+  paidKobo: bigint;
 }
 
 /** What a student still owes: fees less payments (negative when paid beyond the fees). */
 export const outstandingKobo = (sums: StudentSums) => sums.feeKobo - sums.paidKobo;
 
 export interface SchoolSums {
-  incomeKobo: number;
-  expensesKobo: number;
+  incomeKobo: bigint;
+  expensesKobo: bigint;
   /** Per student on the roll. */
   students: readonly StudentSums[];
 }
 
 /**
  * The dashboard totals: income is every payment, net balance income less expenses, outstanding
- * what the students on the roll still owe (a student paid beyond the fees does not lower another's debt).
+ * what the students on the roll still owe (a student paid beyond the fees does not lower another's
+ * debt). Worked out in exact kobo.
  */
 export function summaryOf(sums: SchoolSums) {
-  const outstanding = sums.students.reduce((total, student) => total + Math.max(0, outstandingKobo(student)), 0);
+  const outstanding = sums.students.reduce((total, student) => {
+    const owed = outstandingKobo(student);
+    return total + (owed > 0n ? owed : 0n);
+  }, 0n);
   return {
     totalIncome: nairaOf(sums.incomeKobo),
     totalExpenses: nairaOf(sums.expensesKobo),

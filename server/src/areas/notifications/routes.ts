@@ -32,7 +32,7 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
   // Parent: the student's notification feed, newest first, with the number not yet read.
   app.get(
     '/api/notifications/parent/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: FeedReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: FeedReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `feed:${student.id}`, async () => {
@@ -50,7 +50,7 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
   // Parent: marks one of the student's own notifications read; marking it again changes nothing.
   app.post(
     '/api/notifications/parent/:studentId/read/:notificationId',
-    { preHandler: requireParent, schema: { params: ReadParams, response: { 200: Done } } },
+    { onRequest: requireParent, schema: { params: ReadParams, response: { 200: Done } } },
     async (request) => {
       const student = await ownStudent(request, request.params.studentId);
       const text = request.params.notificationId.trim();

@@ -6,7 +6,7 @@ import { badRequest, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
 import { StudentSummary, studentSummary } from '../../http/student_summary.ts';
-import { passwordAttempt, passwordRightWithinLimits } from '../sign_in_limits/limits.ts';
+import { passwordAttempt, passwordRightWithinLimits } from '../../auth/sign_in_limits/limits.ts';
 
 const LoginBody = Type.Object({ student_id: Text(64), password: Text(256) });
 
@@ -24,11 +24,11 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   // Public: a parent signs in with the student ID (any letter case) and the password; wrong
-  // passwords are limited per account (sign_in_limits/rules.ts).
+  // passwords are limited per account (auth/sign_in_limits/rules.ts).
   app.post(
     '/api/auth/parent-login',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: LoginBody, response: { 200: LoginReply } },
     },
@@ -37,8 +37,8 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
       const password = request.body.password.trim();
       if (!studentId || !password) throw badRequest('Please enter Student ID and password.');
       const student = await app.repos.students.findByStudentId(studentId);
-      const now = new Date();
-      const attempt = passwordAttempt('parent', student, studentId, request.ip);
+      const now = app.clock.now();
+      const attempt = passwordAttempt('parent', student, studentId, request.ip, app.settings.secretKey);
       const right = await passwordRightWithinLimits(app.repos, attempt, password, student?.password_hash, now);
       if (!student || !right) throw unauthorized(LOGIN_REFUSED);
       const token = await app.repos.authTokens.issue(

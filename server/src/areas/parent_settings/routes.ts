@@ -5,7 +5,7 @@ import { bearerToken, ownStudent, requireParent } from '../../auth/guards.ts';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../../auth/passwords.ts';
 import { badRequest, forbidden } from '../../http/errors.ts';
 import { Done, Text } from '../../http/schemas.ts';
-import { passwordAttempt, passwordRightWithinLimits } from '../sign_in_limits/limits.ts';
+import { passwordAttempt, passwordRightWithinLimits } from '../../auth/sign_in_limits/limits.ts';
 
 const ChangePasswordBody = Type.Object({
   studentId: Text(64),
@@ -20,7 +20,7 @@ export async function parentSettingsRoutes(fastify: FastifyInstance): Promise<vo
   // the sign-in limits; every other sign-in of the student ends, the one making the change stays.
   app.post(
     '/api/auth/change-password',
-    { preHandler: requireParent, schema: { body: ChangePasswordBody, response: { 200: Done } } },
+    { onRequest: requireParent, schema: { body: ChangePasswordBody, response: { 200: Done } } },
     async (request) => {
       const student = await ownStudent(request, request.body.studentId);
       const currentPassword = request.body.currentPassword.trim();
@@ -29,13 +29,13 @@ export async function parentSettingsRoutes(fastify: FastifyInstance): Promise<vo
       if (newPassword.length < MIN_PASSWORD_LENGTH) {
         throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
       }
-      const attempt = passwordAttempt('parent', student, student.student_id, request.ip);
+      const attempt = passwordAttempt('parent', student, student.student_id, request.ip, app.settings.secretKey);
       const right = await passwordRightWithinLimits(
         app.repos,
         attempt,
         currentPassword,
         student.password_hash,
-        new Date(),
+        app.clock.now(),
       );
       if (!right) throw forbidden('Current password is incorrect.');
       const passwordHash = await hashPassword(newPassword);

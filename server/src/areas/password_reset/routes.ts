@@ -6,9 +6,10 @@ import { publicRoute } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { minutesFromNow } from '../../auth/tokens.ts';
 import { badRequest } from '../../http/errors.ts';
+import { afterReply } from '../../http/after_reply.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Text } from '../../http/schemas.ts';
-import { endLocksOf } from '../sign_in_limits/limits.ts';
+import { endLocksOf } from '../../auth/sign_in_limits/limits.ts';
 import { RESET_PAGE_HEADERS, resetDonePage, resetExpiredPage, resetFormPage } from './page.ts';
 import { RESET_LINK_MINUTES, newPasswordProblem, resetMessages } from './rules.ts';
 
@@ -38,22 +39,24 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
   app.post(
     '/api/password/forgot',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: ForgotBody, response: { 200: ForgotReply } },
     },
     async (request) => {
       const userId = request.body.user_id.trim();
       if (!userId) throw badRequest('Please enter your Student ID or Admin ID.');
+      // The same work before the reply for a known and an unknown ID (one look-up); the link is
+      // made and queued after the reply, so its time tells nothing either.
       const account = await app.repos.passwordResets.findAccount(userId);
       const email = account?.email.trim();
       const phone = account?.phone.trim();
       if (account && (email || phone)) {
-        const token = await app.repos.passwordResets.issue(account, RESET_LINK_MINUTES);
-        const link = `${app.settings.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-        const messages = resetMessages(account, link);
-        const expiresAt = minutesFromNow(RESET_LINK_MINUTES);
-        try {
+        afterReply(request, async () => {
+          const token = await app.repos.passwordResets.issue(account, RESET_LINK_MINUTES);
+          const link = `${app.settings.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+          const messages = resetMessages(account, link);
+          const expiresAt = minutesFromNow(RESET_LINK_MINUTES);
           if (email) {
             await app.deliveries.send({
               channel: 'email',
@@ -64,10 +67,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
             });
           }
           if (phone) await app.deliveries.send({ channel: 'sms', recipient: phone, body: messages.sms, expiresAt });
-        } catch (error) {
-          // The reply must not tell that the account exists, so a failed send is only logged.
-          request.log.error({ err: error, kind: account.kind }, 'password reset message could not be sent');
-        }
+        });
       }
       return { success: true, message: SENT_MESSAGE };
     },
@@ -82,7 +82,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     page.get(
       '/reset-password',
       {
-        preHandler: publicRoute,
+        onRequest: publicRoute,
         config: authRateLimit(app),
         attachValidation: true,
         schema: { querystring: PageQuery },
@@ -99,7 +99,7 @@ export async function passwordResetRoutes(fastify: FastifyInstance): Promise<voi
     page.post(
       '/reset-password',
       {
-        preHandler: publicRoute,
+        onRequest: publicRoute,
         config: authRateLimit(app),
         attachValidation: true,
         schema: { body: ResetForm },

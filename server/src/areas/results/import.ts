@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection.ts';
+import { breaksTextRule } from '../../http/schemas.ts';
 import type { NewNotification } from '../notifications/repository.ts';
 import { transaction } from '../../db/transactions.ts';
 import { queuePushesFor } from '../notifications/push.ts';
@@ -89,6 +90,12 @@ function readHeader(fields: string[]): { ok: true; index: Map<Column, number> } 
 
 function checkRow(line: number, value: (column: Column) => string): ResultRow | RowProblem {
   const reasons: string[] = [];
+  // The service's free-text rule, cell by cell once the file is parsed: remarks may hold lines.
+  for (const column of RESULT_COLUMNS) {
+    if (breaksTextRule(value(column).replaceAll('\r\n', '\n'), column === 'remarks')) {
+      reasons.push(`${column} holds control characters or unpaired surrogates`);
+    }
+  }
   const required = (column: Column) => {
     const text = value(column);
     if (text === '') reasons.push(`${column} is missing`);
@@ -122,7 +129,7 @@ function checkRow(line: number, value: (column: Column) => string): ResultRow | 
     score,
     totalMarks,
     grade: optional('grade'),
-    remarks: optional('remarks'),
+    remarks: optional('remarks')?.replaceAll('\r\n', '\n') ?? null,
     term,
     academicYear,
   };

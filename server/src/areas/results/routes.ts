@@ -29,7 +29,7 @@ export async function resultsRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the student's latest published term, in the order of the imported file.
   app.get(
     '/api/result/student/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ResultsReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: ResultsReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `results:${student.id}`, async () => ({

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { callerOf, publicRoute, requireParentOrAdmin, studentOfParentOrAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
+import { countTakenId, refuseWhileAddressLocked } from '../../auth/sign_in_limits/limits.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { conflict } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
@@ -33,13 +34,18 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/api/school/register',
     {
-      preHandler: publicRoute,
+      onRequest: publicRoute,
       config: authRateLimit(app),
       schema: { body: RegisterBody, response: { 200: RegisterReply } },
     },
     async (request) => {
       const { schoolName, adminId, email, phone, password } = checkRegistration(request.body);
-      if (await app.repos.schools.loginIdTaken(adminId)) throw conflict(ADMIN_ID_TAKEN);
+      const now = app.clock.now();
+      await refuseWhileAddressLocked(app.repos, request.ip, app.settings.secretKey, now);
+      if (await app.repos.schools.loginIdTaken(adminId)) {
+        await countTakenId(app.repos, adminId, request.ip, app.settings.secretKey, now);
+        throw conflict(ADMIN_ID_TAKEN);
+      }
       const passwordHash = await hashPassword(password);
       const created = await app
         .withTransaction((repos) => repos.schools.register({ schoolName, adminId, email, phone, passwordHash }))
@@ -58,7 +64,7 @@ export async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent of the student, or an admin of the student's school: the school's name.
   app.get(
     '/api/school/student/:studentId',
-    { preHandler: requireParentOrAdmin, schema: { params: StudentParams, response: { 200: StudentSchoolReply } } },
+    { onRequest: requireParentOrAdmin, schema: { params: StudentParams, response: { 200: StudentSchoolReply } } },
     async (request) => {
       // The student is the parent's own or of the admin's school: the caller's school, read with the token.
       await studentOfParentOrAdmin(request, request.params.studentId);

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { attemptCode, usedUpWhenMissing } from '../../auth/code_attempts.ts';
 import { callerOf, requireAdmin } from '../../auth/guards.ts';
 import { verifyPassword } from '../../auth/passwords.ts';
 import { encryptSecret } from '../../auth/secrets.ts';
 import { minutesFromNow } from '../../auth/tokens.ts';
 import { newTotpSecret, totpQrCode } from '../../auth/totp.ts';
 import { MAX_CODE_TRIES, SMS_CODE_MINUTES, hashSmsCode, newSmsCode, smsCodeText } from '../../auth/two_factor.ts';
-import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../../http/errors.ts';
+import { badRequest, conflict, forbidden, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Done, Text } from '../../http/schemas.ts';
 import { TOO_MANY_SETUP_CODES, checkSetupCode, parseMethod, setupCodePurpose } from './rules.ts';
@@ -36,7 +37,7 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/auth/2fa/setup',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: SetupBody, response: { 200: SetupReply } },
     },
@@ -88,7 +89,7 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/auth/2fa/verify',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: VerifySetupBody, response: { 200: Done } },
     },
@@ -103,29 +104,30 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
       if (!setup || (named && parseMethod(named) !== setup.method)) throw badRequest(START_SETUP_FIRST);
       const code = request.body.code.trim();
       if (!code) throw badRequest('Enter the 6-digit code.');
-      // The try counts on its own, before the code is checked, whatever happens after.
-      const tryNumber = await app.repos.secondFactors.reserveSetupTry(adminPk);
-      if (tryNumber === undefined) {
-        await app.repos.secondFactors.clearSetup(adminPk);
-        throw tooManyRequests(TOO_MANY_SETUP_CODES);
-      }
-
-      const check = await checkSetupCode(adminPk, setup, code, now, secretKey);
-      if (!check.accepted) {
-        if (tryNumber < MAX_CODE_TRIES) throw badRequest(check.message);
-        await app.repos.secondFactors.clearSetup(adminPk);
-        throw tooManyRequests(TOO_MANY_SETUP_CODES);
-      }
-
-      const enabled = await app.withTransaction((repos) =>
-        repos.secondFactors.enable(adminPk, {
-          method: setup.method,
-          secretSealed: setup.method === 'app' ? setup.secret_sealed : null,
-          phone: setup.method === 'sms' ? setup.phone : null,
-          lastTotpStep: check.totpStep ?? null,
-        }),
-      );
-      if (!enabled) throw badRequest(START_SETUP_FIRST);
+      const setups = app.repos.secondFactors;
+      await attemptCode({
+        maxTries: MAX_CODE_TRIES,
+        usedUpMessage: TOO_MANY_SETUP_CODES,
+        reserveTry: async () => usedUpWhenMissing(await setups.reserveSetupTry(adminPk)),
+        check: async () => {
+          const check = await checkSetupCode(adminPk, setup, code, now, secretKey);
+          if (!check.accepted) return { refused: check.message };
+          const enabled = await app.withTransaction((repos) =>
+            repos.secondFactors.enable(adminPk, {
+              method: setup.method,
+              secretSealed: setup.method === 'app' ? setup.secret_sealed : null,
+              phone: setup.method === 'sms' ? setup.phone : null,
+              lastTotpStep: check.totpStep ?? null,
+            }),
+          );
+          if (!enabled) throw badRequest(START_SETUP_FIRST);
+          return { accepted: true };
+        },
+        wrongCode: badRequest,
+        // A setup whose tries are used up is started again, with a new secret or SMS code.
+        endTries: () => setups.clearSetup(adminPk),
+        endTriesWhenNoneLeft: true,
+      });
       return { success: true as const, message: 'Two-factor authentication is now on.' };
     },
   );
@@ -134,7 +136,7 @@ export async function secondFactorRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/api/auth/2fa/disable',
     {
-      preHandler: requireAdmin,
+      onRequest: requireAdmin,
       config: authRateLimit(app),
       schema: { body: DisableBody, response: { 200: Done } },
     },

@@ -33,7 +33,7 @@ export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: the school's details and the admin's second-factor state.
   app.get(
     '/api/admin/settings/school-info',
-    { preHandler: requireAdmin, schema: { response: { 200: SchoolInfoReply } } },
+    { onRequest: requireAdmin, schema: { response: { 200: SchoolInfoReply } } },
     async (request) => {
       const caller = callerOf(request);
       const school = await app.repos.schoolSettings.contactOf(caller.schoolId);
@@ -55,7 +55,7 @@ export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: saves the school's details and, when both password keys are sent, a new password.
   app.put(
     '/api/admin/settings/school-info',
-    { preHandler: requireAdmin, schema: { body: SchoolInfoBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: SchoolInfoBody, response: { 200: Done } } },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
@@ -85,7 +85,11 @@ export async function settingsRoutes(fastify: FastifyInstance): Promise<void> {
       await app.withTransaction(async (repos) => {
         await repos.schoolSettings.save(caller.schoolId, caller.subjectId, { schoolName, email, phone, passwordHash });
         // With a new password every other sign-in of this admin ends; the one making the change stays.
-        if (passwordHash) await repos.authTokens.revokeAll('admin', caller.subjectId, bearerToken(request));
+        if (passwordHash) {
+          await repos.authTokens.revokeAll('admin', caller.subjectId, bearerToken(request));
+          // The financial records lock again, even for this sign-in.
+          await repos.financialFactors.endUnlocksOf(caller.subjectId);
+        }
       });
       return {
         success: true as const,

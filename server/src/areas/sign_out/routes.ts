@@ -9,7 +9,7 @@ export async function signOutRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent or admin: ends the sign-in of the token the request carries, and no other.
   app.post(
     '/api/auth/logout',
-    { preHandler: requireParentOrAdmin, schema: { response: { 200: Done } } },
+    { onRequest: requireParentOrAdmin, schema: { response: { 200: Done } } },
     async (request) => {
       const token = bearerToken(request);
       if (token) await app.repos.authTokens.revoke(token);

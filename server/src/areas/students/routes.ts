@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { countTakenId, refuseWhileAddressLocked } from '../../auth/sign_in_limits/limits.ts';
 import { callerOf, requireAdmin } from '../../auth/guards.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import { StudentLists } from './list_cache.ts';
 import {
   STUDENT_ID_TAKEN,
@@ -16,8 +17,6 @@ import {
   studentRecord,
 } from './rules.ts';
 
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-
 /** A student as the admin's lists and the class lists show it. */
 export const StudentRecord = Type.Object({
   student_id: Type.String(),
@@ -27,9 +26,9 @@ export const StudentRecord = Type.Object({
   phone: Type.String(),
   parent_phone: Type.String(),
   parent_email: Type.String(),
-  class: NullableText,
-  class_id: NullableText,
-  student_group: NullableText,
+  class: NullableText(),
+  class_id: NullableText(),
+  student_group: NullableText(),
 });
 
 const StudentsReply = Type.Object({ success: Type.Literal(true), students: Type.Array(StudentRecord) });
@@ -73,7 +72,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: every student of the school, by student ID (the app pages them).
   app.get(
     '/api/manage-students/:adminId',
-    { preHandler: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
     async (request, reply) => {
       const { schoolId, studentsVersion } = await requireOwnAdminId(request, request.params.adminId);
       return lists.send(request, reply, `school:${schoolId}`, studentsVersion, async () => {
@@ -86,7 +85,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: the school's students whose ID or name contains the text.
   app.get(
     '/api/manage-students/:adminId/search/:query',
-    { preHandler: requireAdmin, schema: { params: SearchParams, response: { 200: StudentsReply } } },
+    { onRequest: requireAdmin, schema: { params: SearchParams, response: { 200: StudentsReply } } },
     async (request) => {
       const { schoolId } = await requireOwnAdminId(request, request.params.adminId);
       const query = request.params.query.trim();
@@ -99,12 +98,17 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a new student of the school, with the parent portal's password.
   app.post(
     '/api/students/register',
-    { preHandler: requireAdmin, schema: { body: RegisterBody, response: { 200: StudentReply } } },
+    { onRequest: requireAdmin, schema: { body: RegisterBody, response: { 200: StudentReply } } },
     async (request) => {
       const { schoolId } = callerOf(request);
       const { password, ...student } = checkRegistration(request.body);
       // Parents sign in with the student ID alone, and reset forms take admin and student IDs alike.
-      if (await app.repos.schools.loginIdTaken(student.studentId)) throw conflict(STUDENT_ID_TAKEN);
+      const now = app.clock.now();
+      await refuseWhileAddressLocked(app.repos, request.ip, app.settings.secretKey, now);
+      if (await app.repos.schools.loginIdTaken(student.studentId)) {
+        await countTakenId(app.repos, student.studentId, request.ip, app.settings.secretKey, now);
+        throw conflict(STUDENT_ID_TAKEN);
+      }
       const passwordHash = await hashPassword(password);
       const id = await app.repos.students.create({ ...student, schoolId, passwordHash }).catch((error: unknown) => {
         // Two registrations racing for the same ID: the unique index decides.
@@ -119,7 +123,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a student's names and contact details; the student ID stays.
   app.put(
     '/api/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: StudentParams, body: ContactBody, response: { 200: StudentReply } } },
+    { onRequest: requireAdmin, schema: { params: StudentParams, body: ContactBody, response: { 200: StudentReply } } },
     async (request) => {
       const contact = checkContact(request.body);
       const student = await studentOfAdminSchool(request, request.params.studentId);
@@ -133,7 +137,7 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: deletes a student with the student's sign-ins, devices, results and notifications.
   app.delete(
     '/api/students/:studentId',
-    { preHandler: requireAdmin, schema: { params: StudentParams, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { params: StudentParams, response: { 200: Done } } },
     async (request) => {
       const student = await studentOfAdminSchool(request, request.params.studentId);
       await app.withTransaction((repos) => repos.students.removeWithRecords(student.id));

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { classLabelOf, findClass } from '../../classes.ts';
-import { Done, StudentParams, Text } from '../../http/schemas.ts';
+import { Done, Lines, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import { studentOfAdminSchool } from '../students/routes.ts';
 import { postScore, postTask } from './posting.ts';
 import {
@@ -21,15 +21,13 @@ import {
   checkType,
 } from './rules.ts';
 
-const NullableText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
-
 const TaskBody = Type.Object({
   class_name: Text(32),
   section: Type.Optional(NullableText(8)),
   type: Text(40),
   subject: Text(200),
   title: Type.Optional(Text(400)),
-  instructions: Type.Optional(Text(8000)),
+  instructions: Type.Optional(Lines(8000)),
   due_date: Type.Optional(NullableText(32)),
   total_marks: Type.Optional(NullableText(32)),
 });
@@ -41,7 +39,7 @@ const ScoreBody = Type.Object({
   publish_date: Type.Optional(NullableText(32)),
   score: Text(32),
   total_marks: Type.Optional(NullableText(32)),
-  remarks: Type.Optional(Text(2000)),
+  remarks: Type.Optional(Lines(2000)),
 });
 
 const Nullable = Type.Union([Type.String(), Type.Null()]);
@@ -103,7 +101,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: posts a task for a class (one group of it, or all), with a notice for each of its students.
   app.post(
     '/api/assignments-tests',
-    { preHandler: requireAdmin, schema: { body: TaskBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: TaskBody, response: { 200: Done } } },
     async (request) => {
       const { schoolId } = callerOf(request);
       const body = request.body;
@@ -129,7 +127,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a student of the school, to post a score for.
   app.get(
     '/api/assignments-tests/score/student/:studentId',
-    { preHandler: requireAdmin, schema: { params: StudentParams, response: { 200: LookupReply } } },
+    { onRequest: requireAdmin, schema: { params: StudentParams, response: { 200: LookupReply } } },
     async (request) => {
       const student = await studentOfAdminSchool(request, request.params.studentId);
       return {
@@ -150,7 +148,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: records a student's score, with a notice for the student's parent.
   app.post(
     '/api/assignments-tests/score/individual',
-    { preHandler: requireAdmin, schema: { body: ScoreBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: ScoreBody, response: { 200: Done } } },
     async (request) => {
       const body = request.body;
       const form = {
@@ -170,7 +168,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the tasks of the student's class for its group or for all groups, newest first.
   app.get(
     '/api/assignments-tests/parent/:studentId',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: TasksReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: TasksReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `tasks:${student.id}`, async () => {
@@ -195,7 +193,7 @@ export async function tasksRoutes(fastify: FastifyInstance): Promise<void> {
   // Parent: the student's scores, newest first; a score without its own total carries its task's.
   app.get(
     '/api/assignments-tests/parent/:studentId/scores',
-    { preHandler: requireParent, schema: { params: StudentParams, response: { 200: ScoresReply } } },
+    { onRequest: requireParent, schema: { params: StudentParams, response: { 200: ScoresReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
       return sendKeptReply(request, reply, `scores:${student.id}`, async () => ({

@@ -1,3 +1,4 @@
+import { isCalendarDate } from '../../http/dates.ts';
 import { findClass, type SchoolClass } from '../../classes.ts';
 import { badRequest } from '../../http/errors.ts';
 import { GROUPS, type Group } from '../classes/rules.ts';
@@ -51,9 +52,7 @@ export function checkSubject(text: string): string {
 export function checkDate(text: string | null | undefined, field: string): string | null {
   if (text === null || text === undefined || text.trim() === '') return null;
   const trimmed = text.trim();
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
-  const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
-  if (!date || date.toISOString().slice(0, 10) !== trimmed) {
+  if (!isCalendarDate(trimmed)) {
     throw badRequest(`The ${field} must be a date written YYYY-MM-DD.`);
   }
   return trimmed;

@@ -19,7 +19,7 @@ const TimetableQuery = Type.Object({ class_name: Text(32), group_name: Text(8) }
 const SaveBody = Type.Object({
   class_name: Text(32),
   group_name: Text(8),
-  timetable: Type.Record(Type.String({ maxLength: 20 }), Lessons, { maxProperties: WEEK.length }),
+  timetable: Type.Record(Text(20), Lessons, { maxProperties: WEEK.length }),
 });
 const TimetableReply = Type.Object({
   success: Type.Literal(true),
@@ -32,7 +32,7 @@ export async function timetableRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: a class and group's timetable, weekday by weekday.
   app.get(
     '/api/classes/timetable',
-    { preHandler: requireAdmin, schema: { querystring: TimetableQuery, response: { 200: TimetableReply } } },
+    { onRequest: requireAdmin, schema: { querystring: TimetableQuery, response: { 200: TimetableReply } } },
     async (request) => {
       const schoolClass = classOrNotFound(request.query.class_name);
       const group = timetableGroup(request.query.group_name);
@@ -49,7 +49,7 @@ export async function timetableRoutes(fastify: FastifyInstance): Promise<void> {
   // Admin: replaces a class and group's whole timetable; times are free text, stored as sent.
   app.post(
     '/api/classes/timetable',
-    { preHandler: requireAdmin, schema: { body: SaveBody, response: { 200: Done } } },
+    { onRequest: requireAdmin, schema: { body: SaveBody, response: { 200: Done } } },
     async (request) => {
       const schoolClass = classOrNotFound(request.body.class_name);
       const group = timetableGroup(request.body.group_name);

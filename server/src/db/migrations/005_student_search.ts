@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { nameSearchKey } from '../../areas/students/rules.ts';
 
 interface StudentNames {
   id: number;
@@ -21,13 +20,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .select(['id', 'first_name', 'middle_name', 'last_name'])
     .execute();
   for (const student of students) {
-    const key = nameSearchKey({
-      firstName: student.first_name,
-      middleName: student.middle_name,
-      lastName: student.last_name,
-    });
+    const key = searchKeyAsFirstWritten(student);
     await untyped.updateTable('students').set({ search_key: key }).where('id', '=', student.id).execute();
   }
+}
+
+/**
+ * The folding as this migration first wrote it (lower case, accents dropped, white space runs as
+ * one space), kept here so that a later change to the service's own rule leaves this step as it was.
+ */
+function searchKeyAsFirstWritten(student: StudentNames): string {
+  return `${student.first_name} ${student.middle_name} ${student.last_name}`
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

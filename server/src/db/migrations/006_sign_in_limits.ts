@@ -9,7 +9,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('sign_in_failures')
     // "password" or "code".
     .addColumn('kind', 'text', (c) => c.notNull())
-    // The account asked for (see sign_in_limits/rules.ts `accountKey`).
+    // The account asked for (see auth/sign_in_limits/rules.ts `accountKey`).
     .addColumn('account', 'text', (c) => c.notNull())
     // The client address counted; '' counts every address together.
     .addColumn('address', 'text', (c) => c.notNull())

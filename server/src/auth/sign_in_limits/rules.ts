@@ -1,33 +1,47 @@
 import type { TokenKind } from '../../db/schema.ts';
 
 /**
- * How hard guessing is made, all in one place. Wrong passwords are counted per account over
- * every address and per account and address:
- * - per account, the first FREE_PASSWORD_FAILURES cost nothing; after that each wrong password
- *   makes the account wait before its next try (from anywhere), doubling from
- *   FIRST_DELAY_SECONDS up to MAX_DELAY_SECONDS: guessing from many addresses is slowed down,
- *   and the account's own person waits a minute at most;
- * - per account and address, MAX_PASSWORD_FAILURES wrong passwords lock that account's sign-in
- *   from that address for LOCK_MINUTES: a stranger can lock only their own address out.
+ * How hard guessing is made, all in one place, so that a stranger cannot use it to keep an
+ * account's owner out. Wrong passwords are counted three ways:
+ * - per account and address: the first FREE_PASSWORD_FAILURES cost nothing, each next one makes
+ *   that address wait before its next try for the account, doubling from FIRST_DELAY_SECONDS up
+ *   to MAX_DELAY_SECONDS, and MAX_PASSWORD_FAILURES lock the account from that address for
+ *   LOCK_MINUTES;
+ * - per address, over every account: MAX_ADDRESS_FAILURES lock that address out of every password
+ *   step for LOCK_MINUTES (a stranger can lock only their own address out);
+ * - per account, from the addresses it has not signed in from within FAMILIAR_DAYS: they share one
+ *   delay, growing as above and capped at MAX_DELAY_SECONDS. An address refused by it keeps its
+ *   turn at the end of the wait it was told, whatever wrong passwords come from elsewhere
+ *   meanwhile; an address the account signed in from lately (kept as a keyed hash beside it) is
+ *   never delayed by other addresses' failures at all.
+ * Tries still being checked count as pending: a try is refused when pending and wrong together
+ * reach a lock or, past the free tries, while another is in flight; it counts as wrong only once
+ * found wrong, so right passwords at once all pass and wrong ones at once cannot pass a limit.
  * Wrong second-factor codes are counted per account across its sign-ins (a stranger needs the
  * password to get that far): MAX_CODE_FAILURES lock the code step for LOCK_MINUTES.
- * Counts older than FAILURE_WINDOW_MINUTES start again; a right password or a completed
- * sign-in clears them, and a password reset ends every lock of the account.
+ * Counts older than FAILURE_WINDOW_MINUTES start again; a right password clears its address's
+ * count for the account, a completed sign-in the wrong codes, and a password reset every count,
+ * lock and familiar address of the account.
  */
 export const FAILURE_WINDOW_MINUTES = 15;
 export const LOCK_MINUTES = 15;
 export const MAX_PASSWORD_FAILURES = 10;
+export const MAX_ADDRESS_FAILURES = 30;
 export const FREE_PASSWORD_FAILURES = 5;
 export const FIRST_DELAY_SECONDS = 2;
 export const MAX_DELAY_SECONDS = 60;
 export const MAX_CODE_FAILURES = 10;
+export const FAMILIAR_DAYS = 30;
+/** Reads of a count a try makes while other tries change it, before it gives up (busy). */
+export const MAX_RESERVE_ROUNDS = 20;
 
 /** The pacing of a sign-in's SMS codes, the first one included. */
 export const SMS_RESEND_SECONDS = 30;
 export const MAX_SMS_SENDS = 5;
 
-/** The counts' name for every address together. */
+/** The counts' name for every address together, and for every account together. */
 export const EVERY_ADDRESS = '';
+export const EVERY_ACCOUNT = '*';
 
 /**
  * The account a sign-in asks for: its record when there is one, else the ID as typed (lower
@@ -65,3 +79,4 @@ export const SMS_SENDS_USED_UP = 'No more codes can be sent for this sign-in. Pl
 
 export const addSeconds = (at: Date, seconds: number) => new Date(at.getTime() + seconds * 1000);
 export const addMinutes = (at: Date, minutes: number) => addSeconds(at, minutes * 60);
+export const addDays = (at: Date, days: number) => addMinutes(at, days * 24 * 60);
