@@ -1,4 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,39 +13,10 @@ import {
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
+import { standIn } from './stand_in.ts';
 
 // What becomes of an announcement's messages, against a real SMTP server and HTTP stand-ins
 // for the SMS gateway and FCM on loopback, with a clock the tests move by hand.
-
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-/** An HTTP stand-in on loopback that records requests and answers as `answer` says. */
-async function standIn(answer: (request: Received, response: ServerResponse) => void) {
-  const received: Received[] = [];
-  const server: Server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      const entry = { path: request.url ?? '', headers: request.headers, body };
-      received.push(entry);
-      answer(entry, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 /** How the gateway answers a number: accepted, refused for good (400), refused for a while (503), or a refused key (401). */
 type GatewayAnswer = 'ok' | 'bad-number' | 'busy' | 'busy-retry-after' | 'bad-key';

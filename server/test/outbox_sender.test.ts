@@ -1,7 +1,5 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +15,7 @@ import {
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
+import { standIn } from './stand_in.ts';
 
 const clock = testClock();
 /** Runs one batch of the sender with the clock at `moment`. */
@@ -24,37 +23,6 @@ const runAt = (sender: { runOnce(): Promise<number> }, moment: Date) => {
   clock.set(moment);
   return sender.runOnce();
 };
-
-interface Received {
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-/** A stand-in HTTP service on loopback that records requests and answers as `answer` says. */
-async function standIn(answer: (request: Received, response: ServerResponse) => void) {
-  const received: Received[] = [];
-  const server: Server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      const entry = { path: request.url ?? '', headers: request.headers, body };
-      received.push(entry);
-      answer(entry, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 type Mode = 'ok' | 'fail' | 'slow';
 let mode: Mode = 'ok';
