@@ -29,6 +29,8 @@ async function openClassAsDemoAdmin(page: Page, className: string) {
   await visibleTile(page, 'Manage Classes').click();
   await visibleButton(page, new RegExp(`^${className} \\d+ students?$`)).click();
   await expect(visibleText(page, `🏫 ${className}`)).toBeVisible();
+  // Its students loaded: the buttons below them stay where they are.
+  await expect(page.getByLabel('Loading students')).toHaveCount(0);
 }
 
 /** The register row's status button of a student, by status and the student's name. */

@@ -14,6 +14,7 @@ import { AdminRemoveStudentDialog } from './admin_remove_student_dialog';
 import { useAssignStudent, useClassSearch, useClassStudents, useRemoveStudent, type ClassSearch } from './api';
 import { StudentRow } from './class_student_row';
 import { CLASSES_TEXTS, searchTextOf, type GroupChoice } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /** Which dialog is open over the detail view, for which student. */
 type OpenDialog = { kind: 'group'; studentId: string } | { kind: 'remove'; studentId: string } | null;
@@ -104,7 +105,7 @@ export function ClassDetailView({
 
   const detailHeader = (
     <View>
-      <Text style={styles.heading} role="heading">{`🏫 ${openClass.name}`}</Text>
+      <Text style={styles.heading} {...headingProps(2)}>{`🏫 ${openClass.name}`}</Text>
       <Text style={styles.intro}>Assign students to this class.</Text>
       <SearchRow
         label="Search student name or ID"
@@ -115,7 +116,7 @@ export function ClassDetailView({
       />
       {searchResults.length > 0 && (
         <View testID="search-results">
-          <Text style={styles.sectionTitle} role="heading">
+          <Text style={styles.sectionTitle} {...headingProps(2)}>
             Search Results
           </Text>
           {searchResults.map((student, index) => (
@@ -128,7 +129,7 @@ export function ClassDetailView({
           ))}
         </View>
       )}
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} {...headingProps(2)}>
         Assigned Students
       </Text>
     </View>

@@ -10,6 +10,7 @@ import { useSetUpFinancialFactor, useVerifyFinancialFactor, type FinancialFactor
 import { FinanceSetup } from './finance_setup';
 import { FINANCE_TITLE, financeStyles, lockTextStyles } from './finance_styles';
 import { FINANCE_TEXTS, otpCodeOf } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /**
  * The locked records: the authenticator code that unlocks them, and (`offerSetup`) the first-time
@@ -79,7 +80,7 @@ export function FinanceLock({
           />
         ) : (
           <SubmitOnEnter onSubmit={() => !unlocking && verify2fa(unlockCode)}>
-            <Text style={lockTextStyles.title} role="heading">
+            <Text style={lockTextStyles.title} {...headingProps(2)}>
               Secure Access
             </Text>
             <Text style={lockTextStyles.text}>

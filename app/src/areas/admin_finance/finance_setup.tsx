@@ -5,6 +5,7 @@ import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { QrCodeImage } from '../../widgets/qr_code_image';
 import { lockTextStyles } from './finance_styles';
 import { keyInFours } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /**
  * The first-time setup of the records' authenticator: its QR code to scan beside the key to type in
@@ -30,7 +31,7 @@ export function FinanceSetup({
 }) {
   return (
     <SubmitOnEnter onSubmit={() => !busy && onVerify()}>
-      <Text style={lockTextStyles.title} role="heading">
+      <Text style={lockTextStyles.title} {...headingProps(2)}>
         Set Up Financial 2FA
       </Text>
       <Text style={lockTextStyles.text}>

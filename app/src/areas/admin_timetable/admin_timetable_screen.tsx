@@ -25,6 +25,7 @@ import {
   type LessonRow,
   type ReplacedTimetable,
 } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 type SavedBody = NonNullable<ReturnType<typeof timetableBody>>;
 
@@ -148,7 +149,7 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
 
   const header = (
     <View>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} {...headingProps(2)}>
         📅 Create Timetable
       </Text>
       <Text style={styles.intro}>Add subjects, times, days, and teachers for this class.</Text>
