@@ -14,6 +14,7 @@ import { openDatabase, type Db } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Deliveries } from '../src/deliveries/deliveries.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import type { LogTarget } from '../src/http/request_log.ts';
 
 // The service's test fixtures: a service over a fresh database, a school with its admin,
 // students, sign-ins of either kind, and a small JSON client over `inject`.
@@ -115,7 +116,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
 /** A service over a fresh database (see `freshDatabase`) with a temporary data folder. */
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { deliveries?: Deliveries } = {},
+  options: { deliveries?: Deliveries; log?: LogTarget } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
   const database = await freshDatabase();
@@ -133,7 +134,7 @@ export async function startTestService(
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
   // The tests run the outbox sender themselves, with their own clock.
-  const app = await buildApp({ settings, db, deliveries: options.deliveries, sendOutbox: false });
+  const app = await buildApp({ settings, db, deliveries: options.deliveries, sendOutbox: false, log: options.log });
   await app.ready();
   return {
     app,
