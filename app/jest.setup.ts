@@ -16,3 +16,13 @@ jest.mock('./src/core/config', () => ({
 jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () =>
   jest.requireActual('./test/refresh_control_stand_in'),
 );
+// A long list re-renders the cells around its viewport on a 50 ms timer after each update, which
+// fires outside the act() of the update that caused it. In tests it re-renders at once, inside that
+// act(), as the query's notices do (test/render_screen.tsx).
+type ListInternals = { _scheduleCellsToRenderUpdate(): void; _updateCellsToRender(): void };
+const { VirtualizedList } = jest.requireActual<{ default: { VirtualizedList: { prototype: ListInternals } } }>(
+  '@react-native/virtualized-lists',
+).default;
+VirtualizedList.prototype._scheduleCellsToRenderUpdate = function scheduleAtOnce(this: ListInternals) {
+  this._updateCellsToRender();
+};

@@ -25,6 +25,7 @@ const AdminManageClassesScreen = laterScreen(loadLaterScreens, 'AdminManageClass
 const AdminManageStudentsScreen = laterScreen(loadLaterScreens, 'AdminManageStudentsScreen');
 const ParentDashboardScreen = laterScreen(loadLaterScreens, 'ParentDashboardScreen');
 const ParentLoginScreen = laterScreen(loadLaterScreens, 'ParentLoginScreen');
+const NotFoundScreen = laterScreen(loadLaterScreens, 'NotFoundScreen');
 const SchoolRegistrationScreen = laterScreen(loadLaterScreens, 'SchoolRegistrationScreen');
 const ParentResultScreen = laterScreen(loadLaterScreens, 'ParentResultScreen');
 const AttendanceScreen = laterScreen(loadLaterScreens, 'AttendanceScreen');
@@ -68,7 +69,7 @@ export function LumitraApp() {
               ref={navigationRef}
               linking={linking}
               initialState={initialState}
-              documentTitle={{ formatter: (_options, route) => titleOf(route?.name) }}
+              documentTitle={{ formatter: (_options, route) => titleOf(route) }}
             >
               <Stack.Navigator
                 initialRouteName="SplashScreen"
@@ -77,6 +78,7 @@ export function LumitraApp() {
               >
                 <Stack.Screen name="SplashScreen" component={SplashScreen} />
                 <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                <Stack.Screen name="NotFoundScreen" component={NotFoundScreen} />
                 <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
                 <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
                 <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />

@@ -11,6 +11,7 @@ export { AdminManageClassesScreen } from './areas/admin_classes/admin_manage_cla
 export { AdminManageStudentsScreen } from './areas/admin_students/admin_manage_students_screen';
 export { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
 export { ParentLoginScreen } from './areas/parent_auth/parent_login_screen';
+export { NotFoundScreen } from './areas/shell/not_found_screen';
 export { SchoolRegistrationScreen } from './areas/school/school_registration_screen';
 export { ParentResultScreen } from './areas/results/student_result_screen';
 export { AttendanceScreen } from './areas/attendance/attendance_screen';

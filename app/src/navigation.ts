@@ -24,7 +24,8 @@ export interface LoginInputs {
 export type PublicOpening =
   | { name: 'SchoolRegistrationScreen' }
   | { name: 'ParentLoginScreen'; params?: LoginInputs }
-  | { name: 'AdminLoginScreen'; params?: LoginInputs };
+  | { name: 'AdminLoginScreen'; params?: LoginInputs }
+  | { name: 'NotFoundScreen'; params: { path: string } };
 
 /** Every screen of the stack and the inputs it is handed. */
 export type Screens = {
@@ -32,6 +33,8 @@ export type Screens = {
   SplashScreen: { target?: PublicOpening } | undefined;
   /** `next`: the screen the splash hands on, opened on top once the home screen is shown. */
   HomeScreen: { next?: PublicOpening } | undefined;
+  /** `path`: the address asked for, which is no screen's. */
+  NotFoundScreen: { path: string };
   SchoolRegistrationScreen: undefined;
   ParentLoginScreen: LoginInputs | undefined;
   ParentDashboardScreen: { context: ParentContext };
@@ -40,7 +43,8 @@ export type Screens = {
   AdminDashboardScreen: { context: AdminContext };
   AdminSettingsScreen: { token: string };
   AdminManageStudentsScreen: { token: string; adminId: string };
-  AdminManageClassesScreen: { token: string };
+  /** With `classId`, the class's own view (students, timetable, register) over the grid. */
+  AdminManageClassesScreen: { token: string; classId?: string };
   AttendanceScreen: ParentContext;
   AdminAttendanceScreen: { token: string; classId: string };
   AdminTimetableScreen: { token: string; classId: string };
@@ -97,6 +101,9 @@ export function pushOpening(
       navigation.push(opening.name, opening.params);
       return;
     case 'AdminLoginScreen':
+      navigation.push(opening.name, opening.params);
+      return;
+    case 'NotFoundScreen':
       navigation.push(opening.name, opening.params);
       return;
   }

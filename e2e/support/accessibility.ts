@@ -21,6 +21,20 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       elements: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   expect(failing, `accessibility of ${what}`).toEqual([]);
+  await expectOneTitle(page, what);
+}
+
+/**
+ * The screen in view has one level-1 heading, its title (behind a dialog that is open too); sections
+ * and dialogs have lower ones.
+ */
+async function expectOneTitle(page: Page, what: string): Promise<void> {
+  const titles = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1'))
+      .filter((heading) => heading.getClientRects().length > 0)
+      .map((heading) => heading.textContent ?? ''),
+  );
+  expect(titles, `the level-1 headings of ${what}`).toHaveLength(1);
 }
 
 /**

@@ -38,17 +38,21 @@ export const test = base.extend({
     await use(url);
   },
   // Every journey runs under the service's content security policy: a refusal the browser reports
-  // (a script, style, picture or connection the policy blocks) fails the journey.
+  // (a script, style, picture or connection the policy blocks) fails the journey. So does a
+  // framework warning that animations ask for a native driver the browser does not have.
   page: async ({ page }, use) => {
     await moveBrowserClock(page);
     const refusals: string[] = [];
+    const nativeDriverWarnings: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to (load|execute|apply|connect|frame)/.test(message.text())) {
         refusals.push(message.text());
       }
+      if (message.text().includes('useNativeDriver')) nativeDriverWarnings.push(message.text());
     });
     await use(page);
     expect(refusals, 'content security policy refusals').toEqual([]);
+    expect(nativeDriverWarnings, 'native driver warnings').toEqual([]);
   },
 });
 

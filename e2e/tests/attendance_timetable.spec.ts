@@ -29,6 +29,8 @@ async function openClassAsDemoAdmin(page: Page, className: string) {
   await visibleTile(page, 'Manage Classes').click();
   await visibleButton(page, new RegExp(`^${className} \\d+ students?$`)).click();
   await expect(visibleText(page, `🏫 ${className}`)).toBeVisible();
+  // Its students loaded: the buttons below them stay where they are.
+  await expect(page.getByLabel('Loading students')).toHaveCount(0);
 }
 
 /** The register row's status button of a student, by status and the student's name. */
@@ -135,4 +137,36 @@ test('the demo administrator saves a timetable with two Monday lessons and loads
   await expect(visibleField(page, 'Teacher, lesson 2')).toHaveValue('Dr Bello');
   await shootBoth(page, 'timetable-loaded');
   await expectAccessible(page, 'the loaded timetable');
+});
+
+test("the timetable opens with the class's saved week, and asks before a save replaces another group's", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const rows = page.getByTestId('lesson-row').filter({ visible: true });
+  await openClassAsDemoAdmin(page, 'JSS 1');
+  await visibleButton(page, '📅 Timetable').click();
+  await expect(visibleText(page, 'jss1 Timetable')).toBeVisible();
+  // The saved week of All Groups is on screen without pressing Load.
+  await expect(rows).toHaveCount(25);
+  await expect(visibleField(page, 'Subject, lesson 1')).not.toHaveValue('');
+
+  // Copied to Group C, which has nothing saved: no question.
+  await visibleButton(page, /^Group/).click();
+  await page.getByRole('menuitem', { name: 'Group C' }).click();
+  await visibleButton(page, '💾 Save Timetable').click();
+  await expect(visibleText(page, 'Timetable saved successfully.')).toBeVisible();
+
+  // Back to All Groups, whose saved week is not the one on screen any more: the question names it.
+  await visibleButton(page, /^Group/).click();
+  await page.getByRole('menuitem', { name: 'All Groups' }).click();
+  await visibleButton(page, '💾 Save Timetable').click();
+  const question = page.getByRole('dialog', { name: 'Replace the saved timetable?' });
+  await expect(question).toContainText(
+    'JSS 1, All Groups already has a saved timetable of 25 lessons. Saving replaces them with the 25 lessons on this screen.',
+  );
+  await shootBoth(page, 'timetable-replace-question');
+  await expectAccessible(page, 'the replace question');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
 });

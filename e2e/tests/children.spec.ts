@@ -19,8 +19,8 @@ const childRow = (page: Page, studentId: ChildId) =>
     name: new RegExp(`^${CHILDREN[studentId].switcherName}\\s*Student ID: ${studentId}`),
   });
 
-async function signIn(page: Page, studentId: ChildId) {
-  await expect(visibleText(page, '🔐 Parent Portal')).toBeVisible();
+async function signIn(page: Page, studentId: ChildId, heading = '🔐 Parent Portal') {
+  await expect(page.getByRole('heading', { name: heading }).filter({ visible: true })).toBeVisible();
   await visibleField(page, 'Student ID').fill(studentId);
   await visibleField(page, 'Password').fill(DEMO_PASSWORD);
   await visibleButton(page, 'Login').click();
@@ -79,7 +79,14 @@ test("a parent adds a second child, switches between the children's own views, a
   await expect(switcher(page)).toBeVisible();
   await expect(childRow(page, 'DEMO001')).toHaveCount(1);
   await switcher(page).getByRole('button', { name: 'Add another child' }).click();
-  await signIn(page, 'DEMO002');
+  // Its back action returns to the dashboard it came from.
+  await expect(page.getByRole('heading', { name: 'Add another child' }).filter({ visible: true })).toBeVisible();
+  await visibleButton(page, '← Back to the dashboard').click();
+  await expect(visibleText(page, 'Parent Dashboard')).toBeVisible();
+  await expectOwnBadge(page, 'DEMO001');
+  await switcherButton(page, 'DEMO001').click();
+  await switcher(page).getByRole('button', { name: 'Add another child' }).click();
+  await signIn(page, 'DEMO002', 'Add another child');
   await expect(visibleText(page, 'Parent Dashboard')).toBeVisible();
   await expectOwnBadge(page, 'DEMO002');
   await expectOwnResults(page, 'DEMO002');

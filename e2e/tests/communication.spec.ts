@@ -175,7 +175,7 @@ test('an admin reaches one parent in the app; that parent reads it, clears the b
   await expect(visibleText(page, 'No school announcements yet.')).toBeVisible();
   await back(page);
   await visibleTile(page, 'Student of the Week').click();
-  await expect(visibleText(page, 'Your child is not among this week’s medal winners.')).toBeVisible();
+  await expect(visibleText(page, "Your child is not among this week's medal winners.")).toBeVisible();
 });
 
 test('a parent changes the password and signs in with the new one', async ({ page }) => {

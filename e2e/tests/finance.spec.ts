@@ -3,6 +3,7 @@ import { generate } from 'otplib';
 import { expect, openHome, test, visibleTile } from '../support/fixtures.ts';
 import { expectAccessible } from '../support/accessibility.ts';
 import { PHONE_VIEWPORT, shootBoth, visibleButton, visibleField, visibleText } from '../support/locators.ts';
+import { readQrCode } from '../support/qr_codes.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1), with its term's fees, payments and expenses.
 // This journey is the only one that sets up the demo administrator's financial authenticator.
@@ -88,8 +89,17 @@ test('the demo administrator sets up the financial authenticator, records fees, 
 
   await visibleButton(page, 'First time? Set up 2FA').click();
   await expect(visibleText(page, 'Set Up Financial 2FA')).toBeVisible();
-  const secret = ((await page.getByTestId('financial-setup-key').filter({ visible: true }).textContent()) ?? '').trim();
-  expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+  const shownKey = (await page.getByTestId('financial-setup-key').filter({ visible: true }).textContent()) ?? '';
+  // The key is shown in groups of four, to type; the QR code beside it holds its otpauth address.
+  expect(shownKey.trim()).toMatch(/^[A-Z2-7]{4}( [A-Z2-7]{1,4})+$/);
+  const secret = shownKey.replace(/\s/g, '');
+  const qrCode = page.getByTestId('qr-code-image').filter({ visible: true });
+  await expect(qrCode).toBeVisible();
+  expect((await qrCode.boundingBox())?.width).toBeGreaterThanOrEqual(200);
+  const address = new URL(readQrCode((await qrCode.locator('img').getAttribute('src')) ?? ''));
+  expect(address.protocol).toBe('otpauth:');
+  expect(address.searchParams.get('secret')).toBe(secret);
+  expect(address.searchParams.get('issuer')).toBe('Lumitra');
   await expectAccessible(page, 'the financial authenticator setup');
   await shootBoth(page, 'finance-setup');
   await visibleField(page, '6-digit OTP').fill(await generate({ secret }));

@@ -343,3 +343,57 @@ test('the admin login and the settings at phone and desktop sizes, with the meth
   await page.keyboard.press('Enter');
   await expect(visibleText(page, '❌ Two-Factor Authentication is OFF')).toBeVisible();
 });
+
+/** The level-1 headings the page shows: one for the screen in view. */
+const shownTitles = (page: Page) => page.getByRole('heading', { level: 1 }).filter({ visible: true });
+
+test('each new screen takes focus on its title, and Back gives focus back to the control that opened it', async ({
+  page,
+}) => {
+  await openHome(page);
+  await expect(shownTitles(page)).toHaveCount(1);
+  const parentLogin = visibleButton(page, '👨‍👩‍👧 Parent Login');
+  await parentLogin.focus();
+  await page.keyboard.press('Enter');
+  const portal = page.getByRole('heading', { name: '🔐 Parent Portal', level: 1 }).filter({ visible: true });
+  await expect(portal).toBeFocused();
+  await expect(shownTitles(page)).toHaveCount(1);
+  // A field's name is read once: the label paper draws is not read beside the named field.
+  const form = await page.getByRole('main').filter({ visible: true }).ariaSnapshot();
+  expect(form).toContain('textbox "Student ID"');
+  expect(form).not.toMatch(/text: Student ID/);
+  await visibleButton(page, '← Back to Home').click();
+  await expect(parentLogin).toBeFocused();
+
+  // An administrator's screens: one title each, sections below it, dialog headings inside the dialog.
+  await visibleButton(page, '🔐 Admin Login').click();
+  await expect(page.getByRole('heading', { name: 'Admin Portal', level: 1 }).filter({ visible: true })).toBeFocused();
+  await visibleField(page, 'Admin ID').fill('admin');
+  await visibleField(page, 'Password').fill(DEMO_PASSWORD);
+  await visibleButton(page, 'Login').click();
+  await expect(visibleText(page, 'Admin ID: admin')).toBeVisible();
+  const tasksTile = page.getByRole('button', { name: /Tests & Assignments/ }).filter({ visible: true });
+  await tasksTile.focus();
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByRole('heading', { name: 'Tests & Assignments', level: 1 }).filter({ visible: true }),
+  ).toBeFocused();
+  await expect(shownTitles(page)).toHaveCount(1);
+  await saveScreenshot(page, 'keyboard-focus-on-title-phone');
+  await visibleButton(page, 'Back').click();
+  await expect(tasksTile).toBeFocused();
+
+  await page
+    .getByRole('button', { name: /School Announcements/ })
+    .filter({ visible: true })
+    .click();
+  await expect(
+    page.getByRole('heading', { name: 'Recent Announcements', level: 2 }).filter({ visible: true }),
+  ).toBeVisible();
+  await visibleButton(page, '🏅 Student of the Week').click();
+  const award = page.getByRole('dialog');
+  await expect(award.getByRole('heading', { level: 2 })).toHaveCount(1);
+  await expect(award.getByRole('heading', { name: '🥇 Gold Winner', level: 3 })).toBeVisible();
+  await expect(shownTitles(page)).toHaveCount(1);
+  await expectAccessible(page, 'the Student of the Week dialog');
+});

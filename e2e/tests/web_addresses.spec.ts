@@ -228,10 +228,43 @@ test("a pasted administrator address opens the administrator login, and the sett
   await expect(page.getByText('Enter Password to Disable 2FA', { exact: true })).toHaveCount(0);
 });
 
-test('an address the app does not have opens the home screen after the splash', async ({ page }) => {
-  await page.goto('/results');
-  await expect(visibleText(page, HOME_HEADING)).toBeVisible({ timeout: 15_000 });
-  expect(pathOf(page)).toBe('/');
+test('an address the app does not have says the page is not found, and leads home', async ({ page }) => {
+  const reply = await page.goto('/no/such/page');
+  // The service sends the app for every page address; the app tells the page does not exist.
+  expect(reply?.status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'Page not found', level: 1 })).toBeVisible({ timeout: 15_000 });
+  await expect(visibleText(page, 'There is no page at /no/such/page.')).toBeVisible();
+  await expect(page).toHaveTitle('Page not found · Lumitra');
+  expect(pathOf(page)).toBe('/no/such/page');
+  await expectAccessible(page, 'the not-found page');
+  await saveScreenshot(page, 'not-found-phone');
+  await visibleButton(page, 'Go to the home screen').click();
+  await expectHome(page);
+});
+
+test("a class's own view has its address and title, and Back from it counts the classes again", async ({ page }) => {
+  await openHome(page);
+  await visibleButton(page, '🔐 Admin Login').click();
+  await visibleField(page, 'Admin ID').fill('admin');
+  await visibleField(page, 'Password').fill(DEMO_PASSWORD);
+  await visibleButton(page, 'Login').click();
+  await expect(visibleText(page, 'Admin ID: admin')).toBeVisible();
+  await visibleTile(page, 'Manage Classes').click();
+  await expect(page).toHaveTitle('Manage Classes · Lumitra');
+  await expect(visibleButton(page, /^JSS 1 \d+ students?$/)).toBeVisible();
+
+  await visibleButton(page, /^JSS 1 \d/).click();
+  await expect(visibleText(page, '🏫 JSS 1')).toBeVisible();
+  expect(pathOf(page)).toBe('/admin/classes/jss1');
+  await expect(page).toHaveTitle('JSS 1 · Manage Classes · Lumitra');
+
+  // The browser's Back closes the class alone, and the grid asks for its counts again.
+  const recount = page.waitForResponse((response) => response.url().endsWith('/api/classes/sss3/students'));
+  await page.goBack();
+  await recount;
+  expect(pathOf(page)).toBe('/admin/classes');
+  await expect(page).toHaveTitle('Manage Classes · Lumitra');
+  await expect(visibleButton(page, /^SSS 3 \d+ students?$/)).toBeVisible();
 });
 
 test.describe('the splash and the home screen', () => {

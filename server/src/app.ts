@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import { databaseProbe, isPostgres, type Db } from './db/connection.ts';
 import { DatabaseBusy, isDatabaseUnavailable } from './db/errors.ts';
@@ -22,6 +22,7 @@ import { compressJsonReplies } from './http/compression.ts';
 import { normaliseLineEnds } from './http/line_ends.ts';
 import { isApiRequest, registerSecurityHeaders, securityHeaderSets } from './http/security_headers.ts';
 import { serveWebBuild } from './http/web_build.ts';
+import { loggerOptions, registerTerminalRequestLog, standardOutput, type LogTarget } from './http/request_log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,31 +51,8 @@ export interface AppOptions {
   clock?: Clock;
   /** false: no outbox sender runs in this instance (tests run their own). */
   sendOutbox?: boolean;
-}
-
-/** Query parameters whose values never reach the request log. */
-const SECRET_QUERY_KEYS = /^(token|code|password)$/i;
-
-export function redactUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart < 0) return url;
-  const params = new URLSearchParams(url.slice(queryStart + 1));
-  for (const key of [...params.keys()]) if (SECRET_QUERY_KEYS.test(key)) params.set(key, '[redacted]');
-  return `${url.slice(0, queryStart)}?${params.toString()}`;
-}
-
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  if (!settings.logRequests) return false;
-  return {
-    level: 'info',
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
-  };
+  /** Where the log goes; standard output, read as a terminal when it is one, unless told. */
+  log?: LogTarget;
 }
 
 type ErrorLike = Partial<FastifyError> & { message: string };
@@ -111,8 +89,11 @@ function trustedProxies(trust: Settings['trustProxy']) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const headerSets = securityHeaderSets(settings);
+  const log = options.log ?? standardOutput();
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, log),
+    // In a terminal one short line a request is written instead (registerTerminalRequestLog).
+    logController: new LogController({ disableRequestLogging: log.terminal }),
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrorReply(headerSets.api),
@@ -122,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (log.terminal && settings.logRequests) registerTerminalRequestLog(app);
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('db', db);

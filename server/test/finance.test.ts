@@ -14,6 +14,7 @@ import {
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
+import { readQrCode } from './qr_codes.ts';
 
 // Seeding the demo school hashes each of its 40 passwords with its own salt: seconds under load.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
@@ -83,6 +84,21 @@ const financialPost = (bursar: Bursar, url: string, body: Json) =>
   send('POST', url, { admin: bursar.admin, financial: bursar.financial }, body);
 
 describe('the financial second factor', () => {
+  it("gives a QR code of the key's otpauth address, named apart from the login's", async () => {
+    const adminId = freshAdminId('qrfin');
+    const school = await createSchool(service, { admin_id: adminId, school_name: `${adminId} school` });
+    const admin = await adminToken(service, school);
+    const setup = await send('POST', '/api/financial/setup-2fa', { admin }, {});
+    expect(setup.status).toBe(200);
+    const secret = String(setup.body.secret);
+    const address = new URL(readQrCode(String(setup.body.qr_code)));
+    expect(address.protocol).toBe('otpauth:');
+    expect(address.host).toBe('totp');
+    expect(decodeURIComponent(address.pathname)).toBe(`/Lumitra:${adminId} financial records`);
+    expect(address.searchParams.get('secret')).toBe(secret);
+    expect(address.searchParams.get('issuer')).toBe('Lumitra');
+  });
+
   it('is set up apart from the login factor: a new secret, not in force until a code confirms it', async () => {
     const adminId = freshAdminId('factor');
     const school = await createSchool(service, { admin_id: adminId, school_name: `${adminId} school` });

@@ -15,6 +15,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import type { Clock } from '../src/clock.ts';
 import type { Deliveries } from '../src/deliveries/deliveries.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import type { LogTarget } from '../src/http/request_log.ts';
 
 // The service's test fixtures: a service over a fresh database, a school with its admin,
 // students, sign-ins of either kind, and a small JSON client over `inject`.
@@ -116,7 +117,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
 /** A service over a fresh database (see `freshDatabase`) with a temporary data folder. */
 export async function startTestService(
   env: Record<string, string> = {},
-  options: { deliveries?: Deliveries; clock?: Clock } = {},
+  options: { deliveries?: Deliveries; clock?: Clock; log?: LogTarget } = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumitra-test-'));
   const database = await freshDatabase();
@@ -140,6 +141,7 @@ export async function startTestService(
     deliveries: options.deliveries,
     clock: options.clock,
     sendOutbox: false,
+    log: options.log,
   });
   await app.ready();
   return {

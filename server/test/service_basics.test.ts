@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyPluginAsync } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { redactUrl } from '../src/app.ts';
+import { redactUrl } from '../src/http/request_log.ts';
 import { registerRoutes } from '../src/areas/routes.ts';
 import { publicRoute, requireAdmin, requireParent, requireParentOrAdmin } from '../src/auth/guards.ts';
 import { registration, startTestService, type TestService } from './fixtures.ts';

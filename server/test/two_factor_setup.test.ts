@@ -1,5 +1,3 @@
-import { PNG } from 'pngjs';
-import jsqrModule from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptSecret } from '../src/auth/secrets.ts';
 import {
@@ -15,11 +13,7 @@ import {
   type Json,
   type TestService,
 } from './fixtures.ts';
-
-type DecodeQr = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
-// jsqr is a CommonJS bundle with its function on `default`; loaders differ in unwrapping it.
-const jsqrLoaded = jsqrModule as unknown as DecodeQr | { default: DecodeQr };
-const jsQR = typeof jsqrLoaded === 'function' ? jsqrLoaded : jsqrLoaded.default;
+import { readQrCode } from './qr_codes.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -34,15 +28,6 @@ const disable = (token: string, payload: Json) => service.as(token).post('/api/a
 async function schoolInfo(token: string) {
   const reply = await service.as(token).get<{ school: Json }>('/api/admin/settings/school-info');
   return reply.body.school;
-}
-
-function readQrCode(dataUrl: string): string {
-  const [prefix, base64] = dataUrl.split(',');
-  expect(prefix).toBe('data:image/png;base64');
-  const png = PNG.sync.read(Buffer.from(base64 ?? '', 'base64'));
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  if (!found) throw new Error('no QR code in the image');
-  return found.data;
 }
 
 describe('authenticator setup', () => {

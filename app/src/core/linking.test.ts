@@ -21,6 +21,7 @@ const ADMIN_LOGIN: PublicOpening = { name: 'AdminLoginScreen', params: { notice:
 const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   SplashScreen: [{ target: { name: 'SchoolRegistrationScreen' } }, '/register'],
   HomeScreen: [{ next: { name: 'AdminLoginScreen', params: { notice: SIGN_IN_NOTICE } } }, '/'],
+  NotFoundScreen: [{ path: '/no/such/page' }, '/no/such/page'],
   SchoolRegistrationScreen: [undefined, '/register'],
   ParentLoginScreen: [{ notice: SIGN_IN_NOTICE }, '/parent/login'],
   ParentDashboardScreen: [{ context: PARENT }, '/parent/dashboard'],
@@ -90,6 +91,19 @@ describe('the address of a screen', () => {
     expect(linking.getStateFromPath).toBe(stateOfAddress);
   });
 
+  it.each([
+    ['jss1', '/admin/classes/jss1'],
+    ['sss3', '/admin/classes/sss3'],
+    ['no-such-class', '/admin/classes'],
+  ])('of the class screen opened on %s is %s', (classId, path) => {
+    expect(pathOfState(stackWith('AdminManageClassesScreen', { token: ADMIN.token, classId }))).toBe(path);
+  });
+
+  it('of the splash leading to the not-found page is the address asked for', () => {
+    const target = { name: 'NotFoundScreen', params: { path: '/no/such/page' } };
+    expect(pathOfState({ index: 0, routes: [{ name: 'SplashScreen', params: { target } }] })).toBe('/no/such/page');
+  });
+
   it('gives every screen its own path, apart from the splash that shows its target', () => {
     const paths = Object.entries(SCREEN_ADDRESSES)
       .filter(([name]) => name !== 'SplashScreen')
@@ -115,10 +129,15 @@ describe('what an address opens', () => {
     ['/parent/results?token=parent-token-5c1d9e', PARENT_LOGIN],
     ['/admin/dashboard', ADMIN_LOGIN],
     ['/admin/settings/', ADMIN_LOGIN],
-    // Anything else: the home screen.
-    ['/results', null],
-    ['/parent', null],
-    ['/%E0%A4%A', null],
+    // A class's own view needs the administrator's sign-in too.
+    ['/admin/classes/jss1', ADMIN_LOGIN],
+    ['/admin/classes/SSS3/', ADMIN_LOGIN],
+    // Anything else: the not-found page, with the path as it was written (no query or fragment).
+    ['/results', { name: 'NotFoundScreen', params: { path: '/results' } }],
+    ['/parent', { name: 'NotFoundScreen', params: { path: '/parent' } }],
+    ['/No/Such/Page?token=secret#x', { name: 'NotFoundScreen', params: { path: '/No/Such/Page' } }],
+    ['/admin/classes/jss9', { name: 'NotFoundScreen', params: { path: '/admin/classes/jss9' } }],
+    ['/%E0%A4%A', { name: 'NotFoundScreen', params: { path: '/%E0%A4%A' } }],
   ])('"%s" opens %j', (address, opening) => {
     expect(openingOfAddress(address)).toEqual(opening);
   });
@@ -163,10 +182,22 @@ describe('the page title', () => {
     ['AdminSettingsScreen', 'Admin Settings · Lumitra'],
     ['AdminManageStudentsScreen', 'Manage Students · Lumitra'],
     ['AdminManageClassesScreen', 'Manage Classes · Lumitra'],
+    ['NotFoundScreen', 'Page not found · Lumitra'],
     ['UnknownScreen', 'Lumitra'],
-    [undefined, 'Lumitra'],
   ])('of %s is "%s"', (name, title) => {
-    expect(titleOf(name)).toBe(title);
+    expect(titleOf({ name })).toBe(title);
+  });
+
+  it.each([
+    [{ token: ADMIN.token, classId: 'jss1' }, 'JSS 1 · Manage Classes · Lumitra'],
+    [{ token: ADMIN.token, classId: 'basic6' }, 'Basic 6 · Manage Classes · Lumitra'],
+    [{ token: ADMIN.token }, 'Manage Classes · Lumitra'],
+  ])('of the class screen handed %j is "%s"', (params, title) => {
+    expect(titleOf({ name: 'AdminManageClassesScreen', params })).toBe(title);
+  });
+
+  it('is the product alone without a route', () => {
+    expect(titleOf(undefined)).toBe('Lumitra');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { PublicOpening, Screens } from '../navigation';
+import { CLASS_CATALOGUE } from './class_catalogue';
 
 type ScreenName = keyof Screens;
 
@@ -20,7 +21,42 @@ interface ScreenAddress<Name extends ScreenName> {
   opening?: PublicOpening;
   /** Set for the screens that need a sign-in; their address opens the matching login instead. */
   signIn?: SignInNeed<Name>;
+  /** Set for a screen whose inputs pick a view with an address and title of its own. */
+  view?: ScreenView<Name>;
 }
+
+/** A view of a screen, picked by its inputs, with its own address (below the screen's) and title. */
+interface ScreenView<Name extends ScreenName> {
+  /** The view's address; null when the inputs pick none (the screen's own address then). */
+  pathOf(params: Partial<NonNullable<Screens[Name]>> | undefined): string | null;
+  /** The view's page title, before the product name; null when the inputs pick none. */
+  titleOf(params: Partial<NonNullable<Screens[Name]>> | undefined): string | null;
+  /** Whether a normalised address is one of the screen's views. */
+  isViewPath(path: string): boolean;
+}
+
+/** A class's own view on the class screen: `/admin/classes/<class id>`. */
+const CLASSES_PATH = '/admin/classes';
+const classOfId = (classId: string | undefined) => CLASS_CATALOGUE.find((entry) => entry.id === classId);
+const CLASS_VIEW: ScreenView<'AdminManageClassesScreen'> = {
+  pathOf: (params) => {
+    const schoolClass = classOfId(params?.classId);
+    return schoolClass ? `${CLASSES_PATH}/${schoolClass.id}` : null;
+  },
+  titleOf: (params) => {
+    const schoolClass = classOfId(params?.classId);
+    return schoolClass ? `${schoolClass.name} · Manage Classes` : null;
+  },
+  isViewPath: (path) =>
+    path.startsWith(`${CLASSES_PATH}/`) && classOfId(path.slice(CLASSES_PATH.length + 1)) !== undefined,
+};
+
+/** The not-found page keeps the address that was asked for. */
+const NOT_FOUND_VIEW: ScreenView<'NotFoundScreen'> = {
+  pathOf: (params) => params?.path ?? null,
+  titleOf: () => null,
+  isViewPath: () => false,
+};
 
 export const PRODUCT_TITLE = 'Lumitra';
 
@@ -32,6 +68,8 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
   // The splash shows the address of the screen it leads to (see pathOfState).
   SplashScreen: { path: '/', title: PRODUCT_TITLE },
   HomeScreen: { path: '/', title: 'Home' },
+  // Opened for an address that is no screen's; its address stays the one asked for.
+  NotFoundScreen: { path: '/not-found', title: 'Page not found', view: NOT_FOUND_VIEW },
   SchoolRegistrationScreen: {
     path: '/register',
     title: 'School Registration',
@@ -65,9 +103,10 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
   },
   AdminManageClassesScreen: {
-    path: '/admin/classes',
+    path: CLASSES_PATH,
     title: 'Manage Classes',
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+    view: CLASS_VIEW,
   },
   AttendanceScreen: {
     path: '/parent/attendance',
@@ -155,14 +194,24 @@ function loginOpening(login: SignInNeed<ScreenName>['login']): PublicOpening {
   return { name: login, params: { notice: SIGN_IN_NOTICE } };
 }
 
+/** The address's path as it was written, without query or fragment: what the not-found page shows. */
+const writtenPath = (address: string) => address.split(/[?#]/, 1)[0] || '/';
+
+/** The screens an address may open: all but the splash and the not-found page, which have none. */
+const ADDRESSED_SCREENS = SCREEN_NAMES.filter((screen) => screen !== 'SplashScreen' && screen !== 'NotFoundScreen');
+
 /**
  * What an address opens over the home screen: its public screen, the matching login (with a
- * notice) for a signed-in screen, or nothing (null) for the home screen and unknown addresses.
+ * notice) for a signed-in screen or one of its views, nothing (null) for the home screen, and the
+ * not-found page for an address that is no screen's.
  */
 export function openingOfAddress(address: string): PublicOpening | null {
   const path = normalisedPath(address);
-  const name = SCREEN_NAMES.find((screen) => screen !== 'SplashScreen' && SCREEN_ADDRESSES[screen].path === path);
-  if (name === undefined) return null;
+  const name = ADDRESSED_SCREENS.find((screen) => {
+    const entry: ScreenAddress<ScreenName> = SCREEN_ADDRESSES[screen];
+    return entry.path === path || entry.view?.isViewPath(path) === true;
+  });
+  if (name === undefined) return { name: 'NotFoundScreen', params: { path: writtenPath(address) } };
   const screen: ScreenAddress<ScreenName> = SCREEN_ADDRESSES[name];
   if (screen.signIn) return loginOpening(screen.signIn.login);
   return screen.opening ?? null;
@@ -206,15 +255,23 @@ export function pathOfState(state: { index?: number; routes: readonly AnyRoute[]
   if (route === undefined || !isScreenName(route.name)) return '/';
   if (route.name === 'SplashScreen') {
     const target = (route.params as Screens['SplashScreen'])?.target;
-    return target ? SCREEN_ADDRESSES[target.name].path : '/';
+    return target ? addressOf({ name: target.name, params: 'params' in target ? target.params : undefined }) : '/';
   }
-  return SCREEN_ADDRESSES[route.name].path;
+  return addressOf(route as AnyRoute & { name: ScreenName });
 }
 
-/** The page title of a screen: its own name and the product's. */
-export function titleOf(routeName: string | undefined): string {
-  if (routeName === undefined || !isScreenName(routeName) || routeName === 'SplashScreen') return PRODUCT_TITLE;
-  return `${SCREEN_ADDRESSES[routeName].title} · ${PRODUCT_TITLE}`;
+/** A screen's address: its view's when its inputs pick one, else its own. */
+function addressOf(route: AnyRoute & { name: ScreenName }): string {
+  const screen: ScreenAddress<ScreenName> = SCREEN_ADDRESSES[route.name];
+  return screen.view?.pathOf(route.params as Partial<NonNullable<Screens[ScreenName]>>) ?? screen.path;
+}
+
+/** The page title of a route: its screen's (or its view's) and the product's. */
+export function titleOf(route: AnyRoute | undefined): string {
+  if (route === undefined || !isScreenName(route.name) || route.name === 'SplashScreen') return PRODUCT_TITLE;
+  const screen: ScreenAddress<ScreenName> = SCREEN_ADDRESSES[route.name];
+  const title = screen.view?.titleOf(route.params as Partial<NonNullable<Screens[ScreenName]>>) ?? screen.title;
+  return `${title} · ${PRODUCT_TITLE}`;
 }
 
 /**

@@ -12,6 +12,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { Dialog as PaperDialog, Portal } from 'react-native-paper';
 import { spacing } from '../theme';
 import { SubmitOnEnter } from './form/submit_on_enter';
+import { headingProps } from './heading_props';
 import { useDialogFocus } from './use_dialog_focus';
 
 export interface DialogProps {
@@ -83,6 +84,7 @@ function DialogBody({
       {icon}
       <PaperDialog.Title
         nativeID={titleId}
+        {...headingProps(2)}
         style={[styles.title, icon !== undefined && styles.titleUnderIcon, titleStyle]}
       >
         {title}

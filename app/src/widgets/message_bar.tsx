@@ -14,6 +14,7 @@ export interface MessageBarTone {
 type ShowMessage = (message: string, durationMs?: number, tone?: MessageBarTone) => void;
 
 const MessageBarContext = createContext<ShowMessage>(() => {});
+const ClearMessageBarContext = createContext<() => void>(() => {});
 
 // Paper's bar keeps this margin around itself.
 const BAR_MARGIN = 8;
@@ -47,9 +48,11 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={value}>
-      <View testID="message-bar-room" style={[styles.screens, { paddingBottom: reserved }]}>
-        {children}
-      </View>
+      <ClearMessageBarContext.Provider value={hide}>
+        <View testID="message-bar-room" style={[styles.screens, { paddingBottom: reserved }]}>
+          {children}
+        </View>
+      </ClearMessageBarContext.Provider>
       {message && (
         <Bar
           key={message.key}
@@ -118,6 +121,11 @@ function Bar({ text, durationMs, tone, onDismiss, onLayout, bottom }: BarProps) 
 /** Shows a message in the message bar. */
 export function useMessageBar(): ShowMessage {
   return useContext(MessageBarContext);
+}
+
+/** Takes the message bar's message away at once (an outcome shown on the screen itself replaces it). */
+export function useClearMessageBar(): () => void {
+  return useContext(ClearMessageBarContext);
 }
 
 /** How much of the screen's foot an open keyboard covers: iOS only (Android and browsers resize the window). */

@@ -24,6 +24,7 @@ import {
   type AwardBody,
   type DeliveryTone,
 } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 const DELIVERY_COLOURS: Record<DeliveryTone, string> = {
   posted: colors.success,
@@ -165,7 +166,7 @@ export function AdminAnnouncementsScreen({ navigation, route }: ScreenProps<'Adm
           🏅 Student of the Week
         </Button>
       </View>
-      <Text role="heading" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         Recent Announcements
       </Text>
     </SubmitOnEnter>

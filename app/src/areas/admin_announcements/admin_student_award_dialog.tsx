@@ -7,6 +7,7 @@ import { Dialog } from '../../widgets/dialog';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField, TextField } from '../../widgets/form';
 import { AWARD_TERMS, awardBodyOf, emptyAwardForm, type AwardBody, type AwardForm } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 type WinnerKeys = readonly [idKey: keyof AwardForm, nameKey: keyof AwardForm];
 
@@ -78,7 +79,7 @@ export function AdminStudentAwardDialog({
         />
         {WINNERS.map(({ heading, keys: [idKey, nameKey], medal }) => (
           <View key={heading}>
-            <Text role="heading" style={styles.heading}>
+            <Text {...headingProps(3)} style={styles.heading}>
               {heading}
             </Text>
             <TextField

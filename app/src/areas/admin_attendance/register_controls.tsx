@@ -7,6 +7,7 @@ import { DateField } from '../../widgets/form';
 import { registerCardStyle } from './register_row';
 import { CLASS_OPTIONS } from '../../core/class_catalogue';
 import { STATUSES, type AttendanceStatus } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /** Above the register: the class, group and day, "Load / Create", the four bulk marks, and the card's top. */
 export function RegisterControls({
@@ -37,7 +38,7 @@ export function RegisterControls({
 }) {
   return (
     <View>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} {...headingProps(2)}>
         📋 Attendance
       </Text>
       <DropDown label="Class" value={classValue} options={CLASS_OPTIONS} onSelect={onClass} style={styles.field} />
@@ -71,7 +72,7 @@ export function RegisterControls({
         ))}
       </View>
       <View style={[registerCardStyle.card, styles.cardTop]}>
-        <Text style={styles.cardTitle} role="heading" numberOfLines={2}>
+        <Text style={styles.cardTitle} {...headingProps(2)} numberOfLines={2}>
           {title}
         </Text>
         {active && <Text style={styles.badge}>Active</Text>}

@@ -25,6 +25,7 @@ import { FIELD_ICON_COLOUR, fieldDecoration } from './admin_login_fields';
 import { AdminSecondStep, smsCodeOutcome, type ShowLoginMessage } from './admin_second_step';
 import { useAdminLogin, useResendSmsCode } from './api';
 import { LOGIN_TEXTS, loginLayout, normaliseAdminId, type TwoFactorChallenge } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 interface Message {
   text: string;
@@ -115,7 +116,9 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
       }}
     >
       <Text style={styles.shield}>🛡️</Text>
-      <Text style={styles.title}>Admin Portal</Text>
+      <Text style={styles.title} {...headingProps(1)}>
+        Admin Portal
+      </Text>
       <TextField
         {...fieldDecoration('Admin ID', 'badge-account')}
         style={[styles.field, fieldWidth]}

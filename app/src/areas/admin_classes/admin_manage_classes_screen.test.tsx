@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useWindowDimensions } from 'react-native';
+import { Text, useWindowDimensions } from 'react-native';
 import { AdminManageClassesScreen } from './admin_manage_classes_screen';
-import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act } from 'react';
+import { renderStack, type AnyScreen, type StackOptions } from '../../../test/render_screen';
 import { installFetchStub, nth, type FetchStub, type RecordedRequest, type StubReply } from '../../../test/fetch_stub';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -52,11 +54,22 @@ beforeEach(() => {
 });
 afterEach(() => stub.restore());
 
-async function openClasses() {
-  const { navigation, route, moves } = fakeNavigation('AdminManageClassesScreen', { token: TOKEN });
-  await renderScreen(<AdminManageClassesScreen navigation={navigation} route={route} />);
+/** The class screen in a real stack, as the admin dashboard opens it; a class opens on top of it. */
+async function openClasses(navigationRef?: StackOptions['navigationRef']) {
+  const Opened = (name: string) =>
+    function OpenedScreen({ route }: { route: { params: object } }) {
+      return <Text>{`${name} ${JSON.stringify(route.params)}`}</Text>;
+    };
+  await renderStack(
+    {
+      AdminManageClassesScreen: AdminManageClassesScreen as AnyScreen,
+      AdminTimetableScreen: Opened('AdminTimetableScreen') as AnyScreen,
+      AdminAttendanceScreen: Opened('AdminAttendanceScreen') as AnyScreen,
+    },
+    [{ name: 'AdminManageClassesScreen', params: { token: TOKEN } }],
+    { navigationRef },
+  );
   await waitFor(() => expect(countRequests()).toHaveLength(12));
-  return moves;
 }
 
 const countRequests = () => stub.requests.filter((request) => /^\/api\/classes\/\w+\/students$/.test(request.path));
@@ -147,15 +160,31 @@ describe('a class', () => {
   );
 });
 
+describe("a class's own route", () => {
+  it('is the class screen with the class id, and the system back closes it alone, counting again', async () => {
+    const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+    await openClasses(navigationRef);
+    await openJss1();
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'AdminManageClassesScreen',
+      params: { token: TOKEN, classId: 'jss1' },
+    });
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByTestId('class-grid')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ token: TOKEN });
+    await waitFor(() => expect(countRequests()).toHaveLength(25));
+  });
+});
+
 describe("the class's register and timetable", () => {
   it.each([
     ['📅 Timetable', 'AdminTimetableScreen'],
     ['📋 Attendance', 'AdminAttendanceScreen'],
   ])('"%s" opens %s with the token and the class id', async (button, screenName) => {
-    const moves = await openClasses();
+    await openClasses();
     await openJss1();
     await press(button);
-    expect(moves.push).toHaveBeenCalledWith(screenName, { token: TOKEN, classId: 'jss1' });
+    expect(await screen.findByText(`${screenName} {"token":"${TOKEN}","classId":"jss1"}`)).toBeOnTheScreen();
   });
 });
 

@@ -87,6 +87,9 @@ async function unlock(code = '123456') {
   await screen.findByText('Student Payment Status');
 }
 
+// A 1x1 PNG: the screen shows the picture it is given.
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 describe('the lock', () => {
   it('opens locked, asks for the status without the financial token and offers the setup until it is set up', async () => {
     replies['GET /api/financial/2fa-status'] = [{ body: { success: true } }];
@@ -148,12 +151,13 @@ describe('the lock', () => {
     ];
     await openScreen();
     await press('First time? Set up 2FA');
-    expect(await screen.findByText('FIRSTKEY')).toBeOnTheScreen();
+    expect(await screen.findByText('FIRS TKEY')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Manual key: FIRSTKEY')).toBeOnTheScreen();
     expect(nth(stub.requestsTo('/api/financial/setup-2fa')).body).toEqual({});
     await press('Back to code entry');
     expect(screen.getByText('Secure Access')).toBeOnTheScreen();
     await press('First time? Set up 2FA');
-    expect(await screen.findByText('SECONDKEY')).toBeOnTheScreen();
+    expect(await screen.findByText('SECO NDKE Y')).toBeOnTheScreen();
     await type('6-digit OTP', '654321');
     await press('Verify and Unlock');
     await screen.findByText('Student Payment Status');
@@ -169,7 +173,32 @@ describe('the lock', () => {
     expect(await screen.findByRole('button', { name: 'Unlocking...' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Unlock Records' })).not.toBeOnTheScreen();
     setup.resolve({ body: { success: true, secret: 'LATEKEY' } });
-    expect(await screen.findByText('LATEKEY')).toBeOnTheScreen();
+    expect(await screen.findByText('LATE KEY')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the QR code of its otpauth address', `data:image/png;base64,${TINY_PNG}`, `data:image/png;base64,${TINY_PNG}`],
+    ['no picture without one', undefined, null],
+    ['no picture for text that is not one', 'otpauth://totp/x', null],
+  ])('shows beside the key %s', async (_case, qrCode, uri) => {
+    replies['GET /api/financial/2fa-status'] = [{ body: { success: true, isSetup: false } }];
+    replies['POST /api/financial/setup-2fa'] = [
+      { body: { success: true, secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', qr_code: qrCode } },
+    ];
+    await openScreen();
+    await press('First time? Set up 2FA');
+    expect(await screen.findByText('JBSW Y3DP EHPK 3PXP JBSW Y3DP EHPK 3PXP')).toBeOnTheScreen();
+    if (uri === null) expect(screen.queryByTestId('qr-code-image')).not.toBeOnTheScreen();
+    else {
+      expect(screen.getByTestId('qr-code-image')).toHaveProp('source', { uri });
+      expect(screen.getByLabelText('Financial 2FA QR code')).toBeOnTheScreen();
+    }
+    // The setup's own words stay.
+    expect(
+      screen.getByText(
+        'Scan the QR code from the web portal if image display is unavailable, or use the manual key below.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('says why a setup failed', async () => {

@@ -155,15 +155,21 @@ export function useFinancialFactorStatus(adminToken: string) {
   });
 }
 
-/** Starts the authenticator setup; yields the key to type into the authenticator ("" when none came). */
+/** A new authenticator key: to type in, and as a QR code of its otpauth address ("" when none came). */
+export interface FinancialFactorSetup {
+  secret: string;
+  qrCode: string;
+}
+
+/** Starts the authenticator setup; yields the key and its QR code. */
 export function useSetUpFinancialFactor(adminToken: string) {
   const lifetime = useScreenLifetime();
-  return useMutation<string, Error, undefined>({
+  return useMutation<FinancialFactorSetup, Error, undefined>({
     mutationFn: async () => {
       const reply = successOrThrow(
         await postJson(SETUP_PATH, {}, { adminToken, financialToken: null }, { signal: lifetime.signal }),
       );
-      return textOf(reply.secret);
+      return { secret: textOf(reply.secret), qrCode: textOf(reply.qr_code) };
     },
   });
 }

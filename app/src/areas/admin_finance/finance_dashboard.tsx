@@ -26,6 +26,7 @@ import { FinanceStudentCard } from './finance_student_card';
 import { RecordExpenseDialog } from './record_expense_dialog';
 import { RecordPaymentDialog } from './record_payment_dialog';
 import { FINANCE_TEXTS, type FinancialSummary, type FinancialWrite, type StudentBalance } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 type OpenDialog = FinancialWrite['kind'] | null;
 
@@ -120,7 +121,7 @@ export function FinanceDashboard({
   const items = students.data ?? shownStudents;
   const header = (
     <View style={styles.headerCard}>
-      <Text style={styles.headerTitle} role="heading">
+      <Text style={styles.headerTitle} {...headingProps(2)}>
         💰 Financial Records
       </Text>
       <Text style={styles.headerText}>Track paid fees, expenses, and outstanding balances.</Text>
@@ -182,7 +183,7 @@ export function FinanceDashboard({
                 onSearch={() => void searchStudents()}
               />
             </View>
-            <Text style={styles.sectionTitle} role="heading">
+            <Text style={styles.sectionTitle} {...headingProps(2)}>
               Student Payment Status
             </Text>
           </View>

@@ -6,10 +6,11 @@ import { palette, radii, spacing, veils } from '../../theme';
 import { SubmitOnEnter, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { useSetUpFinancialFactor, useVerifyFinancialFactor } from './api';
+import { useSetUpFinancialFactor, useVerifyFinancialFactor, type FinancialFactorSetup } from './api';
 import { FinanceSetup } from './finance_setup';
 import { FINANCE_TITLE, financeStyles, lockTextStyles } from './finance_styles';
 import { FINANCE_TEXTS, otpCodeOf } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /**
  * The locked records: the authenticator code that unlocks them, and (`offerSetup`) the first-time
@@ -31,7 +32,7 @@ export function FinanceLock({
   const setUp = useSetUpFinancialFactor(adminToken);
   const verify = useVerifyFinancialFactor(adminToken);
   const [setupMode, setSetupMode] = useState(false);
-  const [setupKey, setSetupKey] = useState('');
+  const [setup, setSetup] = useState<FinancialFactorSetup>({ secret: '', qrCode: '' });
   const [unlockCode, setUnlockCode] = useState('');
   const [setupCode, setSetupCode] = useState('');
   // The setup request and a code being checked both hold the lock's buttons.
@@ -39,8 +40,8 @@ export function FinanceLock({
 
   const setup2fa = () => {
     setUp.mutate(undefined, {
-      onSuccess: (secret) => {
-        setSetupKey(secret);
+      onSuccess: (started) => {
+        setSetup(started);
         setSetupMode(true);
       },
       onError: (error) => showBar(refusalMessage(error, FINANCE_TEXTS.setupFailed)),
@@ -69,7 +70,8 @@ export function FinanceLock({
       <View style={styles.lockCard}>
         {setupMode ? (
           <FinanceSetup
-            setupKey={setupKey}
+            setupKey={setup.secret}
+            qrCode={setup.qrCode}
             code={setupCode}
             onChangeCode={setSetupCode}
             busy={unlocking}
@@ -78,7 +80,7 @@ export function FinanceLock({
           />
         ) : (
           <SubmitOnEnter onSubmit={() => !unlocking && verify2fa(unlockCode)}>
-            <Text style={lockTextStyles.title} role="heading">
+            <Text style={lockTextStyles.title} {...headingProps(2)}>
               Secure Access
             </Text>
             <Text style={lockTextStyles.text}>

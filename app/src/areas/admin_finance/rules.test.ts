@@ -6,11 +6,24 @@ import {
   feesBodyOf,
   filterDirectory,
   money,
+  keyInFours,
   otpCodeOf,
   paymentBodyOf,
   studentCardOf,
   studentsPath,
 } from './rules';
+
+describe('the key in groups of four', () => {
+  it.each([
+    ['JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', 'JBSW Y3DP EHPK 3PXP JBSW Y3DP EHPK 3PXP'],
+    ['ABCDEF', 'ABCD EF'],
+    ['ABCD', 'ABCD'],
+    [' AB CD EFGH ', 'ABCD EFGH'],
+    ['', ''],
+  ])('%j reads %j', (key, grouped) => {
+    expect(keyInFours(key)).toBe(grouped);
+  });
+});
 
 describe('the authenticator code rule', () => {
   it.each([

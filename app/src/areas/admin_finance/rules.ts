@@ -28,6 +28,9 @@ export const optionsOf = <Value extends string>(values: readonly Value[]) =>
   values.map((value) => ({ value, label: value }));
 
 /** An authenticator code: exactly six ASCII digits once trimmed; null for anything else. */
+/** An authenticator key as it is easier to type: groups of four letters ("ABCD EFGH IJ"). */
+export const keyInFours = (key: string) => key.replace(/\s/g, '').replace(/(.{4})(?=.)/g, '$1 ');
+
 export function otpCodeOf(text: string): string | null {
   const code = text.trim();
   return /^[0-9]{6}$/.test(code) ? code : null;

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
@@ -8,7 +8,7 @@ import { CodeField, TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { CODE_LENGTH, type TwoFactorMethod } from '../admin_auth/rules';
 import { useDisableTwoFactor, useEnableTwoFactor, useSetUpTwoFactor } from './api';
-import { qrCodeImageUri } from './qr_code_image';
+import { QrCodeImage } from '../../widgets/qr_code_image';
 import { SETTINGS_TEXTS, TWO_FACTOR_METHODS, enableBodyOf, setupBodyOf, setupStartedMessage, whenFree } from './rules';
 
 /** The card's colours, switched on and off. */
@@ -175,7 +175,7 @@ export function TwoFactorCard({
               </Button>
             </>
           )}
-          {method === 'app' && secret !== '' && <QrCodeImage qrCode={qrCode} />}
+          {method === 'app' && secret !== '' && <QrCodeImage qrCode={qrCode} label="2FA QR code" />}
           {method === 'app' && secret !== '' && (
             <View style={styles.secretBox}>
               <Text style={styles.secretLabel}>Manual Secret:</Text>
@@ -215,23 +215,6 @@ export function TwoFactorCard({
   );
 }
 
-/** The setup's QR code on a white panel; nothing when the text is not a base64 picture. */
-function QrCodeImage({ qrCode }: { qrCode: string }) {
-  const uri = qrCodeImageUri(qrCode);
-  if (uri === null) return null;
-  return (
-    <View style={styles.qrPanel}>
-      <Image
-        source={{ uri }}
-        style={styles.qrImage}
-        resizeMode="contain"
-        accessibilityLabel="2FA QR code"
-        testID="qr-code-image"
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   field: { marginTop: spacing.md },
   button: { marginTop: spacing.lg, borderRadius: radii.md },
@@ -240,14 +223,6 @@ const styles = StyleSheet.create({
   cardText: { fontSize: fontSizes.md, marginTop: 6 },
   cardMessage: { fontSize: fontSizes.md, marginTop: 14, textAlign: 'center', fontWeight: fontWeights.semibold },
   cardSpinner: { marginTop: spacing.md },
-  qrPanel: {
-    marginTop: spacing.lg,
-    alignSelf: 'center',
-    backgroundColor: palette.white,
-    borderRadius: radii.lg,
-    padding: spacing.md,
-  },
-  qrImage: { width: 220, height: 220 },
   secretBox: { marginTop: spacing.md, backgroundColor: palette.white, borderRadius: radii.md, padding: spacing.md },
   secretLabel: { fontWeight: fontWeights.bold, color: palette.slate900 },
   secret: { marginTop: spacing.xs, color: palette.slate900, fontFamily: 'monospace', fontSize: fontSizes.body },

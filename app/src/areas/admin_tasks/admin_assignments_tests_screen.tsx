@@ -12,6 +12,7 @@ import { TabButton } from './form_parts';
 import { EMPTY_SCORE, EMPTY_TASK, TASKS_TEXTS, scoreBodyOf, taskBodyOf, type ScoreForm, type TaskForm } from './rules';
 import { PostScoreForm } from './score_form';
 import { PostTaskForm } from './task_form';
+import { headingProps } from '../../widgets/heading_props';
 
 type Tab = 'task' | 'score';
 
@@ -101,7 +102,7 @@ export function AdminAssignmentsTestsScreen({ navigation, route }: ScreenProps<'
       }
     >
       <View style={styles.headerCard}>
-        <Text role="heading" style={styles.headerTitle}>
+        <Text {...headingProps(2)} style={styles.headerTitle}>
           📝 Tests & Assignments
         </Text>
         <Text style={styles.headerText}>Post class tasks or individual student scores.</Text>

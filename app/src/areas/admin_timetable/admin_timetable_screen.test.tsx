@@ -15,9 +15,19 @@ beforeEach(() => {
 });
 afterEach(() => stub.restore());
 
-async function openTimetable(classId = 'jss1') {
+const NONE_SAVED: StubReply = { status: 404, body: { success: false, message: 'No saved timetable found.' } };
+
+/**
+ * Opens the screen, which loads the class's "All Groups" timetable with `opening`, and waits for that
+ * load to end; the requests recorded from then on are the test's own.
+ */
+async function openTimetable(classId = 'jss1', opening: StubReply = NONE_SAVED) {
+  stub.reply(opening);
   const { navigation, route } = fakeNavigation('AdminTimetableScreen', { token: TOKEN, classId });
   await renderScreen(<AdminTimetableScreen navigation={navigation} route={route} />);
+  await waitFor(() => expect(stub.requests).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByTestId('busy-layer')).not.toBeOnTheScreen());
+  return stub.requests.splice(0);
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -44,13 +54,118 @@ async function chooseGroup(label: string) {
   await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
+const SAVED_WEEK = loaded({
+  Monday: [{ start_time: '08:00', end_time: '09:00', subject: 'Mathematics', teacher: 'Mr Obi' }],
+  Tuesday: [{ subject: 'English' }, { subject: 'Music' }],
+});
+
 describe('opening', () => {
-  it('shows the class id in the title and one default row, and asks for nothing', async () => {
-    await openTimetable('jss1');
-    expect(screen.getByText('jss1 Timetable')).toBeOnTheScreen();
+  it('loads the saved timetable of the class for All Groups into the rows', async () => {
+    const [opening] = await openTimetable('jss 1', SAVED_WEEK);
+    expect(opening?.path).toBe(`${PATH}?class_name=jss%201&group_name=All`);
+    expect(screen.getByText('jss 1 Timetable')).toBeOnTheScreen();
+    expect(rowValues()).toEqual([
+      ['Monday', '08:00', '09:00', 'Mathematics', 'Mr Obi'],
+      ['Tuesday', '08:00', '09:00', 'English', ''],
+      ['Tuesday', '08:00', '09:00', 'Music', ''],
+    ]);
+    expect(screen.getByRole('button', { name: '🔍 Load' })).toBeEnabled();
+  });
+
+  it('shows one default row and no message for a class without a saved timetable', async () => {
+    await openTimetable('jss1', NONE_SAVED);
     expect(rowValues()).toEqual([['Monday', '08:00', '09:00', '', '']]);
     expect(screen.getByRole('button', { name: 'Delete lesson 1' })).toBeDisabled();
-    expect(stub.requests).toHaveLength(0);
+    expect(screen.queryByText('No saved timetable found.')).not.toBeOnTheScreen();
+  });
+
+  it('says why when the opening load fails otherwise', async () => {
+    await openTimetable('jss1', { status: 500, body: { success: false, message: 'Database unavailable' } });
+    expect(await screen.findByText('Database unavailable')).toBeOnTheScreen();
+    expect(rowValues()).toEqual([['Monday', '08:00', '09:00', '', '']]);
+  });
+});
+
+describe('the replace question', () => {
+  const dialog = () => screen.queryByTestId('replace-timetable-dialog');
+  const posts = () => stub.requests.filter((request) => request.method === 'POST');
+
+  it('asks nothing when the rows loaded on opening are saved back', async () => {
+    replies = [{ body: { success: true } }, SAVED_WEEK];
+    await openTimetable('jss1', SAVED_WEEK);
+    await type('Subject, lesson 3', 'Drama');
+    await press('💾 Save Timetable');
+    expect(await screen.findByText('Timetable saved successfully.')).toBeOnTheScreen();
+    expect(dialog()).not.toBeOnTheScreen();
+    expect(nth(stub.requests).method).toBe('POST');
+  });
+
+  it('names the class, the group and the saved lessons of another group, and saves only on Replace', async () => {
+    replies = [SAVED_WEEK, { body: { success: true } }, SAVED_WEEK];
+    await openTimetable('jss1', loaded({ Friday: [{ subject: 'Art' }] }));
+    await chooseGroup('Group B');
+    await press('💾 Save Timetable');
+    expect(await screen.findByTestId('replace-timetable-dialog')).toBeOnTheScreen();
+    expect(nth(stub.requests).path).toBe(`${PATH}?class_name=jss1&group_name=B`);
+    expect(
+      screen.getByText(
+        'JSS 1, Group B already has a saved timetable of 3 lessons. Saving replaces them with the 1 lesson on this screen.',
+      ),
+    ).toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+    // The rows stay those on screen while the question waits.
+    expect(rowValues()).toEqual([['Friday', '08:00', '09:00', 'Art', '']]);
+    await press('Replace');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(nth(posts()).body).toMatchObject({ class_name: 'jss1', group_name: 'B' });
+    expect(dialog()).not.toBeOnTheScreen();
+  });
+
+  it('sends nothing on Cancel, and the rows stay', async () => {
+    replies = [SAVED_WEEK];
+    await openTimetable('jss1', loaded({ Friday: [{ subject: 'Art' }] }));
+    await chooseGroup('Group A');
+    await press('💾 Save Timetable');
+    await screen.findByTestId('replace-timetable-dialog');
+    await press('Cancel');
+    expect(dialog()).not.toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+    expect(rowValues()).toEqual([['Friday', '08:00', '09:00', 'Art', '']]);
+  });
+
+  it('asks before replacing a saved timetable that never loaded', async () => {
+    replies = [SAVED_WEEK];
+    await openTimetable('sss1', { status: 500, body: {} });
+    await type('Subject, lesson 1', 'Physics');
+    await press('💾 Save Timetable');
+    expect(
+      await screen.findByText(
+        'SSS 1, All Groups already has a saved timetable of 3 lessons. Saving replaces them with the 1 lesson on this screen.',
+      ),
+    ).toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('saves to another group without asking when that group has nothing saved', async () => {
+    replies = [NONE_SAVED, { body: { success: true } }, SAVED_WEEK];
+    await openTimetable('jss1', SAVED_WEEK);
+    await chooseGroup('Group C');
+    await press('💾 Save Timetable');
+    expect(await screen.findByText('Timetable saved successfully.')).toBeOnTheScreen();
+    expect(dialog()).not.toBeOnTheScreen();
+    expect(nth(posts()).body).toMatchObject({ group_name: 'C' });
+    // The rows are not reloaded by the look at Group C's saved lessons.
+    expect(screen.queryByText('No saved timetable found.')).not.toBeOnTheScreen();
+  });
+
+  it('sends nothing when the saved lessons cannot be counted, and says why', async () => {
+    replies = [{ status: 500, body: { success: false, message: 'Database unavailable' } }];
+    await openTimetable('jss1', SAVED_WEEK);
+    await chooseGroup('Group B');
+    await press('💾 Save Timetable');
+    expect(await screen.findByText('Database unavailable')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(0);
+    expect(dialog()).not.toBeOnTheScreen();
   });
 });
 
@@ -167,6 +282,7 @@ describe('editing rows', () => {
 
 describe('saving', () => {
   it('sends every weekday in order, the lessons in row order, and leaves out rows without a subject', async () => {
+    replies = [NONE_SAVED, { body: { success: true } }];
     await openTimetable('sss2');
     await chooseGroup('Group C');
     await press('➕ Add Row');
@@ -181,8 +297,8 @@ describe('saving', () => {
     await press(/^Day, lesson 4/);
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Friday' }));
     await press('💾 Save Timetable');
-    await waitFor(() => expect(stub.requests.length).toBeGreaterThan(0));
-    const request = nth(stub.requests);
+    await waitFor(() => expect(stub.requests.filter((request) => request.method === 'POST')).toHaveLength(1));
+    const request = nth(stub.requests, 1);
     expect(request.method).toBe('POST');
     expect(request.path).toBe(PATH);
     expect(request.headers.Authorization).toBe(`Bearer ${TOKEN}`);
@@ -219,6 +335,7 @@ describe('saving', () => {
 
   it('says it saved, then loads the timetable again for the same group', async () => {
     replies = [
+      NONE_SAVED,
       { body: { success: true } },
       loaded({ Tuesday: [{ start_time: '08:00', end_time: '09:00', subject: 'Saved', teacher: '' }] }),
     ];
@@ -227,8 +344,8 @@ describe('saving', () => {
     await type('Subject, lesson 1', 'Saved');
     await press('💾 Save Timetable');
     expect(await screen.findByText('Timetable saved successfully.')).toBeOnTheScreen();
-    await waitFor(() => expect(stub.requests).toHaveLength(2));
-    expect(nth(stub.requests, 1).path).toBe(`${PATH}?class_name=jss1&group_name=A`);
+    await waitFor(() => expect(stub.requests).toHaveLength(3));
+    expect(nth(stub.requests, 2).path).toBe(`${PATH}?class_name=jss1&group_name=A`);
     await waitFor(() => expect(rowValues()).toEqual([['Tuesday', '08:00', '09:00', 'Saved', '']]));
   });
 

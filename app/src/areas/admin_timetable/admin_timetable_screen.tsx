@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
@@ -12,17 +12,25 @@ import { DropDown } from '../../widgets/drop_down';
 import { TextField } from '../../widgets/form';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
-import { useSaveTimetable, useTimetable } from './api';
+import { NoSavedTimetable, useSaveTimetable, useTimetable } from './api';
+import { ReplaceTimetableDialog } from './replace_timetable_dialog';
 import {
   TIMETABLE_TEXTS,
   WEEKDAYS,
   defaultRow,
+  lessonCountOf,
   rowsOfTimetable,
   timetableBody,
   type LessonField,
   type LessonRow,
+  type ReplacedTimetable,
 } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
+type SavedBody = NonNullable<ReturnType<typeof timetableBody>>;
+
+// The group the screen opens on: "All Groups".
+const FIRST_GROUP: GroupFilter = '';
 const DELETE_ICON = decorativeIcon('delete');
 const DAY_OPTIONS = WEEKDAYS.map((day) => ({ value: day as string, label: day }));
 
@@ -38,20 +46,40 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
   const [rows, setRows] = useState<LessonRow[]>(() => [defaultRow()]);
   // The group whose saved timetable was last asked for.
   const [loadedGroup, setLoadedGroup] = useState<GroupFilter | null>(null);
+  // The group whose saved timetable the rows came from (or that had none): a save to it asks nothing.
+  const [rowsGroup, setRowsGroup] = useState<GroupFilter | null>(null);
+  // A save waiting for the answer to the replace question.
+  const [replacing, setReplacing] = useState<{ saved: SavedBody; replaced: ReplacedTimetable } | null>(null);
+  const [checking, setChecking] = useState(false);
   const timetable = useTimetable(token, classId, loadedGroup);
   const save = useSaveTimetable(token);
   const lifetime = useScreenLifetime();
   const showBar = useMessageBar();
   const loading = timetable.query.isFetching;
+  const saving = save.isPending || checking;
 
-  /** Loads the group's saved timetable into the rows; each call is one request. */
-  const loadTimetable = async (chosenGroup: GroupFilter) => {
+  /**
+   * Loads the group's saved timetable into the rows; each call is one request. On opening, a class
+   * without a saved timetable is not worth a message: the screen is simply ready for a new one.
+   */
+  const loadTimetable = async (chosenGroup: GroupFilter, quietWhenNone = false) => {
     setLoadedGroup(chosenGroup);
     const outcome = await timetable.submit(chosenGroup);
     if (!lifetime.alive() || outcome === null) return;
-    if (outcome.ok) setRows(rowsOfTimetable(outcome.data));
-    else showBar(refusalMessage(outcome.error, TIMETABLE_TEXTS.notFound));
+    if (outcome.ok) {
+      setRows(rowsOfTimetable(outcome.data));
+      setRowsGroup(chosenGroup);
+      return;
+    }
+    const none = outcome.error instanceof NoSavedTimetable;
+    if (none) setRowsGroup(chosenGroup);
+    if (!(none && quietWhenNone)) showBar(refusalMessage(outcome.error, TIMETABLE_TEXTS.notFound));
   };
+
+  const openingLoad = useRef(loadTimetable);
+  useEffect(() => {
+    void openingLoad.current(FIRST_GROUP, true);
+  }, []);
 
   const addRow = () => setRows((current) => [...current, defaultRow()]);
   const removeRow = useCallback(
@@ -64,26 +92,64 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
     [],
   );
 
-  const saveTimetable = () => {
-    if (save.isPending) return;
-    const saved = timetableBody(classId, group, rows);
-    if (saved === null) {
-      showBar(TIMETABLE_TEXTS.noSubject);
-      return;
-    }
+  const sendTimetable = (saved: SavedBody) =>
     save.mutate(saved, {
       onSuccess: () => {
         showBar(TIMETABLE_TEXTS.saved);
+        setRowsGroup(saved.group);
         // The rows become the timetable as the service now holds it for that group.
         if (lifetime.alive()) void loadTimetable(saved.group);
       },
       onError: (error) => showBar(refusalMessage(error, TIMETABLE_TEXTS.saveFailed)),
     });
+
+  /** How many lessons the group has saved now: 0 when none, null (with the reason shown) when unknown. */
+  const savedLessonCount = async (target: GroupFilter): Promise<number | null> => {
+    const outcome = await timetable.submit(target);
+    if (outcome === null) return null;
+    if (outcome.ok) return outcome.data.length;
+    if (outcome.error instanceof NoSavedTimetable) return 0;
+    showBar(refusalMessage(outcome.error, TIMETABLE_TEXTS.saveFailed));
+    return null;
+  };
+
+  /**
+   * Saves the rows for the chosen group. A save over the group the rows came from asks nothing; over
+   * any other group's saved timetable it first asks, naming what would be replaced.
+   */
+  const saveTimetable = async () => {
+    if (saving) return;
+    const saved = timetableBody(classId, group, rows);
+    if (saved === null) {
+      showBar(TIMETABLE_TEXTS.noSubject);
+      return;
+    }
+    if (saved.group === rowsGroup) {
+      sendTimetable(saved);
+      return;
+    }
+    setChecking(true);
+    const savedLessons = await savedLessonCount(saved.group);
+    if (!lifetime.alive()) return;
+    setChecking(false);
+    if (savedLessons === null) return;
+    if (savedLessons === 0) sendTimetable(saved);
+    else
+      setReplacing({
+        saved,
+        replaced: { classId, group: saved.group, savedLessons, sentLessons: lessonCountOf(saved.body) },
+      });
+  };
+
+  const answerReplace = (replace: boolean) => {
+    const waiting = replacing;
+    setReplacing(null);
+    if (replace && waiting !== null) sendTimetable(waiting.saved);
   };
 
   const header = (
     <View>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} {...headingProps(2)}>
         📅 Create Timetable
       </Text>
       <Text style={styles.intro}>Add subjects, times, days, and teachers for this class.</Text>
@@ -118,8 +184,8 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
       buttonColor={palette.violet600}
       textColor={palette.white}
       style={styles.saveButton}
-      disabled={save.isPending}
-      onPress={saveTimetable}
+      disabled={saving}
+      onPress={() => void saveTimetable()}
     >
       {save.isPending ? 'Saving...' : '💾 Save Timetable'}
     </Button>
@@ -146,7 +212,12 @@ export function AdminTimetableScreen({ navigation, route }: ScreenProps<'AdminTi
           />
         ),
       }}
-      overlay={loading && <BusyLayer faint label="Loading timetable" />}
+      overlay={
+        <>
+          {loading && <BusyLayer faint label="Loading timetable" />}
+          {replacing && <ReplaceTimetableDialog replaced={replacing.replaced} onClose={answerReplace} />}
+        </>
+      }
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { ApiService, type Envelope } from '../../core/api_service';
+import { ApiService, type Envelope, type Exchange } from '../../core/api_service';
 import type { GroupFilter } from '../../core/group_filters';
-import { isJsonObject, textOf } from '../../core/json';
+import { isJsonObject, isTrue, textOf } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
 import { encodeQueryComponent } from '../../core/url_encoding';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
@@ -11,6 +11,15 @@ import { groupNameOf, type Lesson, type TimetableBody } from './rules';
 const TIMETABLE_PATH = '/api/classes/timetable';
 const timetablePath = (className: string, group: GroupFilter) =>
   `${TIMETABLE_PATH}?class_name=${encodeQueryComponent(className)}&group_name=${encodeQueryComponent(groupNameOf(group))}`;
+
+/** The reply for a class and group that has no saved timetable (the service answers 404). */
+export class NoSavedTimetable extends ServiceRefusal {}
+
+/** The refusal a timetable read ends with: `NoSavedTimetable` for a 404, else a `ServiceRefusal`. */
+function successfulTimetableReply({ envelope, status }: Exchange): Envelope {
+  if (status === 404 && !isTrue(envelope.success)) throw new NoSavedTimetable(envelope);
+  return successOrThrow(envelope);
+}
 
 export const timetableKeys = {
   ofGroup: (token: string, className: string, group: GroupFilter) =>
@@ -43,15 +52,18 @@ export function decodeTimetable(reply: Envelope): Lesson[] {
 }
 
 /**
- * The saved timetable of the class and the submitted group, loaded when the administrator asks for
- * it; changing the group alone loads nothing (the rows shown may be saved for another group).
+ * The saved timetable of the class and the submitted group, loaded when the screen submits a group
+ * (on opening, on Load, after a save); changing the group alone loads nothing (the rows shown may be
+ * saved for another group). A group without a saved timetable ends in `NoSavedTimetable`.
  */
 export function useTimetable(token: string, className: string, submitted: GroupFilter | null) {
   return useSubmittedQuery(
     {
       queryKey: (group: GroupFilter) => timetableKeys.ofGroup(token, className, group),
       read: (group, signal) =>
-        ApiService.get(timetablePath(className, group), { token, signal }).then(successOrThrow).then(decodeTimetable),
+        ApiService.exchange('GET', timetablePath(className, group), undefined, { token, signal })
+          .then(successfulTimetableReply)
+          .then(decodeTimetable),
     },
     submitted,
   );

@@ -1,4 +1,5 @@
-import type { GroupFilter } from '../../core/group_filters';
+import { CLASS_CATALOGUE } from '../../core/class_catalogue';
+import { GROUP_FILTERS, type GroupFilter } from '../../core/group_filters';
 
 export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'] as const;
 
@@ -69,3 +70,27 @@ export function timetableBody(
   }
   return { body: { class_name: className, group_name: groupNameOf(group), timetable }, group };
 }
+
+/** A saved timetable a save would replace: its class id, its group, its lessons and the lessons sent. */
+export interface ReplacedTimetable {
+  classId: string;
+  group: GroupFilter;
+  savedLessons: number;
+  sentLessons: number;
+}
+
+const lessonsText = (count: number) => `${count} ${count === 1 ? 'lesson' : 'lessons'}`;
+
+/** The replace question: "JSS 1, All Groups already has a saved timetable of 25 lessons. …". */
+export function replaceQuestionOf({ classId, group, savedLessons, sentLessons }: ReplacedTimetable): string {
+  const className = CLASS_CATALOGUE.find((entry) => entry.id === classId)?.name ?? classId;
+  const groupLabel = GROUP_FILTERS.find((entry) => entry.value === group)?.label ?? group;
+  return (
+    `${className}, ${groupLabel} already has a saved timetable of ${lessonsText(savedLessons)}. ` +
+    `Saving replaces them with the ${lessonsText(sentLessons)} on this screen.`
+  );
+}
+
+/** How many lessons a save body sends. */
+export const lessonCountOf = (body: TimetableBody) =>
+  Object.values(body.timetable).reduce((count, lessons) => count + lessons.length, 0);

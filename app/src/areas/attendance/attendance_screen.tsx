@@ -6,6 +6,7 @@ import { colors, fontSizes, fontWeights, palette, radii, shadows, spacing, type 
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { AttendanceUnavailable, useStudentAttendance } from './api';
 import { ATTENDANCE_TEXTS, recordLines, summaryCards, type AttendanceRecord } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 const NO_RECORDS: AttendanceRecord[] = [];
 
@@ -40,7 +41,7 @@ export function AttendanceScreen({ navigation, route }: ScreenProps<'AttendanceS
         </View>
       )}
       <View style={[styles.panel, styles.panelTop]}>
-        <Text style={styles.panelTitle} role="heading">
+        <Text style={styles.panelTitle} {...headingProps(2)}>
           Recent Sessions
         </Text>
       </View>

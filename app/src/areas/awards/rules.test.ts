@@ -43,7 +43,7 @@ describe('the period line and the child box', () => {
   it.each([
     [true, 'silver', '🎉 Congratulations! Your child won the SILVER medal.'],
     [true, '', '🎉 Congratulations! Your child won the  medal.'],
-    [false, 'gold', 'Your child is not among this week’s medal winners.'],
+    [false, 'gold', "Your child is not among this week's medal winners."],
   ])('winner %s with medal %j', (isWinner, medal, text) => {
     expect(childBoxText({ award: decodeAward({}), isWinner, medal })).toBe(text);
   });

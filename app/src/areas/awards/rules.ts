@@ -71,5 +71,5 @@ export function periodLine(award: Award): string {
 export function childBoxText(held: HeldAward): string {
   return held.isWinner
     ? `🎉 Congratulations! Your child won the ${held.medal.toUpperCase()} medal.`
-    : 'Your child is not among this week’s medal winners.';
+    : "Your child is not among this week's medal winners.";
 }

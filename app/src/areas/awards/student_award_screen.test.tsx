@@ -79,7 +79,7 @@ describe('Student of the Week', () => {
       { status: 503, body: { success: false, message: 'Busy' } },
     ];
     await openScreen();
-    expect(await screen.findByText('Your child is not among this week’s medal winners.')).toBeOnTheScreen();
+    expect(await screen.findByText("Your child is not among this week's medal winners.")).toBeOnTheScreen();
     await fireEvent(screen.getByTestId('award-refresh'), 'refresh');
     await waitFor(() => expect(stub.requestsTo(PATH)).toHaveLength(2));
     await waitFor(() => expect(screen.getByTestId('award-refresh')).toHaveProp('refreshing', false));

@@ -6,6 +6,7 @@ import { colors, fontSizes, fontWeights, lineHeights, palette, radii, spacing } 
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { useStudentAward } from './api';
 import { AWARD_TEXTS, childBoxText, medalColor, medals, periodLine, type HeldAward, type MedalRow } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /** The school's latest Student of the Week, and whether this child is among the winners. */
 export function StudentAwardScreen({ navigation, route }: ScreenProps<'StudentAwardScreen'>) {
@@ -36,7 +37,7 @@ function NoAward({ message }: { message: string }) {
   return (
     <View style={styles.centred}>
       <Text style={styles.bigEmoji}>🏅</Text>
-      <Text role="heading" style={styles.heading}>
+      <Text {...headingProps(2)} style={styles.heading}>
         No Student of the Week posted yet
       </Text>
       <Text style={styles.muted}>{message}</Text>
@@ -51,7 +52,7 @@ function AwardView({ held }: { held: HeldAward }) {
     <View style={styles.award}>
       <View style={styles.centred}>
         <Text style={styles.bigEmoji}>🏆</Text>
-        <Text role="heading" style={styles.heading}>
+        <Text {...headingProps(2)} style={styles.heading}>
           This Week&apos;s Winners
         </Text>
         <Text style={styles.period}>{periodLine(award)}</Text>

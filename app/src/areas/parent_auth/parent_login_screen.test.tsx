@@ -1,3 +1,4 @@
+import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pushClient, replacePushClient } from '../../services/push';
 import { createFakePushClient } from '../../../test/fake_push_client';
@@ -204,8 +205,22 @@ describe('signing in', () => {
 
   it('goes back to the home screen', async () => {
     await openLogin();
+    expect(screen.getByRole('header', { name: '🔐 Parent Portal' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('← Back to Home'));
     expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+  });
+
+  it('adding another child, says so in its header and goes back to the dashboard it came from', async () => {
+    const DashboardBelow = () => <Text>The first child's dashboard</Text>;
+    await renderStack({ ParentLoginScreen: ParentLoginScreen as AnyScreen, ParentDashboardScreen: DashboardBelow }, [
+      { name: 'ParentDashboardScreen' },
+      { name: 'ParentLoginScreen', params: { addingChild: true } },
+    ]);
+    expect(screen.getByRole('header', { name: 'Add another child' })).toBeOnTheScreen();
+    expect(screen.queryByText('🔐 Parent Portal')).not.toBeOnTheScreen();
+    expect(screen.queryByText('← Back to Home')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '← Back to the dashboard' }));
+    expect(await screen.findByText("The first child's dashboard")).toBeOnTheScreen();
   });
 });
 

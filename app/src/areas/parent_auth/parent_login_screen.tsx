@@ -48,6 +48,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
   const { width, height } = useWindowDimensions();
   const layout = useMemo(() => loginLayout(width, height), [width, height]);
 
+  const addingChild = route.params?.addingChild === true;
   const [studentIdText, setStudentIdText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
@@ -67,7 +68,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
     login.mutate(credentials, {
       onSuccess: ({ context, studentName }) => {
         signedInChildren.add({ ...context, name: studentName });
-        if (route.params?.addingChild) resetToHome(navigation, { name: 'ParentDashboardScreen', params: { context } });
+        if (addingChild) resetToHome(navigation, { name: 'ParentDashboardScreen', params: { context } });
         else navigation.replace('ParentDashboardScreen', { context });
         void registerDeviceAfterLogin(context);
       },
@@ -99,7 +100,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
 
           <View style={[styles.loginCard, { maxWidth: layout.cardMaxWidth }]}>
             <Text accessibilityRole="header" style={styles.heading}>
-              🔐 Parent Portal
+              {addingChild ? 'Add another child' : '🔐 Parent Portal'}
             </Text>
             <TextField
               mode="flat"
@@ -148,7 +149,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
               Forgot password? <Text style={styles.resetLink}>Reset here</Text>
             </Button>
             <Button mode="text" textColor={colors.link} onPress={() => navigation.goBack()}>
-              ← Back to Home
+              {addingChild ? '← Back to the dashboard' : '← Back to Home'}
             </Button>
           </View>
         </ScrollView>

@@ -14,6 +14,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { switchPush, useChangePassword } from './api';
 import { SETTINGS_TEXTS, changePasswordBodyOf } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 const WELCOME_GRADIENT = [palette.slate950, palette.blue700] as const;
 
@@ -104,7 +105,7 @@ export function StudentSettingsScreen({ navigation, route }: ScreenProps<'Studen
   const passwordCard = () => (
     <SubmitOnEnter onSubmit={changePassword}>
       <View style={[styles.card, styles.passwordCard]}>
-        <Text role="heading" style={styles.cardHeading}>
+        <Text {...headingProps(2)} style={styles.cardHeading}>
           🔐 Change Password
         </Text>
         <PasswordChangeFields

@@ -10,6 +10,7 @@ import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../t
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { useMessageBar } from '../../widgets/message_bar';
 import { frameStatus, ScreenFrame, useWideWebLayout } from '../../widgets/screen_frame';
+import { headingProps } from '../../widgets/heading_props';
 import { resultsRefusalOf, useStudentResults } from './api';
 import { CongratulationDialog } from './congratulation_dialog';
 import { PerformanceChart } from './performance_chart';
@@ -135,7 +136,9 @@ export function ParentResultScreen({ navigation, route }: ScreenProps<'ParentRes
     <>
       <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <Text style={styles.schoolName}>{details.schoolName}</Text>
-        <Text style={styles.headerTitle}>📘 Student Term Results</Text>
+        <Text style={styles.headerTitle} {...headingProps(1)}>
+          📘 Student Term Results
+        </Text>
         <Text style={styles.headerSubtitle}>Review your child’s academic performance below</Text>
       </LinearGradient>
       <View style={styles.details}>

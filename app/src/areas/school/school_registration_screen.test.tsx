@@ -215,6 +215,18 @@ describe('after a successful registration', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Go to Admin Login' }));
     expect(moves.replace).toHaveBeenCalledWith('AdminLoginScreen');
   });
+
+  it('takes away the message an earlier attempt left', async () => {
+    stub.replyJson(registered);
+    await openRegistration();
+    await fillAndSubmit({ ...complete, 'Confirm Password': 'other' });
+    expect(screen.getByText('Passwords do not match.')).toBeOnTheScreen();
+    // The agreement stays ticked: the second press sends the corrected form.
+    await fillIn({ 'Confirm Password': 's3cret-pass' });
+    await fireEvent.press(submit());
+    expect(screen.getByText('Your Admin ID: greenhills.admin')).toBeOnTheScreen();
+    expect(screen.queryByText('Passwords do not match.')).not.toBeOnTheScreen();
+  });
 });
 
 describe('the rest of the form', () => {

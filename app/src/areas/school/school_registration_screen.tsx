@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation';
 import { colors, fontSizes, fontWeights, palette, radii, spacing, veils } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { PasswordField, SubmitOnEnter, TextField, type TextFieldProps } from '../../widgets/form';
-import { useMessageBar } from '../../widgets/message_bar';
+import { useClearMessageBar, useMessageBar } from '../../widgets/message_bar';
 import { AgreementBox } from './agreement_box';
 import { useRegisterSchool } from './api';
 import { RegistrationSuccess } from './registration_success';
@@ -31,6 +31,7 @@ const BACK_ICON = decorativeIcon('arrow-left');
 export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegistrationScreen'>) {
   const registration = useRegisterSchool();
   const showMessage = useMessageBar();
+  const clearMessage = useClearMessageBar();
   const [form, setForm] = useState<SchoolRegistrationForm>(EMPTY_REGISTRATION_FORM);
   const [registered, setRegistered] = useState<RegisteredSchool | null>(null);
   const busy = registration.isPending;
@@ -47,6 +48,8 @@ export function SchoolRegistrationScreen({ navigation }: ScreenProps<'SchoolRegi
     }
     registration.mutate(registrationBody(form), {
       onSuccess: (school) => {
+        // The success card is the outcome now: an earlier message about the form no longer holds.
+        clearMessage();
         setRegistered(school);
         setForm(EMPTY_REGISTRATION_FORM);
       },

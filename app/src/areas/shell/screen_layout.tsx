@@ -1,11 +1,13 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { loginInsteadOf } from '../../core/linking';
 import { useSignIns } from '../../core/sign_ins';
 import { useSignedInChildren } from '../../core/signed_in_children';
 import { resetToHome, type Screens } from '../../navigation';
+import { useScreenFocus } from './use_screen_focus';
 
 export interface ScreenLayoutProps {
   /** `key`: the route's own, so the screen keeps the sign-in it opened with. */
@@ -31,9 +33,11 @@ export function screenLayout({ route, navigation, children }: ScreenLayoutProps)
  * bar. A signed-in screen without a live sign-in (brought back by the browser's Forward after a
  * logout, or opened without one) is not drawn: the matching login opens over the home screen, or,
  * for a parent screen while other children are still signed in, the first of those children's
- * dashboard.
+ * dashboard. In a browser, a screen coming into view takes the keyboard focus (see useScreenFocus).
  */
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
+  const element = useRef<View>(null);
+  useScreenFocus(element, useIsFocused());
   const signIns = useSignIns();
   // The list changes when a child's sign-in ends, so each screen checks its own again then.
   const { list: signedInChildren } = useSignedInChildren();
@@ -54,7 +58,9 @@ export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps)
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      {blocked ? null : children}
+      <View ref={element} style={styles.screen}>
+        {blocked ? null : children}
+      </View>
     </SafeAreaView>
   );
 }

@@ -3,6 +3,7 @@ import type { ScreenProps } from '../../navigation';
 import { fontSizes, fontWeights, palette, spacing } from '../../theme';
 import { ItemCard, TaskListFrame, cardStyles } from './task_list_frame';
 import { SCORES_LIST, scoreCardOf, type ScoreItem } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /** The scores the student obtained in the school's tasks, newest first. */
 export function StudentTaskResultsScreen({ navigation, route }: ScreenProps<'StudentTaskResultsScreen'>) {
@@ -21,7 +22,7 @@ function ScoreCard({ score }: { score: ScoreItem }) {
   return (
     <ItemCard>
       <Text style={[cardStyles.label, styles.green]}>{card.type}</Text>
-      <Text role="heading" style={cardStyles.title}>
+      <Text {...headingProps(2)} style={cardStyles.title}>
         {card.subject}
       </Text>
       <Text style={[styles.figure, styles.green]}>{card.figure}</Text>

@@ -3,6 +3,7 @@ import type { ScreenProps } from '../../navigation';
 import { palette } from '../../theme';
 import { ItemCard, TaskListFrame, cardStyles } from './task_list_frame';
 import { TASKS_LIST, taskCardOf, type TaskItem } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 /** The tasks the school posted for the student's class and group, newest first. */
 export function StudentTasksScreen({ navigation, route }: ScreenProps<'StudentTasksScreen'>) {
@@ -21,7 +22,7 @@ function TaskCard({ task }: { task: TaskItem }) {
   return (
     <ItemCard>
       <Text style={[cardStyles.label, { color: palette.amber700 }]}>{card.type}</Text>
-      <Text role="heading" style={cardStyles.title}>
+      <Text {...headingProps(2)} style={cardStyles.title}>
         {card.title}
       </Text>
       <Text style={[cardStyles.line, cardStyles.blue]}>{card.subjectLine}</Text>

@@ -8,6 +8,7 @@ import { MESSAGE_BAR_MS, useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame, type FrameStatus } from '../../widgets/screen_frame';
 import { useTwinList } from './api';
 import type { TwinItems, TwinKind, TwinList } from './rules';
+import { headingProps } from '../../widgets/heading_props';
 
 interface TaskListFrameProps<Kind extends TwinKind> {
   list: TwinList<Kind>;
@@ -46,7 +47,7 @@ export function TaskListFrame<Kind extends TwinKind>({ list, context, onBack, re
       emptyText={list.emptyMessage}
       bodyHeader={
         <View style={styles.headerPanel}>
-          <Text role="heading" style={styles.headerTitle}>
+          <Text {...headingProps(2)} style={styles.headerTitle}>
             {list.headerTitle}
           </Text>
           <Text style={styles.headerText}>{list.headerText}</Text>

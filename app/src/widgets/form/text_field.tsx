@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 import { DecorativeIcon } from '../decorative_icon';
 import { useSubmitOnEnter } from './submit_on_enter';
@@ -14,6 +14,13 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label'> & {
 const STAY_AFTER_ENTER = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 /**
+ * The label paper draws in the field. In a browser paper draws it twice (resting and floating),
+ * beside the input that is already named by it: both are hidden from screen readers, so that the
+ * field's name is read once. The text takes the look paper gives its label.
+ */
+const drawnLabel = (label: string) => (Platform.OS === 'web' ? <Text aria-hidden>{label}</Text> : label);
+
+/**
  * The app's text field: paper's field, named for screen readers by its label. Enter submits the
  * surrounding form (`SubmitOnEnter`) unless the field has its own `onSubmitEditing`. Every other prop
  * (mode, icons, keyboard, colours, style) is paper's own.
@@ -22,7 +29,7 @@ export function TextField({ label, onSubmitEditing, ...props }: TextFieldProps) 
   const submit = useSubmitOnEnter();
   return (
     <TextInput
-      label={label}
+      label={drawnLabel(label)}
       accessibilityLabel={label}
       aria-label={label}
       onSubmitEditing={onSubmitEditing ?? (submit && (() => submit()))}

@@ -4,9 +4,9 @@ import { Type } from 'typebox';
 import { attemptCode, usedUpWhenMissing } from '../../auth/code_attempts.ts';
 import { callerOf, requireAdmin, requireFinancial } from '../../auth/guards.ts';
 import { decryptSecret, encryptSecret } from '../../auth/secrets.ts';
-import { matchTotp, newTotpSecret } from '../../auth/totp.ts';
+import { matchTotp, newTotpSecret, totpQrCode } from '../../auth/totp.ts';
 import { classLabelOf } from '../../classes.ts';
-import { badRequest, conflict, notFound } from '../../http/errors.ts';
+import { badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
 import { authRateLimit } from '../../http/rate_limits.ts';
 import { Done, Lines, NullableText, Text } from '../../http/schemas.ts';
 import { byStudentId, foldForSearch } from '../students/rules.ts';
@@ -37,7 +37,15 @@ const OptionalText = (maxLength: number) => Type.Optional(NullableText(maxLength
 const OptionalLines = (maxLength: number) => Type.Optional(Type.Union([Lines(maxLength), Type.Null()]));
 
 const StatusReply = Type.Object({ success: Type.Literal(true), isSetup: Type.Boolean() });
-const SetupReply = Type.Object({ success: Type.Literal(true), message: Type.String(), secret: Type.String() });
+const SetupReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  secret: Type.String(),
+  qr_code: Type.String(),
+});
+
+/** How the financial records' key is named in an authenticator app, apart from the login's. */
+const financialAccountName = (adminId: string) => `${adminId} financial records`;
 const VerifyBody = Type.Object({ token: Text(20) });
 const VerifyReply = Type.Object({ success: Type.Literal(true), message: Type.String(), financialToken: Type.String() });
 
@@ -127,6 +135,8 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
     { onRequest: requireAdmin, config: authRateLimit(app), schema: { response: { 200: SetupReply } } },
     async (request) => {
       const adminRowId = callerOf(request).subjectId;
+      const admin = await app.repos.admins.findById(adminRowId);
+      if (!admin) throw unauthorized();
       const factor = await app.repos.financialFactors.factorOf(adminRowId);
       if (factor?.secret_sealed) throw conflict(ALREADY_SET_UP);
       const secret = newTotpSecret();
@@ -135,6 +145,8 @@ export async function financeRoutes(fastify: FastifyInstance): Promise<void> {
         success: true as const,
         message: 'Enter this key in your authenticator app, then enter the 6-digit code it shows.',
         secret,
+        // The otpauth address of the key, as a PNG data URL.
+        qr_code: await totpQrCode(financialAccountName(admin.adminId), secret),
       };
     },
   );
