@@ -191,7 +191,7 @@ export function printWeb(web: WebNumbers): void {
   line([`every script of the build (${all.files} files)`, kb(all.raw), kb(all.gzip), kb(all.brotli), '']);
   console.log('\nFonts of the web build');
   line(['file', 'raw', 'gzip', 'brotli']);
-  for (const font of web.fonts) line([font.file, kb(font.raw), kb(font.gzip), kb(font.brotli)]);
+  for (const font of web.fonts) line([path.basename(font.file), kb(font.raw), kb(font.gzip), kb(font.brotli)]);
   console.log(
     `\nReport card of 40 subjects in Chromium, Download to file: ${web.reportCardMs.first.toFixed(0)} ms the first time ` +
       `(loads the PDF code and font), ${web.reportCardMs.again.toFixed(0)} ms again`,
