@@ -20,6 +20,7 @@ export default tseslint.config(
       'app/dist/**',
       'app/.expo/**',
       'app/src/areas/results/pdf/fonts/*.generated.ts',
+      'app/src/widgets/icons/generated/**',
       'e2e/test-results/**',
       'e2e/artifacts/**',
       'data/**',

@@ -13,6 +13,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 // Expo's own transform store (binary entries, written to a temporary file and renamed into place, so
 // builds running side by side never read half an entry); its default is only the folder we change.
 const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+const { writeIconFont } = require('./scripts/icon_font');
 
 const projectRoot = __dirname;
 const transformCache = path.join(projectRoot, 'node_modules', '.cache', 'metro', 'transforms');
@@ -34,8 +35,25 @@ function settingsHash() {
 
 const config = getDefaultConfig(projectRoot);
 
+// The icon font and its name map cut to the app's icons (scripts/icon_font.js), written before every
+// bundle and handed to @expo/vector-icons' MaterialCommunityIcons (which react-native-paper draws
+// with too) in place of the whole font and map it ships.
+const cutIcons = writeIconFont();
+const ICON_SET = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}MaterialCommunityIcons.js`;
+const CUT_FILES = {
+  './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf': cutIcons.font,
+  './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json': cutIcons.glyphMap,
+};
+
+function resolveRequest(context, moduleName, platform) {
+  const cut = context.originModulePath.endsWith(ICON_SET) ? CUT_FILES[moduleName] : undefined;
+  const resolve = config.resolver.resolveRequest ?? context.resolveRequest;
+  return resolve(context, cut ?? moduleName, platform);
+}
+
 module.exports = {
   ...config,
   cacheVersion: `${config.cacheVersion ?? ''}:${settingsHash()}`,
   cacheStores: [new FileStore({ root: transformCache })],
+  resolver: { ...config.resolver, resolveRequest },
 };

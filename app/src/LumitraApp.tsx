@@ -1,11 +1,9 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, startStateOf, titleOf } from './core/linking';
-import { createQueryClient } from './core/query';
 import { RunSignInsProvider } from './core/signed_in_children';
 import { endSignInOnService } from './areas/sign_out/api';
 import { PushOpenings } from './areas/notifications/push_openings';
@@ -56,56 +54,52 @@ function startState() {
 }
 
 export function LumitraApp() {
-  // One client for the run, in memory only: the app keeps nothing between runs.
-  const [queryClient] = useState(createQueryClient);
   const [initialState] = useState(startState);
   const navigationRef = useNavigationContainerRef<Screens>();
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <MessageBarProvider>
-          <RunSignInsProvider onEnd={endSignInOnService}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              initialState={initialState}
-              documentTitle={{ formatter: (_options, route) => titleOf(route) }}
+      <MessageBarProvider>
+        <RunSignInsProvider onEnd={endSignInOnService}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            initialState={initialState}
+            documentTitle={{ formatter: (_options, route) => titleOf(route) }}
+          >
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false }}
+              screenLayout={screenLayout}
             >
-              <Stack.Navigator
-                initialRouteName="SplashScreen"
-                screenOptions={{ headerShown: false }}
-                screenLayout={screenLayout}
-              >
-                <Stack.Screen name="SplashScreen" component={SplashScreen} />
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="NotFoundScreen" component={NotFoundScreen} />
-                <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
-                <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
-                <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
-                <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
-                <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
-                <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
-                <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
-                <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
-                <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
-                <Stack.Screen name="AttendanceScreen" component={AttendanceScreen} />
-                <Stack.Screen name="AdminAttendanceScreen" component={AdminAttendanceScreen} />
-                <Stack.Screen name="AdminTimetableScreen" component={AdminTimetableScreen} />
-                <Stack.Screen name="AdminAnnouncementsScreen" component={AdminAnnouncementsScreen} />
-                <Stack.Screen name="AnnouncementsScreen" component={AnnouncementsScreen} />
-                <Stack.Screen name="ParentNotificationsScreen" component={ParentNotificationsScreen} />
-                <Stack.Screen name="StudentAwardScreen" component={StudentAwardScreen} />
-                <Stack.Screen name="StudentSettingsScreen" component={StudentSettingsScreen} />
-                <Stack.Screen name="AdminFinancialRecordsScreen" component={AdminFinancialRecordsScreen} />
-                <Stack.Screen name="AdminAssignmentsTestsScreen" component={AdminAssignmentsTestsScreen} />
-                <Stack.Screen name="StudentTasksScreen" component={StudentTasksScreen} />
-                <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <PushOpenings navigation={navigationRef} />
-          </RunSignInsProvider>
-        </MessageBarProvider>
-      </QueryClientProvider>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="HomeScreen" component={HomeScreen} />
+              <Stack.Screen name="NotFoundScreen" component={NotFoundScreen} />
+              <Stack.Screen name="SchoolRegistrationScreen" component={SchoolRegistrationScreen} />
+              <Stack.Screen name="ParentLoginScreen" component={ParentLoginScreen} />
+              <Stack.Screen name="ParentDashboardScreen" component={ParentDashboardScreen} />
+              <Stack.Screen name="ParentResultScreen" component={ParentResultScreen} />
+              <Stack.Screen name="AdminLoginScreen" component={AdminLoginScreen} />
+              <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
+              <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
+              <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
+              <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
+              <Stack.Screen name="AttendanceScreen" component={AttendanceScreen} />
+              <Stack.Screen name="AdminAttendanceScreen" component={AdminAttendanceScreen} />
+              <Stack.Screen name="AdminTimetableScreen" component={AdminTimetableScreen} />
+              <Stack.Screen name="AdminAnnouncementsScreen" component={AdminAnnouncementsScreen} />
+              <Stack.Screen name="AnnouncementsScreen" component={AnnouncementsScreen} />
+              <Stack.Screen name="ParentNotificationsScreen" component={ParentNotificationsScreen} />
+              <Stack.Screen name="StudentAwardScreen" component={StudentAwardScreen} />
+              <Stack.Screen name="StudentSettingsScreen" component={StudentSettingsScreen} />
+              <Stack.Screen name="AdminFinancialRecordsScreen" component={AdminFinancialRecordsScreen} />
+              <Stack.Screen name="AdminAssignmentsTestsScreen" component={AdminAssignmentsTestsScreen} />
+              <Stack.Screen name="StudentTasksScreen" component={StudentTasksScreen} />
+              <Stack.Screen name="StudentTaskResultsScreen" component={StudentTaskResultsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <PushOpenings navigation={navigationRef} />
+        </RunSignInsProvider>
+      </MessageBarProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,10 @@
 // The screens the first page does not show, loaded together when the first of them opens (see
 // `laterScreen`): a new screen adds its line here and registers with
 // `laterScreen(loadLaterScreens, 'XScreen')` in LumitraApp.tsx.
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { createQueryClient } from './core/query';
 
 export { AdminDashboardScreen } from './areas/admin_dashboard/admin_dashboard_screen';
 export { AdminLoginScreen } from './areas/admin_auth/admin_login_screen';
@@ -27,10 +29,19 @@ export { AdminAssignmentsTestsScreen } from './areas/admin_tasks/admin_assignmen
 export { StudentTasksScreen } from './areas/tasks/student_tasks_screen';
 export { StudentTaskResultsScreen } from './areas/tasks/student_task_results_screen';
 
+// The app's one query client, shared by every later screen; in memory only: the app keeps nothing
+// between runs. Only these screens ask the service through queries, so it comes with them.
+const queryClient = createQueryClient();
+
 /**
- * react-native-paper for one screen: its theme, and the host its dialogs, menus and portals open
- * in, over that screen. It comes with these screens, so the first page needs none of paper.
+ * What one screen is drawn in: the query client, react-native-paper's theme and the host its
+ * dialogs, menus and portals open in, over that screen. They come with these screens, so the first
+ * page needs neither react-query nor paper.
  */
 export function PaperScreen({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={MD3LightTheme}>{children}</PaperProvider>;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider theme={MD3LightTheme}>{children}</PaperProvider>
+    </QueryClientProvider>
+  );
 }

@@ -24,7 +24,7 @@ import { repoRoot, startHelloWorld, startService, type Started } from './process
 import { seedBenchSchools, type BenchData, type BenchSchool } from './school.ts';
 import { SignInTally, type SignIns } from './sign_ins.ts';
 import { startTrickle, type Trickled } from './trickle.ts';
-import { measureWeb, type WebNumbers } from './web.ts';
+import { measureWeb, printWeb, type WebNumbers } from './web.ts';
 
 const args = process.argv.slice(2);
 const QUICK = args.includes('--quick');
@@ -233,35 +233,6 @@ function printTable(title: string, rows: Row[]): void {
     ];
     console.log(cells.map((cell, i) => pad(cell, widths[i] ?? 8, i > 0)).join(' '));
   }
-}
-
-function printWeb(web: WebNumbers): void {
-  console.log('\nWeb build: scripts loaded before the home screen shows');
-  console.log(['file', 'raw', 'gzip', 'brotli', 'sent'].map((cell, i) => pad(cell, i ? 10 : 70, i > 0)).join(' '));
-  const total = { raw: 0, gzip: 0, brotli: 0, transferred: 0 };
-  for (const script of web.firstLoad) {
-    total.raw += script.raw;
-    total.gzip += script.gzip;
-    total.brotli += script.brotli;
-    total.transferred += script.transferred;
-    const cells = [script.file, kb(script.raw), kb(script.gzip), kb(script.brotli), kb(script.transferred)];
-    console.log(cells.map((cell, i) => pad(cell, i ? 10 : 70, i > 0)).join(' '));
-  }
-  const totals = [
-    `first load (${web.firstLoad.length} files)`,
-    kb(total.raw),
-    kb(total.gzip),
-    kb(total.brotli),
-    kb(total.transferred),
-  ];
-  console.log(totals.map((cell, i) => pad(cell, i ? 10 : 70, i > 0)).join(' '));
-  const all = web.allScripts;
-  const everything = [`every script of the build (${all.files} files)`, kb(all.raw), kb(all.gzip), kb(all.brotli), ''];
-  console.log(everything.map((cell, i) => pad(cell, i ? 10 : 70, i > 0)).join(' '));
-  console.log(
-    `\nReport card of 40 subjects in Chromium, Download to file: ${web.reportCardMs.first.toFixed(0)} ms the first time ` +
-      `(loads the PDF code and font), ${web.reportCardMs.again.toFixed(0)} ms again`,
-  );
 }
 
 const ratio = (row: Row) => row.ours.requestsPerSecond / row.helloWorld.requestsPerSecond;
