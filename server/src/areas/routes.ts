@@ -7,6 +7,7 @@ import { awardsRoutes } from './awards/routes.ts';
 import { parentSettingsRoutes } from './parent_settings/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
+import { exportsRoutes } from './exports/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { parentAuthRoutes } from './parent_auth/routes.ts';
@@ -41,6 +42,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   parentSettingsRoutes,
   financeRoutes,
   tasksRoutes,
+  exportsRoutes,
 ];
 
 /** A route of the API with the guard it declares. */
