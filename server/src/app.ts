@@ -22,6 +22,7 @@ import { compressJsonReplies } from './http/compression.ts';
 import { normaliseLineEnds } from './http/line_ends.ts';
 import { isApiRequest, registerSecurityHeaders, securityHeaderSets } from './http/security_headers.ts';
 import { serveWebBuild } from './http/web_build.ts';
+import { registerApiDescription } from './http/api_description.ts';
 import { loggerOptions, registerTerminalRequestLog, standardOutput, type LogTarget } from './http/request_log.ts';
 
 declare module 'fastify' {
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   compressJsonReplies(app);
   normaliseLineEnds(app);
   await registerSecurityHeaders(app, headerSets);
+  await registerApiDescription(app);
 
   // For monitors: outside the API's rate limit, and it says whether the database answers.
   const databaseAnswers = databaseProbe(db);

@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import { guardOf, isGuard, type GuardName } from '../auth/guards.ts';
 import { adminAuthRoutes } from './admin_auth/routes.ts';
+import { apiDescriptionRoutes } from './api_description/routes.ts';
 import { attendanceRoutes } from './attendance/routes.ts';
 import { announcementsRoutes } from './announcements/routes.ts';
 import { awardsRoutes } from './awards/routes.ts';
 import { parentSettingsRoutes } from './parent_settings/routes.ts';
 import { classesRoutes } from './classes/routes.ts';
 import { deviceTokenRoutes } from './device_tokens/routes.ts';
+import { exportsRoutes } from './exports/routes.ts';
 import { financeRoutes } from './finance/routes.ts';
 import { notificationsRoutes } from './notifications/routes.ts';
 import { parentAuthRoutes } from './parent_auth/routes.ts';
@@ -41,6 +43,8 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   parentSettingsRoutes,
   financeRoutes,
   tasksRoutes,
+  exportsRoutes,
+  apiDescriptionRoutes,
 ];
 
 /** A route of the API with the guard it declares. */
@@ -48,6 +52,8 @@ export interface ApiRoute {
   method: string;
   url: string;
   guard: GuardName;
+  /** The route's schemas (of its request and replies), as declared. */
+  schema: RouteOptions['schema'];
 }
 
 /**
@@ -64,7 +70,8 @@ export async function registerRoutes(
     // The guard runs last of the route's first hooks: after the per-address limit counts the request.
     const hooks = [route.onRequest].flat().filter((hook) => hook !== undefined);
     route.onRequest = [...hooks.filter((hook) => !isGuard(hook)), ...hooks.filter(isGuard)];
-    for (const method of [route.method].flat()) options.registered?.push({ method, url: route.url, guard });
+    for (const method of [route.method].flat())
+      options.registered?.push({ method, url: route.url, guard, schema: route.schema });
   });
   for (const area of options.areas ?? AREA_ROUTES) await app.register(area);
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
+import { isDocsRequest } from './api_description.ts';
 
 /**
  * The headers helmet sets under these options, worked out once: none of them depends on the
@@ -86,7 +87,8 @@ export async function registerSecurityHeaders(
   sets: ReturnType<typeof securityHeaderSets>,
 ): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isApiRequest(request) ? sets.api : sets.page);
+    // The API's reference page is a page: it runs under the web app's policy.
+    reply.headers(isApiRequest(request) && !isDocsRequest(request) ? sets.api : sets.page);
     done();
   });
 }

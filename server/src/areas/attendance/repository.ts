@@ -128,6 +128,40 @@ export function attendanceRepository(executor: Executor) {
       return counts;
     },
 
+    /**
+     * The marks of the school's registers of a class between two dates (both included), with the
+     * student marked: by day, then student ID, then register.
+     */
+    async marksBetween(schoolId: number, classId: string, startDate: string, endDate: string) {
+      return executor
+        .selectFrom('attendance_sessions')
+        .innerJoin('attendance_marks', 'attendance_marks.session_id', 'attendance_sessions.id')
+        .innerJoin('students', 'students.id', 'attendance_marks.student_id')
+        .select([
+          'attendance_sessions.id as session_id',
+          'attendance_sessions.session_date',
+          'attendance_sessions.session_name',
+          'attendance_sessions.student_group as session_group',
+          'students.student_id',
+          'students.student_key',
+          'students.first_name',
+          'students.middle_name',
+          'students.last_name',
+          'students.student_group',
+          'attendance_marks.status',
+          'attendance_marks.reason',
+        ])
+        .where('attendance_sessions.school_id', '=', schoolId)
+        .where('students.school_id', '=', schoolId)
+        .where('attendance_sessions.class_id', '=', classId)
+        .where('attendance_sessions.session_date', '>=', startDate)
+        .where('attendance_sessions.session_date', '<=', endDate)
+        .orderBy('attendance_sessions.session_date')
+        .orderBy('students.student_key')
+        .orderBy('attendance_sessions.id')
+        .execute();
+    },
+
     /** The student's latest marks with their registers, newest day first. */
     async recentOf(studentRowId: number) {
       return executor

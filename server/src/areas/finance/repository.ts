@@ -320,5 +320,31 @@ export function financeRepository(executor: Executor) {
         .executeTakeFirst();
       return fee !== undefined || expense !== undefined;
     },
+
+    /** The school's fees, payments and expenses as recorded, each kind in the order it was recorded. */
+    async ledgerOf(schoolId: number) {
+      const fees = await executor
+        .selectFrom('fee_assignments')
+        .select(['student_id', 'student_name', 'class_name', 'term', 'tuition_kobo', 'other_fees_kobo', 'recorded_at'])
+        .where('school_id', '=', schoolId)
+        .orderBy('recorded_at')
+        .orderBy('id')
+        .execute();
+      const payments = await executor
+        .selectFrom('payments')
+        .select(['student_id', 'student_name', 'amount_kobo', 'payment_method', 'payment_date', 'notes', 'recorded_at'])
+        .where('school_id', '=', schoolId)
+        .orderBy('payment_date')
+        .orderBy('id')
+        .execute();
+      const expenses = await executor
+        .selectFrom('expenses')
+        .select(['category', 'description', 'amount_kobo', 'notes', 'recorded_at'])
+        .where('school_id', '=', schoolId)
+        .orderBy('recorded_at')
+        .orderBy('id')
+        .execute();
+      return { fees, payments, expenses };
+    },
   };
 }

@@ -29,7 +29,8 @@ export const MAX_TOTAL_KOBO = 999_999_999_999_999n;
 export const totalTooLarge = (field: string, what: string) =>
   badRequest(`${field} is too large: the school's ${what} would pass ${nairaText(MAX_TOTAL_KOBO)} naira.`);
 
-const nairaText = (kobo: bigint) => `${kobo / 100n}.${String(kobo % 100n).padStart(2, '0')}`;
+/** Kobo (never negative) as naira written exactly with two decimals ("15000.50"). */
+export const nairaText = (kobo: bigint) => `${kobo / 100n}.${String(kobo % 100n).padStart(2, '0')}`;
 
 const AMOUNT_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/;
 
