@@ -38,6 +38,7 @@ const listed = new Set(iconFont.iconNames());
  */
 const NOT_ICONS = new Set([
   'android',
+  'blur',
   'cancel',
   'chart-bar',
   'contain',
@@ -53,6 +54,7 @@ const NOT_ICONS = new Set([
   'login',
   'menu',
   'message',
+  'navigation',
   'numeric',
   'phone',
   'react',
