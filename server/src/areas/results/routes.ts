@@ -99,7 +99,8 @@ export async function resultsRoutes(fastify: FastifyInstance): Promise<void> {
       const counts = countOutcomes(lines);
       if (!outcome.ok) {
         const errors = outcome.problems;
-        const message = `The file has ${errors.length} error(s); ${dryRun ? 'publishing it would store' : 'nothing was'} ${dryRun ? 'nothing' : 'stored'}.`;
+        const stored = dryRun ? 'publishing it would store nothing' : 'nothing was stored';
+        const message = `The file has ${errors.length} error(s); ${stored}.`;
         return reply
           .code(dryRun ? 200 : 422)
           .send({ ...empty, success: false, dry_run: dryRun, message, lines, errors, counts });
