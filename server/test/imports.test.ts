@@ -158,6 +158,13 @@ describe('a students file', () => {
     expect(reply.body).toMatchObject({ success: false, errors: [{ line: 1, column: null, reason }] });
   });
 
+  it('refuses a file over 2 MB as a whole', async () => {
+    const big = file(`IM-900,${'A'.repeat(2 * 1024 * 1024)},,Obi,08030000900,,,,,pass-word-1`);
+    const reply = await importStudents(big, true);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/larger than 2 MB/);
+  });
+
   it('refuses another school’s student ID as not available, naming no school', async () => {
     const reply = await importStudents(file('cv-001,Chi,,Eze,08030000009,,,,,pass-word-1'), true);
     expect(reply.body.errors).toEqual([

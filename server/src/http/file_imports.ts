@@ -8,11 +8,12 @@ export const MAX_IMPORT_ROWS = 5000;
 /** The import routes' own body limit: the file in base64 (4 characters per 3 bytes) and the JSON around it. */
 export const IMPORT_BODY_LIMIT = 3 * 1024 * 1024;
 
-const MAX_BASE64_LENGTH = Math.ceil(MAX_IMPORT_BYTES / 3) * 4;
-
-/** An import's request: the file's bytes in base64, and whether to only check it. */
+/**
+ * An import's request: the file's bytes in base64, and whether to only check it. The body limit
+ * bounds the text; the decoded size is checked with its own message.
+ */
 export const ImportBody = Type.Object({
-  file: Type.String({ maxLength: MAX_BASE64_LENGTH, pattern: '^[A-Za-z0-9+/]*={0,2}$' }),
+  file: Type.String({ maxLength: IMPORT_BODY_LIMIT, pattern: '^[A-Za-z0-9+/]*={0,2}$' }),
   dry_run: Type.Boolean(),
 });
 
