@@ -216,6 +216,7 @@ describe('a students file', () => {
   });
 
   it('stores a good file as a job: new students with hashed passwords, changed ones, class and group', async () => {
+    await service.as(admin).get(`/api/manage-students/${school.adminId}`);
     const reply = await importStudents(
       file(
         'IM-300,Ngozi,Ada,Eke,+234 803 000 0300,,ngozi@example.test,SSS 1,C,first-pass-300',
@@ -239,6 +240,10 @@ describe('a students file', () => {
     expect(await verifyPassword('first-pass-300', added?.password_hash ?? '')).toBe(true);
     const [changed] = await service.db.selectFrom('students').selectAll().where('student_key', '=', 'im-002').execute();
     expect(changed).toMatchObject({ last_name: 'Adeyemi', class_id: 'jss3', student_group: null });
+    const listed = await service
+      .as(admin)
+      .get<{ students: { student_id: string; class: string | null }[] }>(`/api/manage-students/${school.adminId}`);
+    expect(listed.body.students).toContainEqual(expect.objectContaining({ student_id: 'IM-300', class: 'SSS 1' }));
   });
 
   it('stores nothing when the students changed between the check and the transaction', async () => {
