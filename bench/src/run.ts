@@ -1,8 +1,8 @@
 // npm run bench: the service's endpoints under load against a hello world sending bodies of the
 // same size, on SQLite and on PostgreSQL (one instance and two), reads under a trickle of writes,
 // parents signing in at once, whether the forgot-password route's reply time tells a known ID from
-// an unknown one, then the web build's first load and a report card in Chromium. See the README's
-// "The bench".
+// an unknown one, the admin's imports of students and results, then the web build's first load
+// and a report card in Chromium. See the README's "The bench".
 //
 //   --quick         one second per load instead of three, fewer sign-ins: a quick look
 //   --no-postgres   SQLite only
@@ -18,6 +18,7 @@ import pg from 'pg';
 import { threadPoolSize } from '../../server/src/thread_pool.ts';
 import { CONNECTIONS, DURATION_S, ROUNDS, load, loadSideBySide, type Load, type Target } from './load.ts';
 import { measureDeliveries, printDeliveries, type DeliveryRow } from './deliveries.ts';
+import { measureImports, printImports, type ImportTiming } from './imports.ts';
 import { measureForgotTiming, printForgotTiming, type ForgotTiming } from './forgot_timing.ts';
 import { postgresServer } from './postgres_server.ts';
 import { repoRoot, startHelloWorld, startService, type Started } from './processes.ts';
@@ -34,6 +35,8 @@ const TRICKLE_PER_SECOND = 20;
 const SIGN_INS = QUICK ? 200 : 1000;
 /** With libuv's default pool a rate needs fewer (each takes four times as long as it could). */
 const SIGN_INS_DEFAULT_POOL = QUICK ? 100 : 300;
+/** New students of the stored students import: each password is hashed at its full cost. */
+const IMPORTED_STUDENTS = QUICK ? 50 : 500;
 
 interface Endpoint {
   name: string;
@@ -302,6 +305,7 @@ interface Results {
   signIns: [string, SignIns][];
   deliveries: [string, DeliveryRow[]][];
   forgotTimings: [string, ForgotTiming][];
+  imports: [string, ImportTiming[]][];
   web?: WebNumbers;
   notes: string[];
 }
@@ -373,6 +377,8 @@ async function benchOn(
       results.forgotTimings.push([kind, await measureForgotTiming(service.url, data.large.adminId)]);
       process.stderr.write(`${kind}: reads under writes\n`);
       results.underWrites.push([kind, await measureUnderWrites(service, hello, data, rows)]);
+      process.stderr.write(`${kind}: imports\n`);
+      results.imports.push([kind, await measureImports(service.url, data.small.adminToken, IMPORTED_STUDENTS)]);
       if (kind === 'SQLite' && webDir) results.web = await measureWeb(service.url, webDir);
       if (kind === 'PostgreSQL') {
         process.stderr.write('PostgreSQL: two instances\n');
@@ -420,7 +426,15 @@ async function main(): Promise<void> {
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
   const hello = await startHelloWorld();
-  const results: Results = { tables: [], underWrites: [], signIns: [], deliveries: [], forgotTimings: [], notes: [] };
+  const results: Results = {
+    tables: [],
+    underWrites: [],
+    signIns: [],
+    deliveries: [],
+    forgotTimings: [],
+    imports: [],
+    notes: [],
+  };
   let plain: Load | undefined;
   try {
     if (!DELIVERIES_ONLY) plain = await load(hello.url);
@@ -439,6 +453,7 @@ async function main(): Promise<void> {
   if (results.signIns.length > 0) printSignIns(results.signIns);
   for (const [title, rows] of results.deliveries) printDeliveries(title, rows);
   for (const [title, timing] of results.forgotTimings) printForgotTiming(title, timing);
+  for (const [title, timings] of results.imports) printImports(title, timings);
   if (results.web) printWeb(results.web);
   for (const note of results.notes) console.log(`\n${note}`);
   console.log(`\nThe bench took ${((performance.now() - started) / 60_000).toFixed(1)} minutes.`);

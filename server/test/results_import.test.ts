@@ -58,7 +58,7 @@ describe('reading a results file', () => {
       ['Maths, Further', 72.5, 80, 'Said "excellent", twice'],
       ['English', 50, 100, 'line one\nline two'],
     ]);
-    expect(problems).toEqual([{ line: 5, reason: 'score is missing' }]);
+    expect(problems).toEqual([{ line: 5, column: 'score', reason: 'score is missing' }]);
   });
 
   it('stores empty grades and remarks as null', () => {
@@ -67,27 +67,37 @@ describe('reading a results file', () => {
   });
 
   it.each([
-    ['a missing subject', 'S1,,60,100,B,,First Term,2026/2027', /subject is missing/],
-    ['a missing student ID', ',Maths,60,100,B,,First Term,2026/2027', /student_id is missing/],
-    ['a score that is not a number', 'S1,Maths,A,100,B,,First Term,2026/2027', /score "A" is not a number/],
-    ['a score with a unit', 'S1,Maths,60%,100,B,,First Term,2026/2027', /score "60%" is not a number/],
-    ['a total of 0', 'S1,Maths,0,0,B,,First Term,2026/2027', /total_marks "0" is not a number above 0/],
-    ['a negative total', 'S1,Maths,0,-5,B,,First Term,2026/2027', /total_marks "-5" is not a number above 0/],
-    ['a total that is not a number', 'S1,Maths,10,abc,B,,First Term,2026/2027', /total_marks "abc"/],
-    ['a score above the total', 'S1,Maths,61,60,B,,First Term,2026/2027', /score 61 is above total_marks 60/],
-    ['a score below 0', 'S1,Maths,-1,100,B,,First Term,2026/2027', /score -1 is below 0/],
-    ['a missing term', 'S1,Maths,60,100,B,,,2026/2027', /term is missing/],
-    ['a missing academic year', 'S1,Maths,60,100,B,,First Term,  ', /academic_year is missing/],
-    ['too few fields', 'S1,Maths,60,100,B,,First Term', /expected 8 fields, found 7/],
-    ['too many fields', 'S1,Maths,60,100,B,,First Term,2026/2027,extra', /expected 8 fields, found 9/],
+    ['a missing subject', 'S1,,60,100,B,,First Term,2026/2027', /subject is missing/, 'subject'],
+    ['a missing student ID', ',Maths,60,100,B,,First Term,2026/2027', /student_id is missing/, 'student_id'],
+    ['a score that is not a number', 'S1,Maths,A,100,B,,First Term,2026/2027', /score "A" is not a number/, 'score'],
+    ['a score with a unit', 'S1,Maths,60%,100,B,,First Term,2026/2027', /score "60%" is not a number/, 'score'],
+    ['a total of 0', 'S1,Maths,0,0,B,,First Term,2026/2027', /total_marks "0" is not a number above 0/, 'total_marks'],
+    [
+      'a negative total',
+      'S1,Maths,0,-5,B,,First Term,2026/2027',
+      /total_marks "-5" is not a number above 0/,
+      'total_marks',
+    ],
+    ['a total that is not a number', 'S1,Maths,10,abc,B,,First Term,2026/2027', /total_marks "abc"/, 'total_marks'],
+    ['a score above the total', 'S1,Maths,61,60,B,,First Term,2026/2027', /score 61 is above total_marks 60/, 'score'],
+    ['a score below 0', 'S1,Maths,-1,100,B,,First Term,2026/2027', /score -1 is below 0/, 'score'],
+    ['a missing term', 'S1,Maths,60,100,B,,,2026/2027', /term is missing/, 'term'],
+    ['a missing academic year', 'S1,Maths,60,100,B,,First Term,  ', /academic_year is missing/, 'academic_year'],
+    ['too few fields', 'S1,Maths,60,100,B,,First Term', /expected 8 fields, found 7/, null],
+    ['too many fields', 'S1,Maths,60,100,B,,First Term,2026/2027,extra', /expected 8 fields, found 9/, null],
     // The service's free-text rule, cell by cell.
-    ['a NUL in a subject', 'S1,Ma\u0000ths,60,100,B,,First Term,2026/2027', /subject holds control characters/],
-    ['a lone surrogate in a grade', 'S1,Maths,60,100,\ud800,,First Term,2026/2027', /grade holds control/],
-    ['a tab in a term', 'S1,Maths,60,100,B,,First\tTerm,2026/2027', /term holds control characters/],
-  ])('reports %s with its line', (_case, badRow, reason) => {
+    [
+      'a NUL in a subject',
+      'S1,Ma\u0000ths,60,100,B,,First Term,2026/2027',
+      /subject holds control characters/,
+      'subject',
+    ],
+    ['a lone surrogate in a grade', 'S1,Maths,60,100,\ud800,,First Term,2026/2027', /grade holds control/, 'grade'],
+    ['a tab in a term', 'S1,Maths,60,100,B,,First\tTerm,2026/2027', /term holds control characters/, 'term'],
+  ])('reports %s with its line and column', (_case, badRow, reason, column) => {
     const { rows, problems } = parseResultsCsv(csv('S1,English,70,100,A,,First Term,2026/2027', badRow));
     expect(rows).toHaveLength(1);
-    expect(problems).toEqual([{ line: 3, reason: expect.stringMatching(reason) }]);
+    expect(problems).toEqual([{ line: 3, column, reason: expect.stringMatching(reason) }]);
   });
 
   it('takes a remark of several lines, its CRLF as LF', () => {
@@ -104,7 +114,7 @@ describe('reading a results file', () => {
         'S1,Maths,62,100,B,,Second Term,2026/2027',
       ),
     );
-    expect(problems).toEqual([{ line: 3, reason: expect.stringMatching(/already on line 2/) }]);
+    expect(problems).toEqual([{ line: 3, column: 'subject', reason: expect.stringMatching(/already on line 2/) }]);
   });
 
   it.each([
@@ -117,7 +127,7 @@ describe('reading a results file', () => {
   ])('refuses %s', (_case, text, reason) => {
     const { rows, problems } = parseResultsCsv(text);
     expect(rows).toEqual([]);
-    expect(problems).toEqual([{ line: expect.any(Number), reason: expect.stringMatching(reason) }]);
+    expect(problems).toEqual([{ line: expect.any(Number), column: null, reason: expect.stringMatching(reason) }]);
   });
 });
 
@@ -185,8 +195,8 @@ describe('importing results', () => {
     expect(outcome).toEqual({
       ok: false,
       problems: [
-        { line: 3, reason: 'no student has the ID "GV-404"' },
-        { line: 5, reason: expect.stringMatching(/not a number/) },
+        { line: 3, column: 'student_id', reason: 'no student has the ID "GV-404"' },
+        { line: 5, column: 'score', reason: expect.stringMatching(/not a number/) },
       ],
     });
     expect(await Promise.all([count('results'), count('notifications'), count('result_imports')])).toEqual(before);
@@ -200,7 +210,7 @@ describe('importing results', () => {
         'GV-001,Basic Science,88,100,,Excellent,First Term,2026/2027',
       ),
     );
-    expect(outcome).toEqual({ ok: true, resultCount: 3, studentCount: 1 });
+    expect(outcome).toEqual({ ok: true, resultCount: 3, studentCount: 1, lines: expect.any(Array) });
     expect(await resultsOf('GV-001')).toEqual({
       success: true,
       school_name: 'Green Valley College',

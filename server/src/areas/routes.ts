@@ -19,6 +19,7 @@ import { secondFactorRoutes } from './second_factor/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
 import { signOutRoutes } from './sign_out/routes.ts';
 import { studentsRoutes } from './students/routes.ts';
+import { studentImportRoutes } from './students/import_routes.ts';
 import { timetableRoutes } from './timetable/routes.ts';
 import { tasksRoutes } from './tasks/routes.ts';
 
@@ -35,6 +36,7 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   settingsRoutes,
   signOutRoutes,
   studentsRoutes,
+  studentImportRoutes,
   classesRoutes,
   attendanceRoutes,
   timetableRoutes,

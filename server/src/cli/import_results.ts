@@ -6,7 +6,7 @@ import path from 'node:path';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { oneInstanceAtATime } from '../db/startup.ts';
-import { decodeUtf8, describeImport, importResults } from '../areas/results/import.ts';
+import { decodeUtf8, describeImport, describeProblems, importResults } from '../areas/results/import.ts';
 import { loadSettings } from '../settings.ts';
 
 const PROGRESS_EVERY = 1000;
@@ -50,7 +50,7 @@ async function main(args: string[]): Promise<number> {
     );
     if (!outcome.ok) {
       console.error(`${filePath} was not imported; nothing was stored. Fix these rows and import it again:`);
-      for (const problem of outcome.problems) console.error(`  line ${problem.line}: ${problem.reason}`);
+      for (const problem of describeProblems(outcome.problems)) console.error(`  ${problem}`);
       return 1;
     }
     console.log(describeImport(outcome));

@@ -35,8 +35,10 @@ export interface ResultRow {
   academicYear: string;
 }
 
+/** A fault of a row: in one column, or (null) in the row or file as a whole. */
 export interface RowProblem {
   line: number;
+  column: Column | null;
   reason: string;
 }
 
@@ -47,7 +49,21 @@ export interface ParseOutcome {
 }
 
 export type ImportOutcome =
-  { ok: true; resultCount: number; studentCount: number } | { ok: false; problems: RowProblem[] };
+  | { ok: true; resultCount: number; studentCount: number; lines: ResultLine[] }
+  | { ok: false; problems: RowProblem[]; lines?: ResultLine[] };
+
+/** What a row does to the stored result of its student, term and subject. */
+export interface ResultLine {
+  line: number;
+  outcome: 'new' | 'changed' | 'unchanged';
+}
+
+/** Who a file may publish for: every student (the command), or one school's (its admin). */
+export interface ImportScope {
+  schoolId?: number;
+  /** Check only: nothing is stored, the outcome tells what each row would do. */
+  dryRun?: boolean;
+}
 
 export const RESULT_NOTICE_TITLE = 'New results published';
 
@@ -88,17 +104,18 @@ function readHeader(fields: string[]): { ok: true; index: Map<Column, number> } 
   return { ok: true, index };
 }
 
-function checkRow(line: number, value: (column: Column) => string): ResultRow | RowProblem {
-  const reasons: string[] = [];
+function checkRow(line: number, value: (column: Column) => string): ResultRow | RowProblem[] {
+  const problems: RowProblem[] = [];
+  const fault = (column: Column, reason: string) => problems.push({ line, column, reason });
   // The service's free-text rule, cell by cell once the file is parsed: remarks may hold lines.
   for (const column of RESULT_COLUMNS) {
     if (breaksTextRule(value(column).replaceAll('\r\n', '\n'), column === 'remarks')) {
-      reasons.push(`${column} holds control characters or unpaired surrogates`);
+      fault(column, `${column} holds control characters or unpaired surrogates`);
     }
   }
   const required = (column: Column) => {
     const text = value(column);
-    if (text === '') reasons.push(`${column} is missing`);
+    if (text === '') fault(column, `${column} is missing`);
     return text;
   };
   const studentId = required('student_id');
@@ -110,17 +127,19 @@ function checkRow(line: number, value: (column: Column) => string): ResultRow | 
   const totalText = value('total_marks');
   const score = parseNumber(scoreText);
   const totalMarks = parseNumber(totalText);
-  if (score === undefined) reasons.push(scoreText === '' ? 'score is missing' : `score "${scoreText}" is not a number`);
-  else if (score < 0) reasons.push(`score ${scoreText} is below 0`);
+  if (score === undefined)
+    fault('score', scoreText === '' ? 'score is missing' : `score "${scoreText}" is not a number`);
+  else if (score < 0) fault('score', `score ${scoreText} is below 0`);
   if (totalMarks === undefined || totalMarks <= 0) {
-    reasons.push(totalText === '' ? 'total_marks is missing' : `total_marks "${totalText}" is not a number above 0`);
+    fault(
+      'total_marks',
+      totalText === '' ? 'total_marks is missing' : `total_marks "${totalText}" is not a number above 0`,
+    );
   }
   if (score !== undefined && totalMarks !== undefined && totalMarks > 0 && score > totalMarks) {
-    reasons.push(`score ${scoreText} is above total_marks ${totalText}`);
+    fault('score', `score ${scoreText} is above total_marks ${totalText}`);
   }
-  if (reasons.length > 0 || score === undefined || totalMarks === undefined) {
-    return { line, reason: reasons.join('; ') };
-  }
+  if (problems.length > 0 || score === undefined || totalMarks === undefined) return problems;
   const optional = (column: Column) => value(column) || null;
   return {
     line,
@@ -142,7 +161,10 @@ function checkRow(line: number, value: (column: Column) => string): ResultRow | 
  */
 export function parseResultsCsv(text: string): ParseOutcome {
   const parsed = parseCsv(text);
-  const fileProblem = (line: number, reason: string): ParseOutcome => ({ rows: [], problems: [{ line, reason }] });
+  const fileProblem = (line: number, reason: string): ParseOutcome => ({
+    rows: [],
+    problems: [{ line, column: null, reason }],
+  });
   if (!parsed.ok) return fileProblem(parsed.line, parsed.reason);
   const [header, ...body] = parsed.records;
   if (!header) return fileProblem(1, 'the file is empty: a header row is required');
@@ -157,13 +179,14 @@ export function parseResultsCsv(text: string): ParseOutcome {
     if (record.fields.length !== header.fields.length) {
       problems.push({
         line: record.line,
+        column: null,
         reason: `expected ${header.fields.length} fields, found ${record.fields.length}`,
       });
       continue;
     }
     const checked = checkRow(record.line, (column) => (record.fields[columns.index.get(column) ?? -1] ?? '').trim());
-    if (!('studentId' in checked)) {
-      problems.push(checked);
+    if (Array.isArray(checked)) {
+      problems.push(...checked);
       continue;
     }
     const key = JSON.stringify([
@@ -176,6 +199,7 @@ export function parseResultsCsv(text: string): ParseOutcome {
     if (first !== undefined) {
       problems.push({
         line: record.line,
+        column: 'subject',
         reason: `${checked.subject} for ${checked.studentId} in ${checked.term} ${checked.academicYear} is already on line ${first}`,
       });
       continue;
@@ -195,11 +219,15 @@ export function decodeUtf8(bytes: Uint8Array): string | undefined {
   }
 }
 
+const resultKey = (studentRowId: number, academicYear: string, term: string, subject: string) =>
+  JSON.stringify([studentRowId, academicYear, term, subject]);
+
 /**
- * Imports a results file all or nothing: any bad row, or a student ID that no student has,
- * rejects the whole file and stores nothing. Otherwise each (student, academic year, term,
- * subject) in the file replaces that one result (other subjects, terms and years stay), and every
- * student gets one "result" notification for the latest term of the file.
+ * Imports a results file all or nothing: any bad row, or a student ID that no student (of the
+ * scope's school) has, rejects the whole file and stores nothing. Otherwise each (student,
+ * academic year, term, subject) in the file replaces that one result (other subjects, terms and
+ * years stay), and every student gets one "result" notification for the latest term of the file.
+ * A dry run stores nothing and tells what each row would do.
  */
 export async function importResults(
   db: Db,
@@ -207,15 +235,19 @@ export async function importResults(
   onProgress?: (written: number, total: number) => void,
   /** With the outbox's key, each notice is also pushed to the student's registered devices. */
   push?: { secretKey: Buffer },
+  scope: ImportScope = {},
 ): Promise<ImportOutcome> {
   const parsed = parseResultsCsv(text);
-  const students = await studentsRepository(db).findByStudentIds(parsed.rows.map((row) => row.studentId));
+  const found = await studentsRepository(db).findByStudentIds(parsed.rows.map((row) => row.studentId));
+  const students =
+    scope.schoolId === undefined ? found : found.filter((student) => student.school_id === scope.schoolId);
   const byKey = new Map(students.map((student) => [student.student_key, student]));
+  const nobody = scope.schoolId === undefined ? 'no student has the ID' : 'no student of your school has the ID';
   const unknown = parsed.rows
     .filter((row) => !byKey.has(row.studentId.toLowerCase()))
-    .map((row) => ({ line: row.line, reason: `no student has the ID "${row.studentId}"` }));
+    .map((row) => ({ line: row.line, column: 'student_id' as const, reason: `${nobody} "${row.studentId}"` }));
   const problems = [...parsed.problems, ...unknown].sort((a, b) => a.line - b.line);
-  if (problems.length > 0) return { ok: false, problems };
+  if (problems.length > 0 && !scope.dryRun) return { ok: false, problems };
 
   const results: PublishedResult[] = [];
   const latestTerm = new Map<number, { schoolId: number; term: string; academicYear: string }>();
@@ -236,6 +268,12 @@ export async function importResults(
     });
     latestTerm.set(student.id, { schoolId: student.school_id, term: row.term, academicYear: row.academicYear });
   }
+  const lines = await outcomesOf(db, results);
+  // A dry run also tells what the good rows would do.
+  if (problems.length > 0) return { ok: false, problems, lines };
+  const summary = { ok: true as const, resultCount: results.length, studentCount: latestTerm.size, lines };
+  if (scope.dryRun) return summary;
+
   const notices: NewNotification[] = [...latestTerm].map(([studentRowId, latest]) => ({
     studentRowId,
     schoolId: latest.schoolId,
@@ -249,7 +287,32 @@ export async function importResults(
     await repos.notifications.add(notices);
     if (push) await queuePushesFor(trx, push.secretKey, notices);
   });
-  return { ok: true, resultCount: results.length, studentCount: latestTerm.size };
+  return summary;
+}
+
+/** For each result of a file: new, or whether it changes the stored one of its student, term and subject. */
+async function outcomesOf(db: Db, results: readonly PublishedResult[]): Promise<ResultLine[]> {
+  const stored = await buildRepositories(db).results.storedFor([...new Set(results.map((r) => r.studentRowId))]);
+  const byKey = new Map(
+    stored.map((row) => [resultKey(row.student_id, row.academic_year, row.term, row.subject), row]),
+  );
+  return results.map((result) => {
+    const before = byKey.get(resultKey(result.studentRowId, result.academicYear, result.term, result.subject));
+    if (!before) return { line: result.line, outcome: 'new' };
+    const same =
+      Number(before.score) === result.score &&
+      Number(before.total_marks) === result.totalMarks &&
+      before.grade === result.grade &&
+      before.remarks === result.remarks;
+    return { line: result.line, outcome: same ? 'unchanged' : 'changed' };
+  });
+}
+
+/** The command's report of a refused file: one line per row, its faults joined. */
+export function describeProblems(problems: readonly RowProblem[]): string[] {
+  const byLine = new Map<number, string[]>();
+  for (const problem of problems) byLine.set(problem.line, [...(byLine.get(problem.line) ?? []), problem.reason]);
+  return [...byLine].map(([line, reasons]) => `line ${line}: ${reasons.join('; ')}`);
 }
 
 /** The printed summary of a successful import. */

@@ -104,6 +104,23 @@ export function resultsRepository(executor: Executor) {
       }
     },
 
+    /** The stored results of these students (students.id), to compare a file with. */
+    async storedFor(studentRowIds: readonly number[]) {
+      const found = [];
+      // In slices, to stay far below SQLite's limit on bound values.
+      for (let start = 0; start < studentRowIds.length; start += 500) {
+        const slice = studentRowIds.slice(start, start + 500);
+        found.push(
+          ...(await executor
+            .selectFrom('results')
+            .select(['student_id', 'academic_year', 'term', 'subject', 'score', 'total_marks', 'grade', 'remarks'])
+            .where('student_id', 'in', slice)
+            .execute()),
+        );
+      }
+      return found;
+    },
+
     /** True once any result is stored. */
     async anyStored(): Promise<boolean> {
       return (await executor.selectFrom('results').select('id').limit(1).executeTakeFirst()) !== undefined;

@@ -11,6 +11,17 @@ export interface NewSchool {
 
 export function schoolsRepository(executor: Executor) {
   return {
+    /** Of these lower-case IDs, those an admin has. */
+    async adminIdsAmong(keys: readonly string[]): Promise<Set<string>> {
+      const taken = new Set<string>();
+      for (let start = 0; start < keys.length; start += 500) {
+        const slice = keys.slice(start, start + 500);
+        const rows = await executor.selectFrom('admins').select('admin_id').where('admin_id', 'in', slice).execute();
+        for (const row of rows) taken.add(row.admin_id);
+      }
+      return taken;
+    },
+
     /** True when the ID is taken by an admin or, ignoring case, by a student. */
     async loginIdTaken(id: string): Promise<boolean> {
       const key = id.toLowerCase();

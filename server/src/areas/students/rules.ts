@@ -42,6 +42,23 @@ function required(value: string, label: string): string {
   return trimmed;
 }
 
+export const BAD_EMAIL = 'Please enter a valid parent email address.';
+
+/** What is wrong with a trimmed student ID, or undefined. */
+export function studentIdProblem(studentId: string): string | undefined {
+  if (!studentId) return 'Student ID is required.';
+  if (studentId.length > MAX_STUDENT_ID_LENGTH) return 'Student ID is too long.';
+  if (!STUDENT_ID.test(studentId)) return 'Student ID may contain only letters, digits, ".", "_", "-" and "/".';
+  return undefined;
+}
+
+/** What is wrong with a trimmed new password, or undefined. */
+export function passwordProblem(password: string): string | undefined {
+  return password.length < MIN_PASSWORD_LENGTH
+    ? `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`
+    : undefined;
+}
+
 /** The names and contact details of a create or edit form; the first problem is a 400 naming it. */
 export function checkContact(form: ContactForm): StudentContact {
   const firstName = required(form.first_name, 'First name');
@@ -49,22 +66,19 @@ export function checkContact(form: ContactForm): StudentContact {
   const lastName = required(form.last_name, 'Last name');
   const parentPhone = required(form.phone, 'Phone number');
   const parentEmail = (form.parent_email ?? '').trim().toLowerCase();
-  if (parentEmail && !isEmail(parentEmail)) throw badRequest('Please enter a valid parent email address.');
+  if (parentEmail && !isEmail(parentEmail)) throw badRequest(BAD_EMAIL);
   return { firstName, middleName, lastName, parentPhone, parentEmail };
 }
 
 /** A new record's fields: the student ID as typed (trimmed), the contact details, the password. */
 export function checkRegistration(form: RegistrationForm) {
-  const studentId = required(form.student_id, 'Student ID');
-  if (studentId.length > MAX_STUDENT_ID_LENGTH) throw badRequest('Student ID is too long.');
-  if (!STUDENT_ID.test(studentId)) {
-    throw badRequest('Student ID may contain only letters, digits, ".", "_", "-" and "/".');
-  }
+  const studentId = form.student_id.trim();
+  const idProblem = studentIdProblem(studentId);
+  if (idProblem) throw badRequest(idProblem);
   const contact = checkContact(form);
   const password = form.password.trim();
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  const weak = passwordProblem(password);
+  if (weak) throw badRequest(weak);
   return { studentId, ...contact, password };
 }
 
