@@ -351,6 +351,8 @@ describe('the dialogs', () => {
     await waitFor(() => expect(stub.requestsTo('/api/financial/student-directory')).toHaveLength(2));
   });
 
+  // Walking the calendar back to January 2020 takes up to a press a month: more presses the later in
+  // the year it runs, so it gets more time than a test's default.
   it('takes the day picked in the calendar for both dates, offering none before 1 January 2020', async () => {
     await openDialog('Record Payment', 'record-payment-dialog');
     await pickStudent('DEMO002', /^Bola Ade/);
@@ -376,7 +378,7 @@ describe('the dialogs', () => {
       payment_date: '2020-01-01',
       transaction_date: '2020-01-01',
     });
-  });
+  }, 20_000);
 
   it('keeps the student chosen before when the picker is dismissed, and says when nothing matches', async () => {
     await openDialog('Assign Fees', 'assign-fees-dialog');
