@@ -1,4 +1,5 @@
 import { badRequest } from '../../http/errors.ts';
+import { STUDENT_COLUMNS as STUDENT_FILE_COLUMNS } from '../students/import.ts';
 
 /** The longest register range one export covers, in days (a school year and then some). */
 export const MAX_REGISTER_DAYS = 400;
@@ -12,18 +13,11 @@ export function checkRange(startDate: string, endDate: string): void {
   if (days > MAX_REGISTER_DAYS) throw badRequest(`Export at most ${MAX_REGISTER_DAYS} days of registers at a time.`);
 }
 
-/** The header of the student list: the student record's fields, then class membership. */
-export const STUDENT_COLUMNS = [
-  'student_id',
-  'first_name',
-  'middle_name',
-  'last_name',
-  'phone',
-  'parent_phone',
-  'parent_email',
-  'class',
-  'group',
-] as const;
+/**
+ * The header of the student list: the students file's own columns less the password, so the list
+ * imports again as it is.
+ */
+export const STUDENT_COLUMNS = STUDENT_FILE_COLUMNS.filter((column) => column !== 'password');
 
 export const REGISTER_COLUMNS = [
   'date',
