@@ -55,10 +55,7 @@ export async function askSystemNotificationPermission(): Promise<void> {
  * the client has no token, where the native module is missing (Expo Go) or the build had no
  * Firebase config files (no default app was configured natively).
  */
-export function createFirebasePushClient(
-  firebase: FirebaseAccess,
-  askSystemPermission: () => Promise<void> = askSystemNotificationPermission,
-): PushClient {
+export function createFirebasePushClient(firebase: FirebaseAccess): PushClient {
   let push: Promise<Push | null> | undefined;
   let initialTaken = false;
   const pushWhenOn = (): Promise<Push | null> =>
@@ -77,7 +74,7 @@ export function createFirebasePushClient(
     async requestPermission() {
       const on = await pushWhenOn();
       if (!on) return;
-      await askSystemPermission();
+      await askSystemNotificationPermission();
       await on.messaging.requestPermission(on.instance, {
         alert: true,
         badge: true,
