@@ -1,6 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import { Button } from 'react-native-paper';
+import { colors } from '../../theme';
 
 /** A file the person picked: its name and its bytes, as they are on the device. */
 export interface PickedFile {
@@ -33,7 +34,7 @@ export function CsvFileButton({ label, disabled, onPicked, onFailed }: CsvFileBu
     }
   };
   return (
-    <Button mode="outlined" disabled={disabled} onPress={() => void pick()}>
+    <Button mode="outlined" textColor={colors.primary} disabled={disabled} onPress={() => void pick()}>
       {label}
     </Button>
   );

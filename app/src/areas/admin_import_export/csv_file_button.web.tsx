@@ -1,5 +1,6 @@
 import { useRef, type ChangeEvent } from 'react';
 import { Button } from 'react-native-paper';
+import { colors } from '../../theme';
 import type { CsvFileButtonProps } from './csv_file_button';
 
 export type { CsvFileButtonProps, PickedFile } from './csv_file_button';
@@ -34,7 +35,7 @@ export function CsvFileButton({ label, fileLabel, disabled, onPicked, onFailed }
         style={{ display: 'none' }}
         onChange={(event) => void read(event)}
       />
-      <Button mode="outlined" disabled={disabled} onPress={() => input.current?.click()}>
+      <Button mode="outlined" textColor={colors.primary} disabled={disabled} onPress={() => input.current?.click()}>
         {label}
       </Button>
     </>

@@ -63,9 +63,11 @@ export function ExportSection({ token }: { token: string }) {
       <Button
         mode="outlined"
         icon={DOWNLOAD_ICON}
+        textColor={colors.primary}
         style={styles.button}
         disabled={busy !== null}
         loading={busy === 'students'}
+        accessibilityLabel="Download student list"
         onPress={downloadStudents}
       >
         Download student list
@@ -87,9 +89,11 @@ export function ExportSection({ token }: { token: string }) {
       <Button
         mode="outlined"
         icon={DOWNLOAD_ICON}
+        textColor={colors.primary}
         style={styles.button}
         disabled={busy !== null || classValue === null}
         loading={busy === 'register'}
+        accessibilityLabel="Download register"
         onPress={downloadRegister}
       >
         Download register

@@ -28,16 +28,21 @@ import {
 
 const DOWNLOAD_ICON = decorativeIcon('download');
 
-const SECTION_TEXTS: Record<ImportKind, { title: string; intro: string; pick: string; fileLabel: string }> = {
+const SECTION_TEXTS: Record<
+  ImportKind,
+  { title: string; intro: string; template: string; pick: string; fileLabel: string }
+> = {
   students: {
     title: 'Students',
     intro: 'Add or update students from a CSV file: one line per student, with a first password for each new student.',
+    template: 'Download students template',
     pick: 'Choose students file',
     fileLabel: 'Students file',
   },
   results: {
     title: 'Term results',
     intro: 'Publish a term’s results from a CSV file: one line per student and subject.',
+    template: 'Download results template',
     pick: 'Choose results file',
     fileLabel: 'Results file',
   },
@@ -131,8 +136,14 @@ export function ImportSection({ kind, token, adminId }: { kind: ImportKind; toke
       </Text>
       <Text style={styles.intro}>{texts.intro}</Text>
       <View style={styles.actions}>
-        <Button mode="text" icon={DOWNLOAD_ICON} onPress={() => void downloadTemplate()}>
-          Download template
+        <Button
+          mode="text"
+          icon={DOWNLOAD_ICON}
+          textColor={colors.primary}
+          accessibilityLabel={texts.template}
+          onPress={() => void downloadTemplate()}
+        >
+          {texts.template}
         </Button>
         <CsvFileButton
           label={texts.pick}
