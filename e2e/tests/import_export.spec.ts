@@ -64,7 +64,7 @@ test('the demo administrator imports students from a file with an error fixed, a
   await saveScreenshot(page, 'admin-import-report-error-phone');
 
   // Fixed, it checks clean and imports.
-  lines[1] = lines[1]!.replace('not-an-email', `parent2.${suffix.toLowerCase()}@example.test`);
+  lines[1] = lines[1]?.replace('not-an-email', `parent2.${suffix.toLowerCase()}@example.test`) ?? '';
   await pickStudentsFile(page, [HEADER, ...lines].join('\n'));
   await expect(visibleText(page, 'students.csv: No errors')).toBeVisible();
   await expect(visibleText(page, 'New: 2 · Changed: 0 · Unchanged: 0')).toBeVisible();
