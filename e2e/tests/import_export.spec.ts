@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility.ts';
 import { expect, openHome, saveScreenshot, test, visibleTile } from '../support/fixtures.ts';
-import { visibleButton, visibleField, visibleText } from '../support/locators.ts';
+import { shootBoth, visibleButton, visibleField, visibleText } from '../support/locators.ts';
 
 // The demo school the service seeds (LUMITRA_DEMO=1).
 const DEMO_ADMIN_ID = 'admin';
@@ -41,6 +41,9 @@ test('the demo administrator imports students from a file with an error fixed, a
   await expect(
     page.getByRole('heading', { level: 1, name: 'Import & Export' }).filter({ visible: true }),
   ).toBeFocused();
+
+  await expectAccessible(page, 'the Import & Export screen');
+  await shootBoth(page, 'admin-import-export');
 
   // The template is the students file's header row, as spreadsheet programs read UTF-8.
   const templateDownload = page.waitForEvent('download');
@@ -89,4 +92,30 @@ test('the demo administrator imports students from a file with an error fixed, a
   await visibleField(page, 'Password').fill(password);
   await visibleButton(page, 'Login').click();
   await expect(visibleText(page, `🎓 ${DEMO_SCHOOL}`)).toBeVisible();
+});
+
+test('the demo administrator downloads the student list and a class register', async ({ page }) => {
+  await signInAsDemoAdmin(page);
+  await visibleTile(page, 'Import & Export').click();
+
+  const listDownload = page.waitForEvent('download');
+  await visibleButton(page, 'Download student list').click();
+  const list = await listDownload;
+  expect(list.suggestedFilename()).toMatch(/^students-\d{4}-\d{2}-\d{2}\.csv$/);
+  const listText = await readFile(await list.path(), 'utf8');
+  expect(listText.startsWith(`\uFEFF${HEADER.replace(',password', '')}\r\n`)).toBe(true);
+  expect(listText).toMatch(/\r\nDEMO001,/);
+
+  // A register needs its class first.
+  await expect(visibleButton(page, 'Download register')).toBeDisabled();
+  await visibleButton(page, /^Class/).click();
+  await page.getByRole('menuitem', { name: 'JSS 1', exact: true }).click();
+  const registerDownload = page.waitForEvent('download');
+  await visibleButton(page, 'Download register').click();
+  const register = await registerDownload;
+  expect(register.suggestedFilename()).toMatch(/^register-JSS1-\d{4}-\d{2}-01-to-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(await readFile(await register.path(), 'utf8')).toMatch(
+    /^\uFEFFdate,class,student_id,first_name,middle_name,last_name,group,status,reason,register\r\n/,
+  );
+  await saveScreenshot(page, 'admin-import-export-exports-phone');
 });
