@@ -13,6 +13,8 @@ jest.mock('expo-file-system', () => ({
       this.uri = address;
     }
     async bytes() {
+      // A file named "big" is one byte over the 2 MB the service checks.
+      if (this.uri.endsWith('big.csv')) return new Uint8Array(2 * 1024 * 1024 + 1);
       return new TextEncoder().encode(`file at ${this.uri}`);
     }
   },
@@ -123,6 +125,17 @@ describe('a file checked', () => {
     await pickAndCheck('students');
     expect(await screen.findByText('The file is larger than 2 MB.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Import / })).not.toBeOnTheScreen();
+  });
+
+  it('over 2 MB is refused before it is sent', async () => {
+    pickDocument.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/big.csv', name: 'big.csv', lastModified: 0 }],
+    } as Awaited<ReturnType<typeof getDocumentAsync>>);
+    await openScreen();
+    await pickAndCheck('students');
+    expect(await screen.findByText('The file is larger than 2 MB.')).toBeOnTheScreen();
+    expect(stub.requestsTo(STUDENTS_IMPORT)).toHaveLength(0);
   });
 
   it('shows a progress indicator while it is checked, and its request ends when the screen closes', async () => {

@@ -17,6 +17,7 @@ import {
   canStore,
   IMPORT_TEXTS,
   jobProgress,
+  MAX_FILE_BYTES,
   storeLabel,
   studentsStoredText,
   studentsToStore,
@@ -95,6 +96,11 @@ export function ImportSection({ kind, token, adminId }: { kind: ImportKind; toke
   };
 
   const checkFile = (picked: PickedFile) => {
+    if (picked.bytes.length > MAX_FILE_BYTES) {
+      setChecked(null);
+      showBar(IMPORT_TEXTS.tooLarge);
+      return;
+    }
     const file = base64Of(picked.bytes);
     setChecked({ name: picked.name, file, report: null });
     check.mutate(file, {

@@ -100,6 +100,9 @@ export function jobProgress(job: ImportJob): { text: string; fraction: number | 
   return { text: 'Storing the students…', fraction: null };
 }
 
+/** The largest file the service checks: a larger one is refused here, before it is sent. */
+export const MAX_FILE_BYTES = 2 * 1024 * 1024;
+
 /** Bytes as base64 text, as the import routes take a file. */
 export function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -116,6 +119,6 @@ export const IMPORT_TEXTS = {
   storeFailed: 'The file could not be stored.',
   published: 'The results are published.',
   downloadFailed: 'The file could not be downloaded.',
-  noFile: 'No file chosen',
+  tooLarge: 'The file is larger than 2 MB.',
   nothingToDo: 'Nothing to import: every line is as the school has it.',
 } as const;
