@@ -68,7 +68,17 @@ test('the demo administrator imports students from a file with an error fixed, a
 
   // Fixed, it checks clean and imports.
   lines[1] = lines[1]?.replace('not-an-email', `parent2.${suffix.toLowerCase()}@example.test`) ?? '';
-  await pickStudentsFile(page, [HEADER, ...lines].join('\n'));
+  // This time by keyboard: the button opens the browser's own file picker.
+  const chooser = page.waitForEvent('filechooser');
+  await visibleButton(page, 'Choose students file').focus();
+  await page.keyboard.press('Enter');
+  await (
+    await chooser
+  ).setFiles({
+    name: 'students.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from([HEADER, ...lines].join('\n')),
+  });
   await expect(visibleText(page, 'students.csv: No errors')).toBeVisible();
   await expect(visibleText(page, 'New: 2 · Changed: 0 · Unchanged: 0')).toBeVisible();
   await saveScreenshot(page, 'admin-import-report-ready-phone');
