@@ -102,6 +102,21 @@ describe('a file checked', () => {
     expect(screen.getByRole('button', { name: 'Import 1 student' })).toBeDisabled();
   });
 
+  it('draws a long error list a window at a time, from its first line', async () => {
+    const errors = Array.from({ length: 2000 }, (_, index) => ({
+      line: index + 2,
+      column: 'phone',
+      reason: 'Phone number is required.',
+    }));
+    replies[`POST ${STUDENTS_IMPORT}`] = [report({ errors })];
+    await openScreen();
+    await pickAndCheck('students');
+    expect(screen.getByRole('heading', { name: 'students.csv: 2000 errors' })).toBeOnTheScreen();
+    const drawn = screen.getAllByText(/^Line \d+, column phone:/);
+    expect(nth(drawn).props.children).toBe('Line 2, column phone: Phone number is required.');
+    expect(drawn.length).toBeLessThan(errors.length);
+  });
+
   it.each([
     ['students', { counts: { new: 2, changed: 1 } }, 'Import 3 students', false],
     ['students', { counts: { new: 1 } }, 'Import 1 student', false],

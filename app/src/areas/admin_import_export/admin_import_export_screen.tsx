@@ -5,6 +5,12 @@ import { ScreenFrame } from '../../widgets/screen_frame';
 import { ExportSection } from './export_section';
 import { ImportSection } from './import_section';
 
+type Section = 'students' | 'results' | 'exports';
+
+// The screen's body is a list of its sections, so a long error list inside one scrolls as a list
+// within a list (a list inside a plain scroll view would lose its windowing).
+const SECTIONS: readonly Section[] = ['students', 'results', 'exports'];
+
 /**
  * The school's data in and out: students and term results imported from CSV files (template,
  * check, report, store), and the student list and class registers exported as CSV files.
@@ -17,11 +23,17 @@ export function AdminImportExportScreen({ navigation, route }: ScreenProps<'Admi
       onBack={() => navigation.goBack()}
       style={styles.screen}
       bodyContentStyle={styles.content}
-    >
-      <ImportSection kind="students" token={token} adminId={adminId} />
-      <ImportSection kind="results" token={token} adminId={adminId} />
-      <ExportSection token={token} />
-    </ScreenFrame>
+      list={{
+        items: SECTIONS,
+        keyExtractor: (section) => section,
+        renderItem: ({ item }) =>
+          item === 'exports' ? (
+            <ExportSection token={token} />
+          ) : (
+            <ImportSection kind={item} token={token} adminId={adminId} />
+          ),
+      }}
+    />
   );
 }
 
