@@ -21,6 +21,7 @@ const AdminLoginScreen = laterScreen(loadLaterScreens, 'AdminLoginScreen');
 const AdminSettingsScreen = laterScreen(loadLaterScreens, 'AdminSettingsScreen');
 const AdminManageClassesScreen = laterScreen(loadLaterScreens, 'AdminManageClassesScreen');
 const AdminManageStudentsScreen = laterScreen(loadLaterScreens, 'AdminManageStudentsScreen');
+const AdminImportExportScreen = laterScreen(loadLaterScreens, 'AdminImportExportScreen');
 const ParentDashboardScreen = laterScreen(loadLaterScreens, 'ParentDashboardScreen');
 const ParentLoginScreen = laterScreen(loadLaterScreens, 'ParentLoginScreen');
 const NotFoundScreen = laterScreen(loadLaterScreens, 'NotFoundScreen');
@@ -82,6 +83,7 @@ export function LumitraApp() {
               <Stack.Screen name="AdminDashboardScreen" component={AdminDashboardScreen} />
               <Stack.Screen name="AdminSettingsScreen" component={AdminSettingsScreen} />
               <Stack.Screen name="AdminManageStudentsScreen" component={AdminManageStudentsScreen} />
+              <Stack.Screen name="AdminImportExportScreen" component={AdminImportExportScreen} />
               <Stack.Screen name="AdminManageClassesScreen" component={AdminManageClassesScreen} />
               <Stack.Screen name="AttendanceScreen" component={AttendanceScreen} />
               <Stack.Screen name="AdminAttendanceScreen" component={AdminAttendanceScreen} />

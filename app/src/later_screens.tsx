@@ -11,6 +11,7 @@ export { AdminLoginScreen } from './areas/admin_auth/admin_login_screen';
 export { AdminSettingsScreen } from './areas/admin_settings/admin_settings_screen';
 export { AdminManageClassesScreen } from './areas/admin_classes/admin_manage_classes_screen';
 export { AdminManageStudentsScreen } from './areas/admin_students/admin_manage_students_screen';
+export { AdminImportExportScreen } from './areas/admin_import_export/admin_import_export_screen';
 export { ParentDashboardScreen } from './areas/parent_dashboard/parent_dashboard_screen';
 export { ParentLoginScreen } from './areas/parent_auth/parent_login_screen';
 export { NotFoundScreen } from './areas/shell/not_found_screen';

@@ -43,6 +43,7 @@ export type Screens = {
   AdminDashboardScreen: { context: AdminContext };
   AdminSettingsScreen: { token: string };
   AdminManageStudentsScreen: { token: string; adminId: string };
+  AdminImportExportScreen: { token: string; adminId: string };
   /** With `classId`, the class's own view (students, timetable, register) over the grid. */
   AdminManageClassesScreen: { token: string; classId?: string };
   AttendanceScreen: ParentContext;

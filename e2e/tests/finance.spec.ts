@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { generate } from 'otplib';
 import { expect, openHome, test, visibleTile } from '../support/fixtures.ts';
@@ -179,6 +180,15 @@ test('the demo administrator sets up the financial authenticator, records fees, 
   expect(shareAfter).not.toBeCloseTo(shareBefore, 3);
   expect(await demo001Outstanding(page)).toBeCloseTo(owedBefore + 15000, 2);
   await shootBoth(page, 'finance-dashboard-after');
+
+  // The ledger, as a spreadsheet reads it, holds the expense just recorded.
+  const ledgerDownload = page.waitForEvent('download');
+  await visibleButton(page, 'Export Ledger (CSV)').click();
+  const ledger = await ledgerDownload;
+  expect(ledger.suggestedFilename()).toMatch(/^ledger-\d{4}-\d{2}-\d{2}\.csv$/);
+  const ledgerText = await readFile(await ledger.path(), 'utf8');
+  expect(ledgerText.startsWith('\uFEFFentry,date,student_id,student_name,class,term,category,')).toBe(true);
+  expect(ledgerText).toMatch(/\r\nexpense,\d{4}-\d{2}-\d{2},,,,,[^,]*,,Generator diesel,1234\.50,/);
 
   // Nothing of the unlock outlives the screen: reopened, it asks for a code again.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();

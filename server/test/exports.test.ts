@@ -77,6 +77,8 @@ describe('a CSV cell', () => {
     ['free text opening with @', freeText('@SUM(A1)'), "'@SUM(A1)"],
     ['free text with = inside only', freeText('a=b'), 'a=b'],
     ['free text opening with = and a comma', freeText('=A1,B1'), `"'=A1,B1"`],
+    ['free text of an apostrophe before =', freeText("'=A1"), "''=A1"],
+    ['free text opening with an apostrophe only', freeText("'Kemi"), "'Kemi"],
     ['a phone number opening with + (data)', '+2348012345678', '+2348012345678'],
     ['a negative amount (data)', '-1500.00', '-1500.00'],
     ['empty free text', freeText(null), ''],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { planStudentsImport } from '../src/areas/students/import.ts';
+import { neutralised, restored } from '../src/http/csv.ts';
 import { CHANGED_MEANWHILE, storeStudentsPlan } from '../src/areas/students/import_jobs.ts';
 import {
   adminToken,
@@ -283,6 +284,52 @@ describe('a students file', () => {
     expect((await studentsOf(school.schoolId)).filter((s) => s.student_id.startsWith('BULK-'))).toHaveLength(5000);
     const tooMany = await importStudents(file(...lines(5001)), true);
     expect(tooMany.status).toBe(400);
+  });
+});
+
+describe('the student list export, imported again', () => {
+  it.each(['=Foo', '+1', '-Eze', '@SUM(A1)', "'=Bar", "''-x", "'Kemi", "O'Neil", 'Ada', ''])(
+    'gives back the free text %j it neutralised',
+    (text) => {
+      expect(restored(neutralised(text))).toBe(text);
+    },
+  );
+
+  it('reads as every student unchanged', async () => {
+    const mine = await createSchool(service, { admin_id: freshAdminId('roundtrip') });
+    await createStudents(service, mine.schoolId, PASSWORD, [
+      {
+        studentId: 'RT-1',
+        firstName: '=HYPERLINK("http://x")',
+        middleName: "'=kept apostrophe",
+        lastName: '-Eze',
+        parentPhone: '+234 803 000 0001',
+        parentEmail: 'parent@example.test',
+        classId: 'jss2',
+        group: 'B',
+      },
+      {
+        studentId: 'RT-2',
+        firstName: "'Kemi",
+        middleName: 'Ọlá, "Jr"',
+        lastName: "O'Neil",
+        parentPhone: '08030000002',
+      },
+      { studentId: 'rt-3', firstName: '@Ada', lastName: '+Obi', parentPhone: '08030000003', classId: 'sss3' },
+    ]);
+    const token = await adminToken(service, mine);
+    const exported = await service.app.inject({
+      method: 'GET',
+      url: '/api/students/export.csv',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(exported.body).toContain("'=HYPERLINK");
+    const reply = await importStudents(exported.rawPayload, true, token);
+    expect(reply.body).toMatchObject({
+      success: true,
+      errors: [],
+      counts: { new: 0, changed: 0, unchanged: 3 },
+    });
   });
 });
 

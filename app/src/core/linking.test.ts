@@ -30,6 +30,7 @@ const EVERY_SCREEN: { [Name in keyof Screens]: [Screens[Name], string] } = {
   AdminDashboardScreen: [{ context: ADMIN }, '/admin/dashboard'],
   AdminSettingsScreen: [{ token: ADMIN.token }, '/admin/settings'],
   AdminManageStudentsScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/students'],
+  AdminImportExportScreen: [{ token: ADMIN.token, adminId: ADMIN.adminId }, '/admin/import-export'],
   AdminManageClassesScreen: [{ token: ADMIN.token }, '/admin/classes'],
   AttendanceScreen: [PARENT, '/parent/attendance'],
   AdminAttendanceScreen: [{ token: ADMIN.token, classId: 'jss1' }, '/admin/attendance'],
@@ -181,6 +182,7 @@ describe('the page title', () => {
     ['AdminDashboardScreen', 'Admin Dashboard · Lumitra'],
     ['AdminSettingsScreen', 'Admin Settings · Lumitra'],
     ['AdminManageStudentsScreen', 'Manage Students · Lumitra'],
+    ['AdminImportExportScreen', 'Import & Export · Lumitra'],
     ['AdminManageClassesScreen', 'Manage Classes · Lumitra'],
     ['NotFoundScreen', 'Page not found · Lumitra'],
     ['UnknownScreen', 'Lumitra'],
@@ -213,6 +215,7 @@ describe('a signed-in screen without a live sign-in', () => {
     ['AdminDashboardScreen', undefined, ADMIN_LOGIN],
     ['AdminSettingsScreen', {}, ADMIN_LOGIN],
     ['AdminManageStudentsScreen', { adminId: 'greenhill' }, ADMIN_LOGIN],
+    ['AdminImportExportScreen', undefined, ADMIN_LOGIN],
     ['AdminManageClassesScreen', undefined, ADMIN_LOGIN],
   ])('%s handed %j opens its login instead', (name, params, login) => {
     expect(loginInsteadOf({ name, params }, none)).toEqual(login);

@@ -102,6 +102,11 @@ export const SCREEN_ADDRESSES: { readonly [Name in ScreenName]: ScreenAddress<Na
     title: 'Manage Students',
     signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
   },
+  AdminImportExportScreen: {
+    path: '/admin/import-export',
+    title: 'Import & Export',
+    signIn: { login: 'AdminLoginScreen', tokenOf: (params) => params?.token },
+  },
   AdminManageClassesScreen: {
     path: CLASSES_PATH,
     title: 'Manage Classes',

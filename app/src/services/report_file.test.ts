@@ -1,7 +1,7 @@
 import { Directory, File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
-import { downloadPdf, sharePdf } from './report_file';
+import { downloadPdf, saveFile, sharePdf } from './report_file';
 
 jest.mock('expo-file-system', () => {
   class MockFile {
@@ -94,5 +94,17 @@ describe('saving the report on a phone', () => {
       expect.objectContaining({ UTI: 'com.adobe.pdf' }),
     );
     expect(pickDirectory).not.toHaveBeenCalled();
+  });
+});
+
+describe('saving a CSV file on a phone', () => {
+  it('on iOS offers it through the share sheet as comma-separated text', async () => {
+    onPlatform('ios');
+    await expect(saveFile(BYTES, 'students-template.csv', 'text/csv')).resolves.toBe('offered');
+    expect(share).toHaveBeenCalledWith('file:///cache/students-template.csv', {
+      mimeType: 'text/csv',
+      UTI: 'public.comma-separated-values-text',
+      dialogTitle: 'students-template.csv',
+    });
   });
 });

@@ -31,10 +31,13 @@ export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<Sha
   return 'shared';
 }
 
-async function openShareSheet(bytes: Uint8Array, fileName: string): Promise<void> {
+/** The iOS type identifier of each media type the app saves. */
+const UTI_OF: Record<string, string> = { [PDF_TYPE]: PDF_UTI, 'text/csv': 'public.comma-separated-values-text' };
+
+async function openShareSheet(bytes: Uint8Array, fileName: string, mediaType = PDF_TYPE): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
   const file = cachedFile(bytes, fileName);
-  await Sharing.shareAsync(file.uri, { mimeType: PDF_TYPE, UTI: PDF_UTI, dialogTitle: fileName });
+  await Sharing.shareAsync(file.uri, { mimeType: mediaType, UTI: UTI_OF[mediaType], dialogTitle: fileName });
 }
 
 function isPickerCancel(error: unknown): boolean {
@@ -45,15 +48,19 @@ function isPickerCancel(error: unknown): boolean {
  * Saves the file where the parent can find it. Android: the parent picks a folder (Storage Access
  * Framework) and the file is written there. iOS: the share sheet, whose "Save to Files" does it.
  */
-export async function downloadPdf(
+export function downloadPdf(
   bytes: Uint8Array,
   baseName: string,
   extension: string,
   mediaType: string,
 ): Promise<SaveOutcome> {
-  const fileName = `${baseName}.${extension}`;
+  return saveFile(bytes, `${baseName}.${extension}`, mediaType);
+}
+
+/** Saves any file as `downloadPdf` saves the report: a folder the person picks, or the share sheet. */
+export async function saveFile(bytes: Uint8Array, fileName: string, mediaType: string): Promise<SaveOutcome> {
   if (Platform.OS !== 'android') {
-    await openShareSheet(bytes, fileName);
+    await openShareSheet(bytes, fileName, mediaType);
     return 'offered';
   }
   let folder: Directory;

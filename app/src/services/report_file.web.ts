@@ -1,6 +1,6 @@
 import type { SaveOutcome, ShareOutcome } from './report_file';
 
-function pdfFile(bytes: Uint8Array, fileName: string, mediaType = 'application/pdf'): File {
+function fileOf(bytes: Uint8Array, fileName: string, mediaType = 'application/pdf'): File {
   // A copy, so the blob owns a plain ArrayBuffer.
   return new File([new Uint8Array(bytes)], fileName, { type: mediaType });
 }
@@ -17,7 +17,7 @@ function canShareFile(file: File): boolean {
  * desktop browsers) downloads the file instead, which is the nearest it has to sharing.
  */
 export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
-  const file = pdfFile(bytes, fileName);
+  const file = fileOf(bytes, fileName);
   if (!canShareFile(file)) {
     saveToDownloads(file);
     return 'downloaded';
@@ -32,13 +32,18 @@ export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<Sha
 }
 
 /** Hands the file to the browser's downloads. */
-export async function downloadPdf(
+export function downloadPdf(
   bytes: Uint8Array,
   baseName: string,
   extension: string,
   mediaType: string,
 ): Promise<SaveOutcome> {
-  saveToDownloads(pdfFile(bytes, `${baseName}.${extension}`, mediaType));
+  return saveFile(bytes, `${baseName}.${extension}`, mediaType);
+}
+
+/** Hands any file to the browser's downloads. */
+export async function saveFile(bytes: Uint8Array, fileName: string, mediaType: string): Promise<SaveOutcome> {
+  saveToDownloads(fileOf(bytes, fileName, mediaType));
   return 'saved';
 }
 

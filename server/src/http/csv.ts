@@ -10,12 +10,21 @@ export type CsvCell = string | number | null | { freeText: string | null };
 /** A free-text cell (see `CsvCell`). */
 export const freeText = (text: string | null): CsvCell => ({ freeText: text });
 
-/** Characters that make a spreadsheet read a cell as a formula when they open it. */
-const FORMULA_START = /^[=+\-@]/;
+/**
+ * A free text a spreadsheet would open as a formula: one beginning with `=`, `+`, `-` or `@`, or
+ * with apostrophes before one of them (a spreadsheet takes a leading apostrophe for the mark of
+ * text and hides it, so such a text needs one more to show as it is).
+ */
+const FORMULA_START = /^'*[=+\-@]/;
 
 /** A free text that would open as a formula keeps its text behind an apostrophe. */
 export function neutralised(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** A free text as it was before `neutralised`: one leading apostrophe off where that added one. */
+export function restored(text: string): string {
+  return /^'+[=+\-@]/.test(text) ? text.slice(1) : text;
 }
 
 /** A cell as RFC 4180 writes it: quoted when it holds a comma, a quote or a line end. */

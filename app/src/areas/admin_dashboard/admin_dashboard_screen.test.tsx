@@ -19,6 +19,8 @@ const CARD_NAMES: Record<string, string> = {
   'Manage Classes': '🏫 Manage Classes Assign students to classes.',
   'School Announcements':
     '📢 School Announcements Send alerts to parents via SMS, email, in-app and push notifications.',
+  'Import & Export':
+    '📤 Import & Export Import students and term results from CSV files; download lists for spreadsheets.',
   'Financial Records': '💰 Financial Records Track tuition payments, outstanding balances, and school expenses.',
   Settings: '⚙️ Settings Update your school info and login credentials.',
 };
@@ -35,7 +37,7 @@ describe('the administrator dashboard', () => {
     expect(screen.getByText(adminLine, { normalizer: getDefaultNormalizer({ trim: false }) })).toBeOnTheScreen();
   });
 
-  it('shows the six cards in order with their texts', async () => {
+  it('shows the seven cards in order with their texts', async () => {
     await openDashboard(context);
     const names = screen
       .getAllByRole('button')
@@ -46,6 +48,7 @@ describe('the administrator dashboard', () => {
         'Tests & Assignments',
         'Manage Classes',
         'School Announcements',
+        'Import & Export',
         'Financial Records',
         'Settings',
       ].map((title) => CARD_NAMES[title]),
@@ -86,6 +89,7 @@ describe('the administrator dashboard', () => {
     ['Settings', 'AdminSettingsScreen', { token: 'tok-9' }],
     ['School Announcements', 'AdminAnnouncementsScreen', { token: 'tok-9' }],
     ['Financial Records', 'AdminFinancialRecordsScreen', { token: 'tok-9' }],
+    ['Import & Export', 'AdminImportExportScreen', { token: 'tok-9', adminId: 'greenhill' }],
     ['Tests & Assignments', 'AdminAssignmentsTestsScreen', { token: 'tok-9' }],
   ])('opens "%s" as %s with %j', async (title, screenName, inputs) => {
     const moves = await openDashboard(context);

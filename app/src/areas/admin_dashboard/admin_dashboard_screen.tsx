@@ -18,6 +18,7 @@ import { decorativeIcon } from '../../widgets/decorative_icon';
 const SCREEN_INPUTS: InputsFromContext<
   AdminContext,
   | 'AdminManageStudentsScreen'
+  | 'AdminImportExportScreen'
   | 'AdminManageClassesScreen'
   | 'AdminSettingsScreen'
   | 'AdminAnnouncementsScreen'
@@ -25,6 +26,7 @@ const SCREEN_INPUTS: InputsFromContext<
   | 'AdminAssignmentsTestsScreen'
 > = {
   AdminManageStudentsScreen: (context) => ({ token: context.token, adminId: context.adminId }),
+  AdminImportExportScreen: (context) => ({ token: context.token, adminId: context.adminId }),
   AdminManageClassesScreen: (context) => ({ token: context.token }),
   AdminSettingsScreen: (context) => ({ token: context.token }),
   AdminAnnouncementsScreen: (context) => ({ token: context.token }),
@@ -61,6 +63,12 @@ const DASHBOARD_CARDS: readonly DashboardCard[] = [
     title: 'School Announcements',
     subtitle: 'Send alerts to parents via SMS, email, in-app and push notifications.',
     target: { screen: 'AdminAnnouncementsScreen' },
+  },
+  {
+    icon: '📤',
+    title: 'Import & Export',
+    subtitle: 'Import students and term results from CSV files; download lists for spreadsheets.',
+    target: { screen: 'AdminImportExportScreen' },
   },
   {
     icon: '💰',

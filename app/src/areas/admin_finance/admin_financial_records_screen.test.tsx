@@ -10,7 +10,11 @@ import {
   type RecordedRequest,
   type StubReply,
 } from '../../../test/fetch_stub';
+import { saveFile } from '../../services/report_file';
 import { AdminFinancialRecordsScreen } from './admin_financial_records_screen';
+
+jest.mock('../../services/report_file', () => ({ saveFile: jest.fn(async () => 'saved') }));
+const save = jest.mocked(saveFile);
 
 const monthName = (date: Date) => date.toLocaleString('en-GB', { month: 'long' });
 
@@ -236,6 +240,32 @@ describe('the lock', () => {
 });
 
 describe('the dashboard', () => {
+  it('exports the ledger with the financial token and saves it as a CSV file', async () => {
+    save.mockClear();
+    replies['GET /api/financial/export.csv'] = [
+      { text: '\uFEFFentry,date\r\nexpense,2027-01-02\r\n', headers: { 'content-type': 'text/csv; charset=utf-8' } },
+    ];
+    await unlock();
+    await fireEvent.press(screen.getByRole('button', { name: 'Export Ledger (CSV)' }));
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Export Ledger (CSV)' })).toBeEnabled());
+    expect(nth(stub.requestsTo('/api/financial/export.csv')).headers['X-Financial-Token']).toBe(FINANCIAL_TOKEN);
+    const [bytes, fileName, mediaType] = nth(save.mock.calls);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(
+      '\uFEFFentry,date\r\nexpense,2027-01-02\r\n',
+    );
+    expect([fileName, mediaType]).toEqual([`ledger-${formatApiDate(new Date())}.csv`, 'text/csv']);
+  });
+
+  it('locks again when the ledger export asks for a new code', async () => {
+    replies['GET /api/financial/export.csv'] = [
+      { status: 401, body: { success: false, message: 'Verify the code again.', requires_2fa: true } },
+    ];
+    await unlock();
+    await fireEvent.press(screen.getByRole('button', { name: 'Export Ledger (CSV)' }));
+    expect(await screen.findByRole('button', { name: 'Unlock Records' })).toBeOnTheScreen();
+  });
+
   it('shows the four totals, the chart and one card per student', async () => {
     await unlock();
     const amounts = ['TOTAL INCOME', 'EXPENSES', 'NET BALANCE', 'OUTSTANDING'].map(

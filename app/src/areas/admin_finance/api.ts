@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiService, parseJson, type Arrival, type Envelope } from '../../core/api_service';
+import { csvReplyPolicy } from '../../core/csv_download';
 import { parseDecimal, ZERO, type Decimal } from '../../core/decimal';
 import { firstText, isJsonObject, isTrue, listOf, messageOf, objectOf, textOf, type JsonObject } from '../../core/json';
 import { ServiceRefusal, successOrThrow } from '../../core/query';
@@ -18,6 +19,7 @@ const SETUP_PATH = '/api/financial/setup-2fa';
 const VERIFY_PATH = '/api/financial/verify-2fa';
 const SUMMARY_PATH = '/api/financial/summary';
 const DIRECTORY_PATH = '/api/financial/student-directory';
+const LEDGER_EXPORT_PATH = '/api/financial/export.csv';
 /** Where each kind of write goes. */
 const WRITE_PATHS: Record<FinancialWrite['kind'], string> = {
   payment: '/api/financial/payment',
@@ -80,6 +82,21 @@ async function send(
     timeoutMs: options.timeoutMs ?? FINANCIAL_TIME_LIMIT_MS,
   });
   return envelope;
+}
+
+/**
+ * The ledger (fees, payments, expenses) as CSV text, with the financial token; a refusal throws
+ * (one asking for the code again is told by `requiresSecondFactor`).
+ */
+export async function downloadLedger(auth: FinancialAuth, signal: AbortSignal): Promise<string> {
+  const { envelope } = await ApiService.exchange('GET', LEDGER_EXPORT_PATH, undefined, {
+    headers: headers(auth, true),
+    policy: csvReplyPolicy(financialReplyPolicy),
+    signal,
+    timeoutMs: FINANCIAL_TIME_LIMIT_MS,
+  });
+  const reply = successOrThrow(envelope);
+  return typeof reply.text === 'string' ? reply.text : '';
 }
 
 export const getJson = (path: string, auth: FinancialAuth, options: FinancialRequest = {}) =>

@@ -2,13 +2,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ZERO } from '../../core/decimal';
+import { csvBytes } from '../../core/csv_download';
+import { formatApiDate } from '../../core/dates';
 import { refusalMessage } from '../../core/query';
+import { useScreenLifetime } from '../../core/use_screen_lifetime';
+import { saveFile } from '../../services/report_file';
 import { fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
 import { BusyLayer } from '../../widgets/busy_layer';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { SearchRow } from '../../widgets/search_row';
 import {
+  downloadLedger,
   requiresSecondFactor,
   useFinancialStudents,
   useFinancialSummary,
@@ -68,6 +73,8 @@ export function FinanceDashboard({
   const reload = useReloadDashboard(auth);
   const write = useFinancialWrite(auth);
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
+  const [exporting, setExporting] = useState(false);
+  const lifetime = useScreenLifetime();
   // The cards last shown: a refused search says why and keeps them.
   const [shownStudents, setShownStudents] = useState(NO_STUDENTS);
   const loading = summary.isFetching || students.isFetching || directory.isFetching;
@@ -104,6 +111,21 @@ export function FinanceDashboard({
     // A new text is a new key, which loads by itself; the same text asks again.
     if (text !== submittedSearch) setSubmittedSearch(text);
     else await students.refetch();
+  };
+
+  /** Saves the ledger as a CSV file; a refusal for want of a new code locks the screen. */
+  const exportLedger = async () => {
+    setExporting(true);
+    try {
+      const text = await downloadLedger(auth, lifetime.signal);
+      if (lifetime.alive()) await saveFile(csvBytes(text), `ledger-${formatApiDate(new Date())}.csv`, 'text/csv');
+    } catch (error) {
+      if (!lifetime.alive()) return;
+      if (requiresSecondFactor(error)) onLocked();
+      else showBar(refusalMessage(error, FINANCE_TEXTS.exportFailed));
+    } finally {
+      if (lifetime.alive()) setExporting(false);
+    }
   };
 
   const send = (request: FinancialWrite) => {
@@ -174,6 +196,12 @@ export function FinanceDashboard({
               color={palette.purple600}
               disabled={busy}
               onPress={() => setOpenDialog('fees')}
+            />
+            <FinanceActionButton
+              label={exporting ? 'Exporting Ledger…' : 'Export Ledger (CSV)'}
+              color={palette.slate600}
+              disabled={busy || exporting}
+              onPress={() => void exportLedger()}
             />
             <View style={styles.searchRow}>
               <SearchRow

@@ -2,6 +2,7 @@ import { add, compare, divideRounded, toNumber, ZERO, type Decimal } from '../..
 
 export const FINANCE_TEXTS = {
   invalidCode: 'Enter a valid 6-digit OTP code.',
+  exportFailed: 'The ledger could not be exported.',
   verifyFailed: 'Invalid OTP code.',
   setupFailed: 'Unable to setup 2FA.',
   summaryFailed: 'Unable to load the financial summary.',

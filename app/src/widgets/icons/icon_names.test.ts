@@ -44,6 +44,7 @@ const NOT_ICONS = new Set([
   'contain',
   'devices',
   'email',
+  'file',
   'function',
   'gold',
   'group',

@@ -4,6 +4,7 @@ import type { StudentsTable } from '../../db/schema.ts';
 import type { Executor } from '../../db/transactions.ts';
 import type { ImportError, ImportLine } from '../../http/file_imports.ts';
 import { byLine } from '../../http/file_imports.ts';
+import { restored } from '../../http/csv.ts';
 import { breaksTextRule } from '../../http/schemas.ts';
 import { isEmail } from '../../http/validation.ts';
 import { GROUPS, type Group } from '../classes/rules.ts';
@@ -27,6 +28,15 @@ export const STUDENT_COLUMNS = [
 ] as const;
 
 export type StudentColumn = (typeof STUDENT_COLUMNS)[number];
+
+/** Free-text columns: the student list export writes them neutralised, and the import reads them back. */
+const FREE_TEXT_COLUMNS: ReadonlySet<StudentColumn> = new Set(['first_name', 'middle_name', 'last_name']);
+
+/** A cell's text: trimmed, and a free text's formula guard taken off (so the export imports as it is). */
+function cellText(column: StudentColumn, raw: string): string {
+  const text = raw.trim();
+  return FREE_TEXT_COLUMNS.has(column) ? restored(text) : text;
+}
 
 /** Columns every file names; the record keeps one phone number, named `phone` or `parent_phone`. */
 const REQUIRED_COLUMNS = ['student_id', 'first_name', 'last_name'] as const;
@@ -231,7 +241,7 @@ export async function planStudentsImport(executor: Executor, schoolId: number, t
       continue;
     }
     const checked = checkLine(record.line, has, (column) =>
-      (record.fields[columns.index.get(column) ?? -1] ?? '').trim(),
+      cellText(column, record.fields[columns.index.get(column) ?? -1] ?? ''),
     );
     if (Array.isArray(checked)) {
       errors.push(...checked);
