@@ -77,7 +77,30 @@ function endpointsOf({ small, large }: BenchData): Endpoint[] {
     },
     { name: 'admin: announcements', path: '/api/announcement', token: large.adminToken },
     markAttendance(large),
+    postAnnouncement(large),
   ];
+}
+
+/** An announcement to one parent by SMS and in the app: a feed entry, an outbox message. */
+function postAnnouncement(school: BenchSchool): Endpoint {
+  return {
+    name: 'admin: post an announcement (write)',
+    path: '/api/announcement',
+    token: school.adminToken,
+    write: {
+      method: 'POST',
+      body: {
+        title: 'Sports day',
+        message: 'The school will hold its inter-house sports on Friday.',
+        send_sms: true,
+        send_email: false,
+        send_in_app: true,
+        recipient_mode: 'selected',
+        // Not the student whose feed the reads measure.
+        student_ids: [school.markedStudentId],
+      },
+    },
+  };
 }
 
 function markAttendance(school: BenchSchool): Endpoint {
@@ -100,6 +123,7 @@ const ON_TWO_INSTANCES = [
   'attendance',
   "admin: a class's register",
   'admin: mark attendance (write)',
+  'admin: post an announcement (write)',
 ];
 
 /** A fresh database of the kind: a file in the data folder, or a database of its own on the server. */

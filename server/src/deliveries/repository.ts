@@ -21,19 +21,24 @@ export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresA
  */
 export function outboxRepository(executor: Executor, secretKey: Buffer) {
   return {
-    async add(message: OutgoingMessage): Promise<void> {
-      await executor
-        .insertInto('deliveries')
-        .values({
-          channel: message.channel,
-          recipient: message.recipient,
-          subject: message.subject ?? '',
-          body: encryptSecret(message.body, secretKey),
-          erase_after: message.expiresAt ?? null,
-          announcement_id: message.announcementId ?? null,
-          student_id: message.studentId ?? null,
-        })
-        .execute();
+    /** Writes the messages to the outbox: one statement for every 200 of them. */
+    async add(messages: readonly OutgoingMessage[]): Promise<void> {
+      for (let start = 0; start < messages.length; start += 200) {
+        await executor
+          .insertInto('deliveries')
+          .values(
+            messages.slice(start, start + 200).map((message) => ({
+              channel: message.channel,
+              recipient: message.recipient,
+              subject: message.subject ?? '',
+              body: encryptSecret(message.body, secretKey),
+              erase_after: message.expiresAt ?? null,
+              announcement_id: message.announcementId ?? null,
+              student_id: message.studentId ?? null,
+            })),
+          )
+          .execute();
+      }
     },
 
     /**

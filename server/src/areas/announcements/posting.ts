@@ -110,7 +110,7 @@ export async function postAnnouncement(
   const outbox = trx.outbox(outboxOptions.secretKey);
   const queue = outboxOptions.queue !== false;
   if (queue) {
-    for (const message of messages) await outbox.add({ ...message, announcementId });
+    await outbox.add(messages.map((message) => ({ ...message, announcementId })));
     await trx.announcements.countQueued(announcementId, queued);
   }
   if (announcement.channels.inApp) {
