@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+import { isPostgres } from '../../db/connection.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { Settings } from '../../settings.ts';
@@ -69,9 +71,9 @@ function messagesFor(
 
 /**
  * Posts an announcement: stores it, writes its SMS, email and push messages to the outbox and,
- * for the in-app channel, a feed entry per student, all in one transaction. Sending is the
- * outbox's work afterwards, so no slow or failing channel holds the request; the stored outcome
- * says what was handed on. Inside a transaction only.
+ * for the in-app channel, a feed entry per student, all at once (see `postAnnouncementOnce`).
+ * Sending is the outbox's work afterwards, so no slow or failing channel holds the request; the
+ * stored outcome says what was handed on.
  */
 export async function postAnnouncement(
   trx: Repositories,
@@ -95,35 +97,47 @@ export async function postAnnouncement(
   };
   const outcome = deliveryOutcome(announcement.channels, queued, audience.length, outboxOptions.realSenders);
 
-  const announcementId = await trx.announcements.create({
-    schoolId,
-    title: announcement.title,
-    message: announcement.message,
-    mode: announcement.mode,
-    sentVia: sentViaOf(announcement.channels),
-    deliveryStatus: outcome.status,
-    smsSent: outcome.smsSent,
-    emailSent: outcome.emailSent,
-    pushCount: queued.push,
-    recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
-  });
-  const outbox = trx.outbox(outboxOptions.secretKey);
   const queue = outboxOptions.queue !== false;
-  if (queue) {
-    await outbox.add(messages.map((message) => ({ ...message, announcementId })));
-    await trx.announcements.countQueued(announcementId, queued);
-  }
-  if (announcement.channels.inApp) {
-    await trx.notifications.add(
-      audience.map((student) => ({
-        studentRowId: student.id,
+  await trx.announcements.store(
+    {
+      announcement: {
         schoolId,
-        type: 'announcement' as const,
         title: announcement.title,
         message: announcement.message,
-      })),
-    );
-  }
+        mode: announcement.mode,
+        sentVia: sentViaOf(announcement.channels),
+        deliveryStatus: outcome.status,
+        smsSent: outcome.smsSent,
+        emailSent: outcome.emailSent,
+        pushCount: queued.push,
+        recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
+      },
+      ...(queue ? { outbox: { messages, queued } } : {}),
+      notices: announcement.channels.inApp
+        ? audience.map((student) => ({
+            studentRowId: student.id,
+            schoolId,
+            type: 'announcement' as const,
+            title: announcement.title,
+            message: announcement.message,
+          }))
+        : [],
+    },
+    outboxOptions.secretKey,
+  );
   // What went into the outbox, for the service to print in demo mode once it has committed.
   return { audienceSize: audience.length, queued, messages: queue ? messages : [], ...outcome };
+}
+
+/**
+ * Posts an announcement as one unit of work: on PostgreSQL its writes are one statement, its own
+ * transaction, after the reads that make its messages; on SQLite reads and writes share one.
+ */
+export function postAnnouncementOnce(
+  service: Pick<FastifyInstance, 'db' | 'repos' | 'withTransaction'>,
+  ...posting: Parameters<typeof postAnnouncement> extends [Repositories, ...infer Rest] ? Rest : never
+) {
+  return isPostgres(service.db)
+    ? postAnnouncement(service.repos, ...posting)
+    : service.withTransaction((trx) => postAnnouncement(trx, ...posting));
 }
