@@ -4,31 +4,22 @@ import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { Settings } from '../../settings.ts';
 import type { PushTarget } from '../device_tokens/repository.ts';
+import type { AudienceStudent } from './repository.ts';
 import type { Repositories } from '../repositories.ts';
 import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement, type RealSenders } from './rules.ts';
 
-interface Student {
-  /** students.id */
-  id: number;
-  school_id: number;
-  student_id: string;
-  parent_phone: string;
-  parent_email: string;
-}
-
-/** The students an announcement reaches: every student of the school, or the named ones (all of the school). */
-async function audienceOf(
-  repos: Repositories,
-  schoolId: number,
-  announcement: CheckedAnnouncement,
-): Promise<Student[]> {
-  if (announcement.mode === 'all') return repos.students.ofSchool(schoolId);
-  const found = (await repos.students.findByStudentIds(announcement.studentIds)).filter(
-    (student) => student.school_id === schoolId,
-  );
-  const known = new Set(found.map((student) => student.student_id.toLowerCase()));
-  const unknown = announcement.studentIds.filter((id) => !known.has(id.toLowerCase()));
-  if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
+/**
+ * The students an announcement reaches (every student of the school, or the named ones, all of
+ * the school), their devices and the school's name; an ID not of the school is refused.
+ */
+async function audienceOf(repos: Repositories, schoolId: number, announcement: CheckedAnnouncement) {
+  const keys = announcement.studentIds.map((id) => id.toLowerCase());
+  const found = await repos.announcements.audienceOf(schoolId, announcement.mode === 'all' ? 'every student' : keys);
+  if (announcement.mode === 'selected') {
+    const known = new Set(found.students.map((student) => student.student_id.toLowerCase()));
+    const unknown = announcement.studentIds.filter((id) => !known.has(id.toLowerCase()));
+    if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
+  }
   return found;
 }
 
@@ -46,7 +37,7 @@ export function outboxOptionsOf(settings: Settings) {
  */
 function messagesFor(
   announcement: CheckedAnnouncement,
-  audience: readonly Student[],
+  audience: readonly AudienceStudent[],
   devices: readonly PushTarget[],
   schoolName: string,
 ): OutgoingMessage[] {
@@ -86,10 +77,8 @@ export async function postAnnouncement(
   schoolId: number,
   announcement: CheckedAnnouncement,
 ) {
-  const audience = await audienceOf(trx, schoolId, announcement);
-  const schoolName = (await trx.schools.nameOf(schoolId)) ?? 'School';
-  const devices = await trx.deviceTokens.pushTargetsOf(audience.map((student) => student.id));
-  const messages = messagesFor(announcement, audience, devices, schoolName);
+  const { students: audience, devices, schoolName } = await audienceOf(trx, schoolId, announcement);
+  const messages = messagesFor(announcement, audience, devices, schoolName ?? 'School');
   const queued = {
     sms: messages.filter((message) => message.channel === 'sms').length,
     email: messages.filter((message) => message.channel === 'email').length,

@@ -5,6 +5,7 @@ import { isPostgres } from '../../db/connection.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { outboxRepository, outboxRowOf } from '../../deliveries/repository.ts';
+import { pushTargetsFrom } from '../device_tokens/repository.ts';
 import { notificationsRepository, type NewNotification } from '../notifications/repository.ts';
 
 export interface NewAnnouncement {
@@ -22,6 +23,16 @@ export interface NewAnnouncement {
 }
 
 const CHANNELS = ['sms', 'email', 'push'] as const satisfies readonly DeliveryChannel[];
+
+/** A student an announcement reaches. */
+export interface AudienceStudent {
+  /** students.id */
+  id: number;
+  school_id: number;
+  student_id: string;
+  parent_phone: string;
+  parent_email: string;
+}
 
 /** An announcement as it is posted: with its outbox messages and their counts, and its feed entries. */
 export interface PostedAnnouncement {
@@ -71,6 +82,67 @@ export function announcementsRepository(executor: Executor) {
           .execute();
       }
       return id;
+    },
+
+    /**
+     * What an announcement of the school needs, in one statement (one for every 500 named
+     * students): the school's name, its students (every one, or those with these ID keys) and each
+     * device registered for them, students and then devices in the order they were added.
+     */
+    async audienceOf(schoolId: number, studentKeys: readonly string[] | 'every student') {
+      const slices: (readonly string[] | undefined)[] = [];
+      if (studentKeys === 'every student') slices.push(undefined);
+      else
+        for (let start = 0; start < studentKeys.length; start += 500)
+          slices.push(studentKeys.slice(start, start + 500));
+      const rows = [];
+      for (const keys of slices) {
+        rows.push(
+          ...(await executor
+            .selectFrom('schools as sc')
+            .leftJoin('students as st', (join) => {
+              const ofSchool = join.onRef('st.school_id', '=', 'sc.id');
+              return keys ? ofSchool.on('st.student_key', 'in', keys) : ofSchool;
+            })
+            .leftJoin('parent_device_tokens as d', 'd.student_id', 'st.id')
+            .select([
+              'sc.name as school_name',
+              'st.id',
+              'st.school_id',
+              'st.student_id',
+              'st.parent_phone',
+              'st.parent_email',
+              'd.id as device_row',
+              'd.fcm_token',
+            ])
+            .where('sc.id', '=', schoolId)
+            .orderBy('st.id')
+            .orderBy('d.id')
+            .execute()),
+        );
+      }
+      const students = new Map<number, AudienceStudent>();
+      const registrations: { id: number; fcm_token: string; student_id: string }[] = [];
+      for (const row of rows) {
+        if (row.id === null || row.school_id === null || row.student_id === null) continue;
+        if (!students.has(row.id)) {
+          students.set(row.id, {
+            id: row.id,
+            school_id: row.school_id,
+            student_id: row.student_id,
+            parent_phone: row.parent_phone ?? '',
+            parent_email: row.parent_email ?? '',
+          });
+        }
+        if (row.device_row !== null && row.fcm_token !== null) {
+          registrations.push({ id: row.device_row, fcm_token: row.fcm_token, student_id: row.student_id });
+        }
+      }
+      return {
+        schoolName: rows[0]?.school_name,
+        students: [...students.values()],
+        devices: pushTargetsFrom(registrations.sort((a, b) => a.id - b.id)),
+      };
     },
 
     /**

@@ -6,6 +6,18 @@ export interface PushTarget {
   studentId: string;
 }
 
+/**
+ * The devices to push to from their registrations (oldest first): each token once, with the
+ * student ID of the first student it was registered for.
+ */
+export function pushTargetsFrom(registrations: readonly { fcm_token: string; student_id: string }[]): PushTarget[] {
+  const targets = new Map<string, PushTarget>();
+  for (const row of registrations) {
+    if (!targets.has(row.fcm_token)) targets.set(row.fcm_token, { device: row.fcm_token, studentId: row.student_id });
+  }
+  return [...targets.values()];
+}
+
 export function deviceTokensRepository(executor: Executor) {
   /** The devices registered for these students, oldest registration first. */
   const registrationsOf = async (studentRowIds: readonly number[]) => {
@@ -66,19 +78,6 @@ export function deviceTokensRepository(executor: Executor) {
         .orderBy('id')
         .execute();
       return rows.map((row) => row.fcm_token);
-    },
-
-    /**
-     * The devices to push to about these students (students.id): each token once, with the
-     * student ID of the first of them it was registered for.
-     */
-    async pushTargetsOf(studentRowIds: readonly number[]): Promise<PushTarget[]> {
-      const targets = new Map<string, PushTarget>();
-      for (const row of await registrationsOf(studentRowIds)) {
-        if (targets.has(row.fcm_token)) continue;
-        targets.set(row.fcm_token, { device: row.fcm_token, studentId: row.student_id });
-      }
-      return [...targets.values()];
     },
 
     /** Each of these students' (students.id) devices, by student, in the order they were registered. */
