@@ -188,12 +188,10 @@ describe('marking', () => {
 
   it.each(['late', 'excused'])('names the student missing from the register when marking %s', async (status) => {
     const session = await newSession('A');
-    const reply = await service
-      .as(admin)
-      .put(`/api/attendance/sessions/${session.id}/students/HS002`, {
-        status,
-        reason: status === 'excused' ? 'Ill' : null,
-      });
+    const reply = await service.as(admin).put(`/api/attendance/sessions/${session.id}/students/HS002`, {
+      status,
+      reason: status === 'excused' ? 'Ill' : null,
+    });
     expect(reply).toMatchObject({ status: 404, body: { message: 'This student is not in this register.' } });
   });
 
