@@ -86,13 +86,15 @@ async function writeToOutbox(db: Db, secretKey: Buffer, channel: DeliveryChannel
   const started = performance.now();
   for (let n = 0; n < count; n++) {
     await withTransaction(db, (repos) =>
-      repos.outbox(secretKey).add({
-        channel,
-        recipient: channel === 'email' ? `parent${n}@families.test` : `+23480${String(n).padStart(8, '0')}`,
-        subject: 'Bench School: Sports day',
-        body: 'The school will hold its inter-house sports on Friday.\nParents are welcome from 9 a.m.',
-        announcementId,
-      }),
+      repos.outbox(secretKey).add([
+        {
+          channel,
+          recipient: channel === 'email' ? `parent${n}@families.test` : `+23480${String(n).padStart(8, '0')}`,
+          subject: 'Bench School: Sports day',
+          body: 'The school will hold its inter-house sports on Friday.\nParents are welcome from 9 a.m.',
+          announcementId,
+        },
+      ]),
     );
   }
   return (performance.now() - started) / 1000;

@@ -32,9 +32,8 @@ const QUICK = args.includes('--quick');
 const DELIVERIES_ONLY = args.includes('--deliveries');
 /** Writes a second in the trickle, as a school office marking registers and posting would. */
 const TRICKLE_PER_SECOND = 20;
+/** Parent sign-ins on each pool, one account each, all from the bench's one address. */
 const SIGN_INS = QUICK ? 200 : 1000;
-/** With libuv's default pool a rate needs fewer (each takes four times as long as it could). */
-const SIGN_INS_DEFAULT_POOL = QUICK ? 100 : 300;
 /** New students of the stored students import: each password is hashed at its full cost. */
 const IMPORTED_STUDENTS = QUICK ? 50 : 500;
 
@@ -78,7 +77,30 @@ function endpointsOf({ small, large }: BenchData): Endpoint[] {
     },
     { name: 'admin: announcements', path: '/api/announcement', token: large.adminToken },
     markAttendance(large),
+    postAnnouncement(large),
   ];
+}
+
+/** An announcement to one parent by SMS and in the app: a feed entry, an outbox message. */
+function postAnnouncement(school: BenchSchool): Endpoint {
+  return {
+    name: 'admin: post an announcement (write)',
+    path: '/api/announcement',
+    token: school.adminToken,
+    write: {
+      method: 'POST',
+      body: {
+        title: 'Sports day',
+        message: 'The school will hold its inter-house sports on Friday.',
+        send_sms: true,
+        send_email: false,
+        send_in_app: true,
+        recipient_mode: 'selected',
+        // Not the student whose feed the reads measure.
+        student_ids: [school.markedStudentId],
+      },
+    },
+  };
 }
 
 function markAttendance(school: BenchSchool): Endpoint {
@@ -101,6 +123,7 @@ const ON_TWO_INSTANCES = [
   'attendance',
   "admin: a class's register",
   'admin: mark attendance (write)',
+  'admin: post an announcement (write)',
 ];
 
 /** A fresh database of the kind: a file in the data folder, or a database of its own on the server. */
@@ -271,7 +294,7 @@ function printUnderWrites(title: string, rows: MixedRow[]): void {
 
 function printSignIns(rows: [string, SignIns][]): void {
   console.log(
-    `\nParent sign-ins on SQLite, each account once, ${CONNECTIONS} at a time (each password check is an scrypt hash of 64 MiB)`,
+    `\n${SIGN_INS.toLocaleString('en')} parent sign-ins on SQLite spread over ${SIGN_INS.toLocaleString('en')} accounts, all from one address, ${CONNECTIONS} at a time (each password check is an scrypt hash of 64 MiB)`,
   );
   const head = ['password hashing', 'sign-ins', 'per second', 'p50 ms', 'p99 ms', 'failed'];
   const widths = [34, 9, 11, 8, 8, 7];
@@ -321,7 +344,7 @@ const SIGN_IN_ROUNDS = 4;
 async function measureSignIns(data: BenchData, serviceEnv: (pool: string) => Record<string, string>, results: Results) {
   process.stderr.write('Sign-ins: the default and the sized pool\n');
   const pools = [
-    { name: `libuv's default pool (4 threads)`, pool: '4', count: SIGN_INS_DEFAULT_POOL, tally: new SignInTally() },
+    { name: `libuv's default pool (4 threads)`, pool: '4', count: SIGN_INS, tally: new SignInTally() },
     { name: `sized pool (${SIZED_POOL} threads)`, pool: SIZED_POOL, count: SIGN_INS, tally: new SignInTally() },
   ];
   const services = await Promise.all(pools.map(({ pool }) => startService(serviceEnv(pool))));

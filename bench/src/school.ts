@@ -121,6 +121,8 @@ export async function seedBenchSchools(env: Record<string, string>): Promise<Ben
   const db = openDatabase(settings.database);
   try {
     await migrateToLatest(db);
+    // One hash for every bench account: a sign-in's check is the same work whatever the salt
+    // (scrypt at the stored cost, nothing kept between checks), and 2,000 hashes would add a minute or more to the setup.
     const passwordHash = await hashPassword(BENCH_PASSWORD);
     const small = await withTransaction(db, (repos) => addSchool(repos, 20, 'S', passwordHash));
     const large = await withTransaction(db, (repos) => addSchool(repos, 2000, 'L', passwordHash));

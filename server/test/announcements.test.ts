@@ -88,6 +88,7 @@ const parentTitles = async (token: string, studentId: string) => {
 describe('posting an announcement', () => {
   it('reaches every parent of the school over each chosen channel, once per address and device', async () => {
     const before = await lastOutboxId();
+    const unreadBefore = await service.app.repos.notifications.unreadCount(rowOf('GV-002'));
     const reply = await post(announcement({ title: 'To everyone' }));
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: true, recipients: 3, delivery_status: 'posted', sms_sent: true });
@@ -99,6 +100,20 @@ describe('posting an announcement', () => {
     expect(sent.filter((m) => m.channel === 'email').map((m) => m.recipient)).toHaveLength(3);
     expect(sent.filter((m) => m.channel === 'push').map((m) => m.recipient)).toEqual(['ada-phone']);
     expect(sent.find((m) => m.channel === 'sms')?.body).toContain('To everyone');
+    // The kept unread count follows the feed entries written with the announcement.
+    expect(await service.app.repos.notifications.unreadCount(rowOf('GV-002'))).toBe(unreadBefore + 1);
+    const counted = await service.db
+      .selectFrom('announcement_deliveries')
+      .innerJoin('announcements', 'announcements.id', 'announcement_deliveries.announcement_id')
+      .select(['channel', 'queued'])
+      .where('announcements.title', '=', 'To everyone')
+      .orderBy('channel')
+      .execute();
+    expect(counted).toEqual([
+      { channel: 'email', queued: 3 },
+      { channel: 'push', queued: 1 },
+      { channel: 'sms', queued: 2 },
+    ]);
     for (const [token, id] of [
       [tokens.ada, 'GV-001'],
       [tokens.chidi, 'GV-003'],

@@ -161,6 +161,8 @@ describe('marking', () => {
     ['HS004', { status: 'absent', reason: null }, 404],
     ['HS002', { status: 'absent', reason: null }, 404],
     ['NOBODY', { status: 'late', reason: null }, 404],
+    ['HS004', { status: 'present', reason: null }, 404],
+    ['HS002', { status: 'excused', reason: 'Ill' }, 404],
     ['HS001', { status: 'sick', reason: null }, 400],
     ['HS001', { status: 'absent', reason: 'Overslept' }, 400],
   ])('refuses the mark of %s with %j in a group A register: %i', async (studentId, body, expected) => {
@@ -170,6 +172,27 @@ describe('marking', () => {
       .put(`/api/attendance/sessions/${session.id}/students/${studentId}`, body);
     expect(status).toBe(expected);
     expect(await marksOf(session.id)).toEqual({ HS001: 'present' });
+  });
+
+  it.each(['absent', 'present'])(
+    "refuses another school's admin a mark %s in the school's register, as if there were none",
+    async (status) => {
+      const session = await newSession(null);
+      const reply = await service
+        .as(otherAdmin)
+        .put(`/api/attendance/sessions/${session.id}/students/HS001`, { status, reason: null });
+      expect(reply).toMatchObject({ status: 404, body: { message: 'There is no such attendance session.' } });
+      expect(await marksOf(session.id)).toEqual({ HS001: 'present', HS002: 'present', HS003: 'present' });
+    },
+  );
+
+  it.each(['late', 'excused'])('names the student missing from the register when marking %s', async (status) => {
+    const session = await newSession('A');
+    const reply = await service.as(admin).put(`/api/attendance/sessions/${session.id}/students/HS002`, {
+      status,
+      reason: status === 'excused' ? 'Ill' : null,
+    });
+    expect(reply).toMatchObject({ status: 404, body: { message: 'This student is not in this register.' } });
   });
 
   it.each(['absent', 'late', 'present'])(

@@ -15,7 +15,7 @@ const LEASE_MS = 60_000;
 
 async function queue(count: number) {
   for (let n = 1; n <= count; n++) {
-    await outbox.add({ channel: 'sms', recipient: `+23480000${String(n).padStart(5, '0')}`, body: `message ${n}` });
+    await outbox.add([{ channel: 'sms', recipient: `+23480000${String(n).padStart(5, '0')}`, body: `message ${n}` }]);
   }
 }
 
@@ -70,7 +70,7 @@ describe('claiming outbox messages', () => {
 describe('outbox bodies at rest', () => {
   it('are sealed with the service key: the row holds no link or code, a claim reads them', async () => {
     const body = 'Your code is 482913. Reset: https://school.example.test/reset-password?token=abc123';
-    await outbox.add({ channel: 'sms', recipient: '+2348000000999', body });
+    await outbox.add([{ channel: 'sms', recipient: '+2348000000999', body }]);
     const [row] = await service.db.selectFrom('deliveries').select('body').execute();
     expect(row?.body).not.toContain('482913');
     expect(row?.body).not.toContain('reset-password');
@@ -88,9 +88,9 @@ describe('outbox bodies that carry a link or a code', () => {
     ]);
 
   it('are erased once past their time, keeping the record; others are kept', async () => {
-    await outbox.add({ channel: 'sms', recipient: 'spent', body: 'code 111111', expiresAt: minutes(-1) });
-    await outbox.add({ channel: 'sms', recipient: 'live', body: 'code 222222', expiresAt: minutes(5) });
-    await outbox.add({ channel: 'email', recipient: 'notice', body: 'Term starts on Monday' });
+    await outbox.add([{ channel: 'sms', recipient: 'spent', body: 'code 111111', expiresAt: minutes(-1) }]);
+    await outbox.add([{ channel: 'sms', recipient: 'live', body: 'code 222222', expiresAt: minutes(5) }]);
+    await outbox.add([{ channel: 'email', recipient: 'notice', body: 'Term starts on Monday' }]);
     await outbox.eraseSpent(now);
     expect(await bodies()).toEqual([
       ['spent', 'erased'],
@@ -105,8 +105,8 @@ describe('outbox bodies that carry a link or a code', () => {
   });
 
   it('are erased once sent; other sent messages are kept', async () => {
-    await outbox.add({ channel: 'sms', recipient: 'code', body: 'code 333333', expiresAt: minutes(5) });
-    await outbox.add({ channel: 'email', recipient: 'notice', body: 'Term starts on Monday' });
+    await outbox.add([{ channel: 'sms', recipient: 'code', body: 'code 333333', expiresAt: minutes(5) }]);
+    await outbox.add([{ channel: 'email', recipient: 'notice', body: 'Term starts on Monday' }]);
     const claimed = await outbox.claim('sender-a', 10, LEASE_MS, now);
     await outbox.markSent(
       'sender-a',

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressHash } from '../src/auth/sign_in_limits/limits.ts';
+import { waitingTries } from '../src/auth/sign_in_limits/tries_in_flight.ts';
 import {
   PASSWORD,
   createSchool,
@@ -125,12 +127,38 @@ describe.each(accounts)('a stranger sending a wrong password for %s whenever the
 });
 
 describe('tries at the same moment', () => {
-  it('all sign in when the password is right', async () => {
-    const account = await newParent();
-    const home = freshAddress();
+  // More than an address's 30 and an account's 10 at once: the tries beyond them wait their turn.
+  it.each([
+    ['for one account from one address', () => Array.from({ length: 64 }, () => '10.200.0.1'), 1],
+    ['for one account from many new addresses', () => Array.from({ length: 64 }, freshAddress), 1],
+    ['for many accounts from one address', () => Array.from({ length: 64 }, () => '10.200.0.2'), 64],
+  ])('all sign in when the password is right, %s', async (_name, addresses, accountCount) => {
+    const accounts = await Promise.all(Array.from({ length: accountCount }, newParent));
     clock.set(T0 + 300 * MINUTE);
-    const replies = await Promise.all(Array.from({ length: 10 }, () => account.signIn(PASSWORD, home)));
-    expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
+    const replies = await Promise.all(
+      addresses().map((address, n) => accounts[n % accounts.length]?.signIn(PASSWORD, address)),
+    );
+    expect(replies.map((reply) => reply?.status)).toEqual(Array(64).fill(200));
+  });
+
+  it('of many accounts from an address near its lock all sign in when right, and one is checked when wrong', async () => {
+    const address = freshAddress();
+    clock.set(T0 + 350 * MINUTE);
+    for (let n = 0; n < 29; n++) {
+      const account = await newParent();
+      expect(await account.signIn('wrong', address)).toEqual(account.wrong);
+    }
+    const right = await Promise.all(Array.from({ length: 40 }, newParent));
+    const rightReplies = await Promise.all(right.map((account) => account.signIn(PASSWORD, address)));
+    expect(rightReplies.map((reply) => reply.status)).toEqual(Array(40).fill(200));
+
+    const wrong = await Promise.all(Array.from({ length: 40 }, newParent));
+    const wrongReplies = await Promise.all(wrong.map((account) => account.signIn('wrong', address)));
+    // The 30th wrong password locks the address; the tries that waited for it are told so.
+    expect(wrongReplies.filter((reply) => reply.status === 401)).toHaveLength(1);
+    expect(wrongReplies.filter((reply) => reply.status === 429).map((reply) => reply.body.message)).toEqual(
+      Array(39).fill('Too many incorrect sign-ins. Please try again in 15 minutes, or reset your password.'),
+    );
   });
 
   it.each([
@@ -145,8 +173,70 @@ describe('tries at the same moment', () => {
     const checked = replies.filter((reply) => reply.status === 401).length;
     // Ten lock the account from the address (and a new address's burst is held to ten as well).
     expect(checked).toBe(10);
-    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.status === 429).map((reply) => reply.body.message)).toEqual(
+      Array(5).fill('Too many incorrect sign-ins. Please try again in 15 minutes, or reset your password.'),
+    );
     expect((await account.signIn(PASSWORD, address)).body.message).toMatch(/try again in 15 minutes/);
+  });
+});
+
+describe('a try waiting for tries in flight on another instance', () => {
+  /** Holds the address's count at its limit with 30 tries in flight elsewhere. */
+  async function heldAtTheLimit(address: string) {
+    const key = {
+      kind: 'password' as const,
+      account: '*',
+      address: addressHash(address, service.app.settings.secretKey),
+    };
+    await service.db
+      .insertInto('sign_in_failures')
+      .values({
+        ...key,
+        failures: 0,
+        pending: 30,
+        window_ends_at: new Date(clock.now().getTime() + 15 * MINUTE).toISOString(),
+        last_failure_at: clock.now().toISOString(),
+        locked_until: null,
+        turn_at: null,
+      })
+      .execute();
+    return service.db
+      .updateTable('sign_in_failures')
+      .where('kind', '=', key.kind)
+      .where('account', '=', key.account)
+      .where('address', '=', key.address);
+  }
+
+  async function untilWaiting(): Promise<void> {
+    while (waitingTries() === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('signs in once they end there', async () => {
+    const account = await newParent();
+    const address = freshAddress();
+    clock.set(T0 + 450 * MINUTE);
+    const count = await heldAtTheLimit(address);
+    const reply = account.signIn(PASSWORD, address);
+    await untilWaiting();
+    await count.set({ pending: 29 }).execute();
+    expect((await reply).status).toBe(200);
+  });
+
+  it('is told to try again once it has waited 10 seconds', async () => {
+    const account = await newParent();
+    const address = freshAddress();
+    clock.set(T0 + 460 * MINUTE);
+    await heldAtTheLimit(address);
+    const reply = account.signIn(PASSWORD, address);
+    await untilWaiting();
+    clock.advance(10 * SECOND);
+    expect(await reply).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        message: 'Too many incorrect sign-ins for this account. Please wait 1 second and try again.',
+      },
+    });
   });
 });
 

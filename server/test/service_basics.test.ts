@@ -22,6 +22,14 @@ describe('service basics', () => {
     expect(missing.json()).toEqual({ success: false, message: 'Not found.' });
   });
 
+  it('answers /health with 503 once its database no longer answers', async () => {
+    service = await startTestService();
+    await service.db.destroy();
+    const reply = await service.app.inject({ method: 'GET', url: '/health' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ status: 'unavailable', message: 'The database does not answer.' });
+  });
+
   it('serves the web build at / and sends index.html for other page paths, but never for /api/', async () => {
     const webDir = path.join(process.env.TMPDIR ?? '/tmp', `lumitra-web-${process.pid}-${Date.now()}`);
     mkdirSync(path.join(webDir, '_expo'), { recursive: true });

@@ -108,7 +108,7 @@ describe('deleting a student', () => {
   it('leaves pushes still to go out naming the classmate only', async () => {
     const outbox = outboxRepository(service.db, service.settings.secretKey);
     for (const studentId of ['LS001', 'LS002']) {
-      await outbox.add({ channel: 'push', recipient: `device-of-${studentId}`, body: 'Notice', studentId });
+      await outbox.add([{ channel: 'push', recipient: `device-of-${studentId}`, body: 'Notice', studentId }]);
     }
     await service.as(token).delete('/api/students/LS001');
     const pushes = await service.db

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Kysely } from 'kysely';
 import { openPostgres, type PostgresTarget } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
@@ -17,8 +17,12 @@ export function openDatabase(target: DatabaseTarget): Db {
   const sqlite = openSqlite(target.file, target.lockWaitMs);
   const db = guardAgainstTransactions(sqlite.db);
   countChangesOf(db, sqlite.changeCount);
+  directProbes.set(db, sqlite.answers);
   return db;
 }
+
+/** For a database asked in process (SQLite): whether it answers, asked at once; undefined until it is open. */
+const directProbes = new WeakMap<Db, () => boolean | undefined>();
 
 /**
  * Whether queries on this handle (or transaction) go to PostgreSQL. For the few statements the
@@ -28,9 +32,9 @@ export function isPostgres(executor: Kysely<unknown> | Kysely<Database>): boolea
   return executor.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-async function answersNow(db: Db): Promise<boolean> {
+async function answersNow(db: Db, query: CompiledQuery): Promise<boolean> {
   try {
-    await sql`select 1`.execute(db);
+    await db.executeQuery(query);
     return true;
   } catch {
     return false;
@@ -38,11 +42,17 @@ async function answersNow(db: Db): Promise<boolean> {
 }
 
 /**
- * Asks whether the database answers a trivial query. Questions asked while one is under way share
- * its answer, so a crowd of monitors costs one query at a time and each answer is at most one
- * query old.
+ * Asks whether the database answers a trivial query: SQLite at once, on its reading connection;
+ * PostgreSQL with a query compiled once, questions asked while one is under way sharing its
+ * answer, so a crowd of monitors costs one query at a time and each answer is at most one query old.
  */
 export function databaseProbe(db: Db): () => Promise<boolean> {
+  const query = sql`select 1`.compile(db);
+  const direct = directProbes.get(db);
   let underWay: Promise<boolean> | undefined;
-  return () => (underWay ??= answersNow(db).finally(() => (underWay = undefined)));
+  return () => {
+    const answer = direct?.();
+    if (answer !== undefined) return Promise.resolve(answer);
+    return (underWay ??= answersNow(db, query).finally(() => (underWay = undefined)));
+  };
 }

@@ -61,5 +61,9 @@ export function sqliteAdapter(db: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE
  */
 export function openSqlite(file: string, lockWaitMs?: number) {
   const dialect = new WaitingSqliteDialect(file, lockWaitMs);
-  return { db: new Kysely<Database>({ dialect }), changeCount: () => dialect.changeCount() };
+  return {
+    db: new Kysely<Database>({ dialect }),
+    changeCount: () => dialect.changeCount(),
+    answers: () => dialect.answers(),
+  };
 }

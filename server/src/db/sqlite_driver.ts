@@ -175,6 +175,20 @@ class WaitingSqliteDriver implements Driver {
     return header.toString('latin1', 0, WAL_INDEX_HEADER_BYTES);
   }
 
+  /**
+   * Whether the reading connection answers a trivial query, asked at once (a read never waits in
+   * WAL mode); undefined before the database is open.
+   */
+  answers(): boolean | undefined {
+    if (!this.#reads) return undefined;
+    try {
+      this.#reads.prepare('SELECT 1').all([]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     return new TurnConnection(this);
   }
@@ -281,6 +295,11 @@ export class WaitingSqliteDialect implements Dialect {
   /** The open database's change count (see `WaitingSqliteDriver.changeCount`). */
   changeCount(): string | undefined {
     return this.#driver?.changeCount();
+  }
+
+  /** Whether the open database answers (see `WaitingSqliteDriver.answers`). */
+  answers(): boolean | undefined {
+    return this.#driver?.answers();
   }
 
   createAdapter(): DialectAdapter {

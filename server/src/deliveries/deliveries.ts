@@ -55,7 +55,7 @@ export function outboxDeliveries(
   };
   return {
     async send(message) {
-      await outbox.add(message);
+      await outbox.add([message]);
       await outbox.eraseSpent();
       echo(message);
     },

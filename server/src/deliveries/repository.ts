@@ -19,21 +19,29 @@ export interface ClaimedMessage extends Required<Omit<OutgoingMessage, 'expiresA
  * several senders (one per service instance) never claim the same message at once, and a claim
  * that runs out (a sender that stopped) is taken over.
  */
+/** A message as the outbox stores it: its body encrypted with the service's key. */
+export function outboxRowOf(message: OutgoingMessage, secretKey: Buffer) {
+  return {
+    channel: message.channel,
+    recipient: message.recipient,
+    subject: message.subject ?? '',
+    body: encryptSecret(message.body, secretKey),
+    erase_after: message.expiresAt ?? null,
+    announcement_id: message.announcementId ?? null,
+    student_id: message.studentId ?? null,
+  };
+}
+
 export function outboxRepository(executor: Executor, secretKey: Buffer) {
   return {
-    async add(message: OutgoingMessage): Promise<void> {
-      await executor
-        .insertInto('deliveries')
-        .values({
-          channel: message.channel,
-          recipient: message.recipient,
-          subject: message.subject ?? '',
-          body: encryptSecret(message.body, secretKey),
-          erase_after: message.expiresAt ?? null,
-          announcement_id: message.announcementId ?? null,
-          student_id: message.studentId ?? null,
-        })
-        .execute();
+    /** Writes the messages to the outbox: one statement for every 200 of them. */
+    async add(messages: readonly OutgoingMessage[]): Promise<void> {
+      for (let start = 0; start < messages.length; start += 200) {
+        await executor
+          .insertInto('deliveries')
+          .values(messages.slice(start, start + 200).map((message) => outboxRowOf(message, secretKey)))
+          .execute();
+      }
     },
 
     /**

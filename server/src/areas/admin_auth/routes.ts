@@ -124,10 +124,10 @@ export async function adminAuthRoutes(fastify: FastifyInstance): Promise<void> {
       const password = request.body.password.trim();
       if (!adminId || !password) throw badRequest('Please enter your admin ID and password.');
       const admin = await app.repos.admins.findByAdminId(adminId);
-      const now = app.clock.now();
       const attempt = passwordAttempt('admin', admin, adminId, request.ip, app.settings.secretKey);
-      const right = await passwordRightWithinLimits(app.repos, attempt, password, admin?.passwordHash, now);
+      const right = await passwordRightWithinLimits(app.repos, attempt, password, admin?.passwordHash, app.clock);
       if (!admin || !right) throw unauthorized(INVALID_LOGIN);
+      const now = app.clock.now();
 
       const factor = await app.repos.secondFactors.factorOf(admin.id);
       if (!factor) return completedSignIn(app.repos, admin);

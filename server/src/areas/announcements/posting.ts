@@ -1,32 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { isPostgres } from '../../db/connection.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { badRequest } from '../../http/errors.ts';
 import type { Settings } from '../../settings.ts';
 import type { PushTarget } from '../device_tokens/repository.ts';
+import type { AudienceStudent } from './repository.ts';
 import type { Repositories } from '../repositories.ts';
 import { announcementTexts, deliveryOutcome, sentViaOf, type CheckedAnnouncement, type RealSenders } from './rules.ts';
 
-interface Student {
-  /** students.id */
-  id: number;
-  school_id: number;
-  student_id: string;
-  parent_phone: string;
-  parent_email: string;
-}
-
-/** The students an announcement reaches: every student of the school, or the named ones (all of the school). */
-async function audienceOf(
-  repos: Repositories,
-  schoolId: number,
-  announcement: CheckedAnnouncement,
-): Promise<Student[]> {
-  if (announcement.mode === 'all') return repos.students.ofSchool(schoolId);
-  const found = (await repos.students.findByStudentIds(announcement.studentIds)).filter(
-    (student) => student.school_id === schoolId,
-  );
-  const known = new Set(found.map((student) => student.student_id.toLowerCase()));
-  const unknown = announcement.studentIds.filter((id) => !known.has(id.toLowerCase()));
-  if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
+/**
+ * The students an announcement reaches (every student of the school, or the named ones, all of
+ * the school), their devices and the school's name; an ID not of the school is refused.
+ */
+async function audienceOf(repos: Repositories, schoolId: number, announcement: CheckedAnnouncement) {
+  const keys = announcement.studentIds.map((id) => id.toLowerCase());
+  const found = await repos.announcements.audienceOf(schoolId, announcement.mode === 'all' ? 'every student' : keys);
+  if (announcement.mode === 'selected') {
+    const known = new Set(found.students.map((student) => student.student_id.toLowerCase()));
+    const unknown = announcement.studentIds.filter((id) => !known.has(id.toLowerCase()));
+    if (unknown.length > 0) throw badRequest(`Unknown Student IDs: ${unknown.join(', ')}.`);
+  }
   return found;
 }
 
@@ -44,7 +37,7 @@ export function outboxOptionsOf(settings: Settings) {
  */
 function messagesFor(
   announcement: CheckedAnnouncement,
-  audience: readonly Student[],
+  audience: readonly AudienceStudent[],
   devices: readonly PushTarget[],
   schoolName: string,
 ): OutgoingMessage[] {
@@ -69,9 +62,9 @@ function messagesFor(
 
 /**
  * Posts an announcement: stores it, writes its SMS, email and push messages to the outbox and,
- * for the in-app channel, a feed entry per student, all in one transaction. Sending is the
- * outbox's work afterwards, so no slow or failing channel holds the request; the stored outcome
- * says what was handed on. Inside a transaction only.
+ * for the in-app channel, a feed entry per student, all at once (see `postAnnouncementOnce`).
+ * Sending is the outbox's work afterwards, so no slow or failing channel holds the request; the
+ * stored outcome says what was handed on.
  */
 export async function postAnnouncement(
   trx: Repositories,
@@ -84,10 +77,8 @@ export async function postAnnouncement(
   schoolId: number,
   announcement: CheckedAnnouncement,
 ) {
-  const audience = await audienceOf(trx, schoolId, announcement);
-  const schoolName = (await trx.schools.nameOf(schoolId)) ?? 'School';
-  const devices = await trx.deviceTokens.pushTargetsOf(audience.map((student) => student.id));
-  const messages = messagesFor(announcement, audience, devices, schoolName);
+  const { students: audience, devices, schoolName } = await audienceOf(trx, schoolId, announcement);
+  const messages = messagesFor(announcement, audience, devices, schoolName ?? 'School');
   const queued = {
     sms: messages.filter((message) => message.channel === 'sms').length,
     email: messages.filter((message) => message.channel === 'email').length,
@@ -95,35 +86,47 @@ export async function postAnnouncement(
   };
   const outcome = deliveryOutcome(announcement.channels, queued, audience.length, outboxOptions.realSenders);
 
-  const announcementId = await trx.announcements.create({
-    schoolId,
-    title: announcement.title,
-    message: announcement.message,
-    mode: announcement.mode,
-    sentVia: sentViaOf(announcement.channels),
-    deliveryStatus: outcome.status,
-    smsSent: outcome.smsSent,
-    emailSent: outcome.emailSent,
-    pushCount: queued.push,
-    recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
-  });
-  const outbox = trx.outbox(outboxOptions.secretKey);
   const queue = outboxOptions.queue !== false;
-  if (queue) {
-    for (const message of messages) await outbox.add({ ...message, announcementId });
-    await trx.announcements.countQueued(announcementId, queued);
-  }
-  if (announcement.channels.inApp) {
-    await trx.notifications.add(
-      audience.map((student) => ({
-        studentRowId: student.id,
+  await trx.announcements.store(
+    {
+      announcement: {
         schoolId,
-        type: 'announcement' as const,
         title: announcement.title,
         message: announcement.message,
-      })),
-    );
-  }
+        mode: announcement.mode,
+        sentVia: sentViaOf(announcement.channels),
+        deliveryStatus: outcome.status,
+        smsSent: outcome.smsSent,
+        emailSent: outcome.emailSent,
+        pushCount: queued.push,
+        recipientRowIds: announcement.mode === 'selected' ? audience.map((student) => student.id) : [],
+      },
+      ...(queue ? { outbox: { messages, queued } } : {}),
+      notices: announcement.channels.inApp
+        ? audience.map((student) => ({
+            studentRowId: student.id,
+            schoolId,
+            type: 'announcement' as const,
+            title: announcement.title,
+            message: announcement.message,
+          }))
+        : [],
+    },
+    outboxOptions.secretKey,
+  );
   // What went into the outbox, for the service to print in demo mode once it has committed.
   return { audienceSize: audience.length, queued, messages: queue ? messages : [], ...outcome };
+}
+
+/**
+ * Posts an announcement as one unit of work: on PostgreSQL its writes are one statement, its own
+ * transaction, after the reads that make its messages; on SQLite reads and writes share one.
+ */
+export function postAnnouncementOnce(
+  service: Pick<FastifyInstance, 'db' | 'repos' | 'withTransaction'>,
+  ...posting: Parameters<typeof postAnnouncement> extends [Repositories, ...infer Rest] ? Rest : never
+) {
+  return isPostgres(service.db)
+    ? postAnnouncement(service.repos, ...posting)
+    : service.withTransaction((trx) => postAnnouncement(trx, ...posting));
 }

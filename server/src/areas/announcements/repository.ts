@@ -1,6 +1,12 @@
 import type { DeliveryChannel } from '../../db/schema.ts';
 import type { RecipientMode } from '../../db/schema_comms.ts';
+import { sql } from 'kysely';
+import { isPostgres } from '../../db/connection.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
+import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
+import { outboxRepository, outboxRowOf } from '../../deliveries/repository.ts';
+import { pushTargetsFrom } from '../device_tokens/repository.ts';
+import { notificationsRepository, type NewNotification } from '../notifications/repository.ts';
 
 export interface NewAnnouncement {
   schoolId: number;
@@ -17,6 +23,24 @@ export interface NewAnnouncement {
 }
 
 const CHANNELS = ['sms', 'email', 'push'] as const satisfies readonly DeliveryChannel[];
+
+/** A student an announcement reaches. */
+export interface AudienceStudent {
+  /** students.id */
+  id: number;
+  school_id: number;
+  student_id: string;
+  parent_phone: string;
+  parent_email: string;
+}
+
+/** An announcement as it is posted: with its outbox messages and their counts, and its feed entries. */
+export interface PostedAnnouncement {
+  announcement: NewAnnouncement;
+  /** The messages queued, counted per channel; absent when none are queued. */
+  outbox?: { messages: readonly OutgoingMessage[]; queued: Readonly<Record<DeliveryChannel, number>> };
+  notices: readonly NewNotification[];
+}
 
 const LISTED = [
   'announcements.id',
@@ -58,6 +82,131 @@ export function announcementsRepository(executor: Executor) {
           .execute();
       }
       return id;
+    },
+
+    /**
+     * What an announcement of the school needs, in one statement (one for every 500 named
+     * students): the school's name, its students (every one, or those with these ID keys) and each
+     * device registered for them, students and then devices in the order they were added.
+     */
+    async audienceOf(schoolId: number, studentKeys: readonly string[] | 'every student') {
+      const slices: (readonly string[] | undefined)[] = [];
+      if (studentKeys === 'every student') slices.push(undefined);
+      else
+        for (let start = 0; start < studentKeys.length; start += 500)
+          slices.push(studentKeys.slice(start, start + 500));
+      const rows = [];
+      for (const keys of slices) {
+        rows.push(
+          ...(await executor
+            .selectFrom('schools as sc')
+            .leftJoin('students as st', (join) => {
+              const ofSchool = join.onRef('st.school_id', '=', 'sc.id');
+              return keys ? ofSchool.on('st.student_key', 'in', keys) : ofSchool;
+            })
+            .leftJoin('parent_device_tokens as d', 'd.student_id', 'st.id')
+            .select([
+              'sc.name as school_name',
+              'st.id',
+              'st.school_id',
+              'st.student_id',
+              'st.parent_phone',
+              'st.parent_email',
+              'd.id as device_row',
+              'd.fcm_token',
+            ])
+            .where('sc.id', '=', schoolId)
+            .orderBy('st.id')
+            .orderBy('d.id')
+            .execute()),
+        );
+      }
+      const students = new Map<number, AudienceStudent>();
+      const registrations: { id: number; fcm_token: string; student_id: string }[] = [];
+      for (const row of rows) {
+        if (row.id === null || row.school_id === null || row.student_id === null) continue;
+        if (!students.has(row.id)) {
+          students.set(row.id, {
+            id: row.id,
+            school_id: row.school_id,
+            student_id: row.student_id,
+            parent_phone: row.parent_phone ?? '',
+            parent_email: row.parent_email ?? '',
+          });
+        }
+        if (row.device_row !== null && row.fcm_token !== null) {
+          registrations.push({ id: row.device_row, fcm_token: row.fcm_token, student_id: row.student_id });
+        }
+      }
+      return {
+        schoolName: rows[0]?.school_name,
+        students: [...students.values()],
+        devices: pushTargetsFrom(registrations.sort((a, b) => a.id - b.id)),
+      };
+    },
+
+    /**
+     * Stores a posted announcement with everything it writes: on PostgreSQL in one statement (its
+     * own transaction, or a part of the caller's), elsewhere one statement a table inside the
+     * caller's transaction. Returns the announcement's id.
+     */
+    async store(posted: PostedAnnouncement, secretKey: Buffer): Promise<number> {
+      if (!isPostgres(executor)) {
+        requireTransaction(executor, 'announcements.store');
+        const id = await this.create(posted.announcement);
+        if (posted.outbox) {
+          await outboxRepository(executor, secretKey).add(
+            posted.outbox.messages.map((message) => ({ ...message, announcementId: id })),
+          );
+          await this.countQueued(id, posted.outbox.queued);
+        }
+        await notificationsRepository(executor).add(posted.notices);
+        return id;
+      }
+      const { announcement, notices } = posted;
+      const messages = (posted.outbox?.messages ?? []).map((message) => outboxRowOf(message, secretKey));
+      const queued = CHANNELS.filter((channel) => (posted.outbox?.queued[channel] ?? 0) > 0);
+      const column = <Row, Value>(rows: readonly Row[], pick: (row: Row) => Value) => rows.map(pick);
+      const { rows } = await sql<{ id: number }>`
+        with posted as (
+          insert into announcements
+            (school_id, title, message, recipient_mode, sent_via, delivery_status, sms_sent, email_sent, push_count)
+          values (${announcement.schoolId}, ${announcement.title}, ${announcement.message}, ${announcement.mode},
+            ${announcement.sentVia}, ${announcement.deliveryStatus}, ${announcement.smsSent}, ${announcement.emailSent},
+            ${announcement.pushCount})
+          returning id
+        ), recipients as (
+          insert into announcement_recipients (announcement_id, student_id)
+          select posted.id, r.student_id
+          from posted, unnest(${[...new Set(announcement.recipientRowIds)]}::integer[]) as r(student_id)
+        ), counts as (
+          insert into announcement_deliveries (announcement_id, channel, queued)
+          select posted.id, q.channel, q.queued
+          from posted, unnest(${queued}::text[], ${queued.map((channel) => posted.outbox?.queued[channel] ?? 0)}::integer[])
+            as q(channel, queued)
+        ), outbox as (
+          insert into deliveries (channel, recipient, subject, body, erase_after, announcement_id, student_id)
+          select m.channel, m.recipient, m.subject, m.body, m.erase_after, posted.id, m.student_id
+          from posted, unnest(
+            ${column(messages, (m) => m.channel)}::text[], ${column(messages, (m) => m.recipient)}::text[],
+            ${column(messages, (m) => m.subject)}::text[], ${column(messages, (m) => m.body)}::text[],
+            ${column(messages, (m) => m.erase_after)}::timestamptz[], ${column(messages, (m) => m.student_id)}::text[]
+          ) with ordinality as m(channel, recipient, subject, body, erase_after, student_id, n)
+          order by m.n
+        ), feed as (
+          insert into notifications (student_id, school_id, type, title, message)
+          select f.student_id, f.school_id, f.type, f.title, f.message
+          from unnest(
+            ${column(notices, (n) => n.studentRowId)}::integer[], ${column(notices, (n) => n.schoolId)}::integer[],
+            ${column(notices, (n) => n.type)}::text[], ${column(notices, (n) => n.title)}::text[],
+            ${column(notices, (n) => n.message)}::text[]
+          ) with ordinality as f(student_id, school_id, type, title, message, n)
+          order by f.n
+        )
+        select id from posted`.execute(executor);
+      const stored = rows[0];
+      if (!stored) throw new Error('The announcement was not stored');
+      return stored.id;
     },
 
     /** Counts the messages written to the outbox for the announcement, per channel (those with any). */

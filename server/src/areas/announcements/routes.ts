@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, ownStudent, requireAdmin, requireParent } from '../../auth/guards.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { Lines, StudentParams, Text } from '../../http/schemas.ts';
-import { outboxOptionsOf, postAnnouncement } from './posting.ts';
+import { outboxOptionsOf, postAnnouncementOnce } from './posting.ts';
 import { realChannelsOf } from '../../deliveries/settings.ts';
 import { RECENT_ANNOUNCEMENTS, announcementDeliveries, checkAnnouncement, sentViaOf } from './rules.ts';
 
@@ -71,8 +71,11 @@ export async function announcementsRoutes(fastify: FastifyInstance): Promise<voi
     { onRequest: requireAdmin, schema: { body: AnnouncementBody, response: { 200: PostReply } } },
     async (request) => {
       const announcement = checkAnnouncement(request.body);
-      const outcome = await app.withTransaction((trx) =>
-        postAnnouncement(trx, outboxOptionsOf(app.settings), callerOf(request).schoolId, announcement),
+      const outcome = await postAnnouncementOnce(
+        app,
+        outboxOptionsOf(app.settings),
+        callerOf(request).schoolId,
+        announcement,
       );
       app.deliveries.queued(outcome.messages);
       const parents = outcome.audienceSize === 1 ? '1 student' : `${outcome.audienceSize} students`;

@@ -1,3 +1,5 @@
+import { sql, type JoinBuilder, type OnConflictBuilder } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { Executor } from '../../db/transactions.ts';
 import { requireTransaction } from '../../db/transactions.ts';
 import type { AttendanceStatus } from '../../db/schema_attendance.ts';
@@ -21,6 +23,24 @@ export interface Mark {
 }
 
 const SESSION_COLUMNS = ['id', 'school_id', 'class_id', 'student_group', 'session_date', 'session_name'] as const;
+
+type RegisterAndStudent = Database & { s: Database['attendance_sessions']; st: Database['students'] };
+
+/** The register's (`s`) student (`st`) with this ID key: of its school and class, and of its group if it has one. */
+const studentOfRegister = (studentKey: string) => (join: JoinBuilder<RegisterAndStudent, 's' | 'st'>) =>
+  join
+    .onRef('st.school_id', '=', 's.school_id')
+    .onRef('st.class_id', '=', 's.class_id')
+    .on('st.student_key', '=', studentKey)
+    .on((eb) => eb.or([eb('s.student_group', 'is', null), eb('st.student_group', '=', eb.ref('s.student_group'))]));
+
+/** A mark written over the student's mark in the register, if it has one. */
+const markReplaces = (conflict: OnConflictBuilder<Database, 'attendance_marks'>) =>
+  conflict.columns(['session_id', 'student_id']).doUpdateSet((eb) => ({
+    status: eb.ref('excluded.status'),
+    reason: eb.ref('excluded.reason'),
+    updated_at: new Date().toISOString(),
+  }));
 
 export function attendanceRepository(executor: Executor) {
   return {
@@ -79,6 +99,79 @@ export function attendanceRepository(executor: Executor) {
       return { session: stored, created: inserted !== undefined };
     },
 
+    /**
+     * What marking one student in one of the school's registers needs, in one statement: the
+     * register (undefined when the school has none with this id), the student of that ID among
+     * the register's class and group (null when there is none) and the student's mark in it so far.
+     */
+    async markTarget(schoolId: number, sessionId: number, studentKey: string) {
+      const row = await executor
+        .selectFrom('attendance_sessions as s')
+        .leftJoin('students as st', studentOfRegister(studentKey))
+        .leftJoin('attendance_marks as m', (join) =>
+          join.onRef('m.session_id', '=', 's.id').onRef('m.student_id', '=', 'st.id'),
+        )
+        .select([
+          's.id',
+          's.school_id',
+          's.class_id',
+          's.student_group',
+          's.session_date',
+          's.session_name',
+          'st.id as student_row_id',
+          'st.student_id',
+          'st.first_name',
+          'st.middle_name',
+          'st.last_name',
+          'm.status as marked',
+        ])
+        .where('s.school_id', '=', schoolId)
+        .where('s.id', '=', sessionId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { student_row_id, student_id, first_name, middle_name, last_name, marked, ...session } = row;
+      const student =
+        student_row_id === null || student_id === null
+          ? null
+          : {
+              id: student_row_id,
+              student_id,
+              first_name: first_name ?? '',
+              middle_name: middle_name ?? '',
+              last_name: last_name ?? '',
+            };
+      return { session, student, marked };
+    },
+
+    /**
+     * Sets one student's mark (by the student's ID key) in one of the school's registers, in one
+     * statement, when the student is of the register's class and group: false when there is no
+     * such register or student, and nothing was written. For a mark that writes no notice.
+     */
+    async markOne(schoolId: number, sessionId: number, studentKey: string, mark: Omit<Mark, 'studentRowId'>) {
+      const written = await executor
+        .insertInto('attendance_marks')
+        .columns(['session_id', 'student_id', 'session_date', 'status', 'reason'])
+        .expression(
+          executor
+            .selectFrom('attendance_sessions as s')
+            .innerJoin('students as st', studentOfRegister(studentKey))
+            .select([
+              's.id',
+              'st.id as student_id',
+              's.session_date',
+              sql<string>`cast(${mark.status} as text)`.as('status'),
+              sql<string | null>`cast(${mark.reason} as text)`.as('reason'),
+            ])
+            .where('s.school_id', '=', schoolId)
+            .where('s.id', '=', sessionId),
+        )
+        .onConflict(markReplaces)
+        .returning('student_id')
+        .executeTakeFirst();
+      return written !== undefined;
+    },
+
     /** The stored marks of a register, by student row id. */
     async marksOf(sessionId: number) {
       const rows = await executor
@@ -105,13 +198,7 @@ export function attendanceRepository(executor: Executor) {
               reason: mark.reason,
             })),
           )
-          .onConflict((oc) =>
-            oc.columns(['session_id', 'student_id']).doUpdateSet((eb) => ({
-              status: eb.ref('excluded.status'),
-              reason: eb.ref('excluded.reason'),
-              updated_at: new Date().toISOString(),
-            })),
-          )
+          .onConflict(markReplaces)
           .execute();
       }
     },

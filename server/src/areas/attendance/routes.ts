@@ -8,8 +8,8 @@ import { notFound } from '../../http/errors.ts';
 import { Done, NullableText, StudentParams, Text } from '../../http/schemas.ts';
 import type { Repositories } from '../repositories.ts';
 import { classOrNotFound } from '../classes/rules.ts';
-import { openSession, storeMarks, studentsOfSession } from './posting.ts';
-import { NOT_IN_SESSION, SESSION_NOT_FOUND, attendanceRate, checkDate, checkReason, groupOrAll } from './rules.ts';
+import { openSession, storeMarks, storeOneMark, studentsOfSession } from './posting.ts';
+import { SESSION_NOT_FOUND, attendanceRate, checkDate, checkReason, groupOrAll } from './rules.ts';
 
 const Status = Type.Union([
   Type.Literal('present'),
@@ -206,13 +206,8 @@ export async function attendanceRoutes(fastify: FastifyInstance): Promise<void> 
     async (request) => {
       const { status } = request.body;
       const reason = checkReason(status, request.body.reason);
-      const wanted = request.params.studentId.trim().toLowerCase();
-      await app.withTransaction(async (trx) => {
-        const session = await sessionOfAdminSchool(trx, request, request.params.sessionId);
-        const student = (await studentsOfSession(trx, session)).find((s) => s.student_key === wanted);
-        if (!student) throw notFound(NOT_IN_SESSION);
-        await storeMarks(trx, session, [{ studentRowId: student.id, student, status, reason }]);
-      });
+      const { sessionId, studentId } = request.params;
+      await storeOneMark(app, callerOf(request).schoolId, Number(sessionId), studentId, { status, reason });
       return { success: true as const, message: 'Attendance updated.' };
     },
   );

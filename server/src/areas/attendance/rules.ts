@@ -38,9 +38,14 @@ export function checkReason(status: AttendanceStatus, reason: string | null | un
   return null;
 }
 
+/** True when a mark of this status can tell the parent (whatever the mark before it). */
+export function mayNotifyParent(after: AttendanceStatus): boolean {
+  return NOTIFIED.has(after);
+}
+
 /** True when a mark that changes `before` into `after` tells the parent. */
 export function notifiesParent(before: AttendanceStatus | undefined, after: AttendanceStatus): boolean {
-  return NOTIFIED.has(after) && before !== after;
+  return mayNotifyParent(after) && before !== after;
 }
 
 export interface MarkCounts {

@@ -13,14 +13,15 @@ export async function queuePushesFor(
   secretKey: Buffer,
   notices: readonly NewNotification[],
 ): Promise<number> {
-  const devices = deviceTokensRepository(trx);
-  const outbox = outboxRepository(trx, secretKey);
-  let queued = 0;
-  for (const notice of notices) {
-    for (const { device, studentId } of await devices.pushTargetsOf([notice.studentRowId])) {
-      await outbox.add({ channel: 'push', recipient: device, body: `${notice.title}\n${notice.message}`, studentId });
-      queued += 1;
-    }
-  }
-  return queued;
+  const devices = await deviceTokensRepository(trx).pushTargetsByStudent(notices.map((notice) => notice.studentRowId));
+  const messages = notices.flatMap((notice) =>
+    (devices.get(notice.studentRowId) ?? []).map(({ device, studentId }) => ({
+      channel: 'push' as const,
+      recipient: device,
+      body: `${notice.title}\n${notice.message}`,
+      studentId,
+    })),
+  );
+  await outboxRepository(trx, secretKey).add(messages);
+  return messages.length;
 }

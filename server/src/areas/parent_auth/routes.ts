@@ -37,9 +37,8 @@ export async function parentAuthRoutes(fastify: FastifyInstance): Promise<void> 
       const password = request.body.password.trim();
       if (!studentId || !password) throw badRequest('Please enter Student ID and password.');
       const student = await app.repos.students.findByStudentId(studentId);
-      const now = app.clock.now();
       const attempt = passwordAttempt('parent', student, studentId, request.ip, app.settings.secretKey);
-      const right = await passwordRightWithinLimits(app.repos, attempt, password, student?.password_hash, now);
+      const right = await passwordRightWithinLimits(app.repos, attempt, password, student?.password_hash, app.clock);
       if (!student || !right) throw unauthorized(LOGIN_REFUSED);
       const token = await app.repos.authTokens.issue(
         { kind: 'parent', subjectId: student.id, schoolId: student.school_id },

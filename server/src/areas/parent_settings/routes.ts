@@ -35,7 +35,7 @@ export async function parentSettingsRoutes(fastify: FastifyInstance): Promise<vo
         attempt,
         currentPassword,
         student.password_hash,
-        app.clock.now(),
+        app.clock,
       );
       if (!right) throw forbidden('Current password is incorrect.');
       const passwordHash = await hashPassword(newPassword);

@@ -4,12 +4,15 @@ import type { TokenKind } from '../../db/schema.ts';
 import { tooManyRequests, type HttpError } from '../../http/errors.ts';
 import type { FailureKey, Reservation, Standing } from './repository.ts';
 import type { Repositories } from '../../areas/repositories.ts';
+import type { Clock } from '../../clock.ts';
+import { triesEndedOn, wakeTriesOn } from './tries_in_flight.ts';
 import {
   EVERY_ACCOUNT,
   EVERY_ADDRESS,
   FAMILIAR_DAYS,
   MAX_ADDRESS_FAILURES,
   MAX_RESERVE_ROUNDS,
+  MAX_WAIT_SECONDS,
   FREE_PASSWORD_FAILURES,
   addDays,
   FAILURE_WINDOW_MINUTES,
@@ -88,7 +91,7 @@ interface CountRules {
   burstAt?: number;
 }
 
-type Verdict = { take: Reservation } | { refuse: HttpError; turnAt?: Date };
+type Verdict = { take: Reservation } | { refuse: HttpError; turnAt?: Date } | { wait: true };
 
 const isOver = (count: Standing, now: Date) =>
   count.windowEndsAt <= now.toISOString() && (!count.lockedUntil || count.lockedUntil <= now.toISOString());
@@ -97,23 +100,21 @@ const tryAgainShortly = (now: Date) => tooManyRequests(slowDownMessage(addSecond
 
 /**
  * Whether a count lets one more try through now, counting the tries in flight as if they were
- * wrong: refused when pending and wrong together reach the lock; past the free tries, refused
- * while the delay after the last wrong one runs, and while another try is in flight.
+ * wrong: while pending and wrong together reach the lock (or the burst), the try waits for the
+ * tries in flight; past the free tries, it is refused while the delay after the last wrong one
+ * runs, and waits while another try is in flight.
  */
 function judge(count: Standing | undefined, rules: CountRules, now: Date): Verdict {
   if (!count || isOver(count, now)) return { take: { fresh: true } };
   if (count.lockedUntil && new Date(count.lockedUntil) > now) {
     return { refuse: tooManyRequests(lockedMessage(new Date(count.lockedUntil), now)) };
   }
-  if (rules.lockAt !== undefined && count.failures + count.pending >= rules.lockAt) {
-    return { refuse: tryAgainShortly(now) };
-  }
+  // With the wrong ones alone at the lock, the lock itself is a moment away: it too is waited for.
+  if (rules.lockAt !== undefined && count.failures + count.pending >= rules.lockAt) return { wait: true };
   const inFreeTries = count.failures < FREE_PASSWORD_FAILURES;
   const below = rules.burstAt ?? rules.lockAt;
-  // Refusals for tries still in flight give no turn: they last a moment, and a burst from many
-  // addresses would otherwise come back through the turns a second later.
   if (rules.burstAt !== undefined && inFreeTries && count.failures + count.pending >= rules.burstAt) {
-    return { refuse: tryAgainShortly(now) };
+    return { wait: true };
   }
   if (!rules.delays || inFreeTries) {
     // Taken in one statement while the count stays below its limit: tries at once do not race.
@@ -121,20 +122,38 @@ function judge(count: Standing | undefined, rules: CountRules, now: Date): Verdi
   }
   const nextTry = addSeconds(new Date(count.lastFailureAt), delaySeconds(count.failures));
   if (nextTry > now) return { refuse: tooManyRequests(slowDownMessage(nextTry, now)), turnAt: nextTry };
-  if (count.pending > 0) return { refuse: tryAgainShortly(now) };
+  if (count.pending > 0) return { wait: true };
   return { take: { seen: count } };
 }
 
+/** A password try under way: the service's clock, and when its waiting for other tries ends. */
+interface TryUnderWay {
+  clock: Clock;
+  waitEndsAt: Date;
+}
+
+/** Waits for a try on the count to end, or refuses the try once it has waited its while. */
+async function waitForTriesOn(key: FailureKey, underWay: TryUnderWay): Promise<void> {
+  const now = underWay.clock.now();
+  if (now >= underWay.waitEndsAt) throw tryAgainShortly(now);
+  await triesEndedOn(key);
+}
+
 /** Reads a count and reserves a try in it, reading again when another try changed it first. */
-async function reserveIn(repos: Repos, key: FailureKey, rules: CountRules, now: Date): Promise<void> {
-  const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
-  for (let round = 0; round < MAX_RESERVE_ROUNDS; round++) {
+async function reserveIn(repos: Repos, key: FailureKey, rules: CountRules, underWay: TryUnderWay): Promise<void> {
+  let raced = 0;
+  for (;;) {
+    const now = underWay.clock.now();
     const count = await repos.signInFailures.read(key);
     const verdict = judge(count, rules, now);
     if ('refuse' in verdict) throw verdict.refuse;
-    if (await repos.signInFailures.reserve(key, verdict.take, now, windowEndsAt)) return;
+    if ('wait' in verdict) {
+      await waitForTriesOn(key, underWay);
+      raced = 0;
+    } else if (await repos.signInFailures.reserve(key, verdict.take, now, addMinutes(now, FAILURE_WINDOW_MINUTES))) {
+      return;
+    } else if (++raced >= MAX_RESERVE_ROUNDS) throw tryAgainShortly(now);
   }
-  throw tryAgainShortly(now);
 }
 
 /**
@@ -142,55 +161,77 @@ async function reserveIn(repos: Repos, key: FailureKey, rules: CountRules, now: 
  * by it keeps a turn at the end of the wait it was told: a stranger's later wrong passwords move
  * the shared delay on, not that turn, so the owner gets in from a new address within a minute.
  */
-async function reserveShared(repos: Repos, attempt: PasswordAttempt, now: Date): Promise<void> {
+async function reserveShared(repos: Repos, attempt: PasswordAttempt, underWay: TryUnderWay): Promise<void> {
   const keys = passwordKeys(attempt);
-  const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
-  for (let round = 0; round < MAX_RESERVE_ROUNDS; round++) {
+  let raced = 0;
+  for (;;) {
+    if (raced >= MAX_RESERVE_ROUNDS) throw tryAgainShortly(underWay.clock.now());
+    const now = underWay.clock.now();
+    const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
     const shared = await repos.signInFailures.read(keys.shared);
     const verdict = judge(shared, { delays: true, burstAt: MAX_PASSWORD_FAILURES }, now);
     if ('take' in verdict) {
       if (await repos.signInFailures.reserve(keys.shared, verdict.take, now, windowEndsAt)) return;
+      raced++;
       continue;
     }
     const pair = await repos.signInFailures.read(keys.pair);
     const turnAt = pair?.turnAt ? new Date(pair.turnAt) : undefined;
     if (turnAt && turnAt <= now) {
       // The address's turn: its try goes through once, and is in flight in the shared count too.
-      if (!(await repos.signInFailures.takeTurn(keys.pair, now))) continue;
+      if (!(await repos.signInFailures.takeTurn(keys.pair, now))) {
+        raced++;
+        continue;
+      }
       await repos.signInFailures.addPending(keys.shared);
       return;
+    }
+    if ('wait' in verdict) {
+      await waitForTriesOn(keys.shared, underWay);
+      raced = 0;
+      continue;
     }
     if (verdict.turnAt && !turnAt) await repos.signInFailures.keepTurn(keys.pair, verdict.turnAt, now, windowEndsAt);
     const wait = turnAt && verdict.turnAt && turnAt < verdict.turnAt ? turnAt : verdict.turnAt;
     throw wait ? tooManyRequests(slowDownMessage(wait, now)) : verdict.refuse;
   }
-  throw tryAgainShortly(now);
 }
 
 /** Ends the reservations already made when a later count refuses the try. */
 async function releaseAll(repos: Repos, keys: FailureKey[], now: Date): Promise<void> {
   const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
   for (const key of keys) await repos.signInFailures.settle(key, false, now, windowEndsAt);
+  wakeTriesOn(keys);
 }
 
 /**
  * Reserves a password try in every count that applies, in order: the address's own lock over
  * every account, the account and address's delay and lock, and (from an address the account has
  * not signed in from in FAMILIAR_DAYS) the account's shared delay. Returns the counts reserved.
+ * A try waiting on a count holds its places in the counts before it only: the order is the same
+ * for every try, so no two tries wait on each other.
  */
-async function reservePasswordTry(repos: PasswordRepos, attempt: PasswordAttempt, now: Date): Promise<CountName[]> {
+async function reservePasswordTry(
+  repos: PasswordRepos,
+  attempt: PasswordAttempt,
+  underWay: TryUnderWay,
+): Promise<CountName[]> {
   const keys = passwordKeys(attempt);
   const familiar =
     attempt.known &&
-    (await repos.familiarAddresses.isFamiliar(attempt.account, attempt.address, addDays(now, -FAMILIAR_DAYS)));
+    (await repos.familiarAddresses.isFamiliar(
+      attempt.account,
+      attempt.address,
+      addDays(underWay.clock.now(), -FAMILIAR_DAYS),
+    ));
   const reserved: CountName[] = [];
   try {
-    await reserveIn(repos, keys.address, { lockAt: LOCK_AT.address, delays: false }, now);
+    await reserveIn(repos, keys.address, { lockAt: LOCK_AT.address, delays: false }, underWay);
     reserved.push('address');
-    await reserveIn(repos, keys.pair, { lockAt: LOCK_AT.pair, delays: true }, now);
+    await reserveIn(repos, keys.pair, { lockAt: LOCK_AT.pair, delays: true }, underWay);
     reserved.push('pair');
     if (!familiar) {
-      await reserveShared(repos, attempt, now);
+      await reserveShared(repos, attempt, underWay);
       reserved.push('shared');
     }
     return reserved;
@@ -198,7 +239,7 @@ async function reservePasswordTry(repos: PasswordRepos, attempt: PasswordAttempt
     await releaseAll(
       repos,
       reserved.map((name) => keys[name]),
-      now,
+      underWay.clock.now(),
     );
     throw error;
   }
@@ -214,28 +255,35 @@ async function settlePasswordTry(
 ): Promise<void> {
   const keys = passwordKeys(attempt);
   const windowEndsAt = addMinutes(now, FAILURE_WINDOW_MINUTES);
-  if (right) {
-    await repos.signInFailures.settle(keys.address, false, now, windowEndsAt);
-    if (reserved.includes('shared')) await repos.signInFailures.settle(keys.shared, false, now, windowEndsAt);
-    // The account's own wrong passwords from this address are forgotten; a stranger's elsewhere stay.
-    await repos.signInFailures.forget([keys.pair]);
-    await repos.familiarAddresses.remember(attempt.account, attempt.address, now);
-    return;
-  }
-  const lockUntil = addMinutes(now, LOCK_MINUTES);
-  for (const name of reserved) {
-    const failures = await repos.signInFailures.settle(keys[name], true, now, windowEndsAt);
-    const lockAt = LOCK_AT[name];
-    if (lockAt !== undefined && failures !== undefined && failures >= lockAt) {
-      await repos.signInFailures.lock(keys[name], lockUntil);
+  try {
+    if (right) {
+      await repos.signInFailures.settle(keys.address, false, now, windowEndsAt);
+      if (reserved.includes('shared')) await repos.signInFailures.settle(keys.shared, false, now, windowEndsAt);
+      // The account's own wrong passwords from this address are forgotten (the tries still in
+      // flight stay counted); a stranger's elsewhere stay.
+      await repos.signInFailures.settleClearing(keys.pair);
+      await repos.familiarAddresses.remember(attempt.account, attempt.address, now);
+      return;
     }
+    const lockUntil = addMinutes(now, LOCK_MINUTES);
+    for (const name of reserved) {
+      const failures = await repos.signInFailures.settle(keys[name], true, now, windowEndsAt);
+      const lockAt = LOCK_AT[name];
+      if (lockAt !== undefined && failures !== undefined && failures >= lockAt) {
+        await repos.signInFailures.lock(keys[name], lockUntil);
+      }
+    }
+  } finally {
+    wakeTriesOn(reserved.map((name) => keys[name]));
   }
 }
 
 /**
  * The password step within the limits: refused while limited (the password is then not checked
  * at all), counted as in flight while it is checked, and counted as wrong only once found wrong.
- * Many right passwords at once all pass; wrong ones at once cannot pass a limit together.
+ * A try the tries in flight could still take to a limit waits for them (MAX_WAIT_SECONDS at most)
+ * and is then judged: many right passwords at once all pass, from one address or many, and wrong
+ * ones at once cannot pass a limit together.
  * `storedHash` is undefined for an unknown ID, which is checked against nothing (taking as long)
  * and counted alike. True when the password is right.
  */
@@ -244,15 +292,16 @@ export async function passwordRightWithinLimits(
   attempt: PasswordAttempt,
   password: string,
   storedHash: string | undefined,
-  now: Date,
+  clock: Clock,
 ): Promise<boolean> {
-  const reserved = await reservePasswordTry(repos, attempt, now);
+  const underWay = { clock, waitEndsAt: addSeconds(clock.now(), MAX_WAIT_SECONDS) };
+  const reserved = await reservePasswordTry(repos, attempt, underWay);
   let right = false;
   try {
     right =
       storedHash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, storedHash);
   } finally {
-    await settlePasswordTry(repos, attempt, reserved, right && storedHash !== undefined, now);
+    await settlePasswordTry(repos, attempt, reserved, right && storedHash !== undefined, clock.now());
   }
   return right && storedHash !== undefined;
 }

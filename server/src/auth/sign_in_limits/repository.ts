@@ -200,6 +200,25 @@ export function signInFailuresRepository(executor: Executor) {
       return 1;
     },
 
+    /**
+     * Ends a right try in flight and clears the wrong ones before it (and the turn), keeping the
+     * other tries still in flight counted.
+     */
+    async settleClearing(key: FailureKey): Promise<void> {
+      await byKeyUpdate(key)
+        .set((eb) => ({
+          pending: eb
+            .case()
+            .when('pending', '>', 0)
+            .then(eb('pending', '-', 1))
+            .else(0)
+            .end(),
+          failures: 0,
+          turn_at: null,
+        }))
+        .execute();
+    },
+
     /** Takes the address's turn once it has come: false when it has not, or another try took it. */
     async takeTurn(key: FailureKey, now: Date): Promise<boolean> {
       const taken = await byKeyUpdate(key)

@@ -14,9 +14,11 @@ import type { TokenKind } from '../../db/schema.ts';
  *   turn at the end of the wait it was told, whatever wrong passwords come from elsewhere
  *   meanwhile; an address the account signed in from lately (kept as a keyed hash beside it) is
  *   never delayed by other addresses' failures at all.
- * Tries still being checked count as pending: a try is refused when pending and wrong together
- * reach a lock or, past the free tries, while another is in flight; it counts as wrong only once
- * found wrong, so right passwords at once all pass and wrong ones at once cannot pass a limit.
+ * Tries still being checked count as pending, and a try counts as wrong only once found wrong. A
+ * try that would take pending and wrong together to a lock (or to a shared count's burst) waits in
+ * the service for the tries in flight to end, as does one past the free tries while another is in
+ * flight; it is then judged on what they turned out to be. So right passwords at once all pass
+ * (they wait their turn at most MAX_WAIT_SECONDS) and wrong ones at once cannot pass a limit.
  * Wrong second-factor codes are counted per account across its sign-ins (a stranger needs the
  * password to get that far): MAX_CODE_FAILURES lock the code step for LOCK_MINUTES.
  * Counts older than FAILURE_WINDOW_MINUTES start again; a right password clears its address's
@@ -34,6 +36,10 @@ export const MAX_CODE_FAILURES = 10;
 export const FAMILIAR_DAYS = 30;
 /** Reads of a count a try makes while other tries change it, before it gives up (busy). */
 export const MAX_RESERVE_ROUNDS = 20;
+/** How long a try waits for the tries in flight before it is told to try again. */
+export const MAX_WAIT_SECONDS = 10;
+/** How often a waiting try reads the count again, for tries that end on another instance. */
+export const WAIT_POLL_MILLISECONDS = 100;
 
 /** The pacing of a sign-in's SMS codes, the first one included. */
 export const SMS_RESEND_SECONDS = 30;
