@@ -1,9 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishedResult } from '../src/areas/results/repository.ts';
 import { withTransaction } from '../src/areas/repositories.ts';
-import { changeCountOf, countChangesOf } from '../src/db/change_count.ts';
-import { KeptReads } from '../src/db/kept_reads.ts';
-import type { Executor } from '../src/db/transactions.ts';
 import {
   adminToken,
   createSchool,
@@ -11,13 +8,12 @@ import {
   parentToken,
   startSecondInstance,
   startTestService,
-  testDatabase,
   type Json,
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
 
-// Sign-ins, results and feeds are kept between requests while the database is unchanged; any
+// Results and feeds are kept between requests while their school is unchanged; any
 // change, by this instance, another one or an import on the same database, shows in the next reply.
 let service: TestService;
 let second: Awaited<ReturnType<typeof startSecondInstance>>;
@@ -144,48 +140,5 @@ describe('kept parent reads', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61 * 60_000);
     expect((await service.as(expiring).get('/api/result/student/KR-001')).status).toBe(401);
-  });
-});
-
-describe.runIf(testDatabase === 'sqlite')("SQLite's change count", () => {
-  it('holds still while nothing is committed and moves with every commit, of this handle or another', async () => {
-    const counts = [changeCountOf(service.db), changeCountOf(service.db)];
-    await parentToken(second, rowIdOf('KR-002'), school.schoolId);
-    counts.push(changeCountOf(service.db));
-    await parentToken(service, rowIdOf('KR-002'), school.schoolId);
-    counts.push(changeCountOf(service.db), changeCountOf(service.db));
-    expect(counts[0]).toEqual(expect.any(String));
-    expect(counts[1]).toBe(counts[0]);
-    expect(new Set(counts.slice(1, 4)).size).toBe(3);
-    expect(counts[4]).toBe(counts[3]);
-  });
-});
-
-describe('KeptReads', () => {
-  it('keeps a value until the change count moves, but not one read while it moved, and drops the oldest when full', async () => {
-    const executor = {} as Executor;
-    let changeCount = 1;
-    countChangesOf(executor, () => String(changeCount));
-    const kept = new KeptReads<string>(2);
-    let loads = 0;
-    const read = (key: string, during?: () => void) =>
-      kept.read(executor, key, async () => {
-        loads += 1;
-        during?.();
-        return `${key}${loads}`;
-      });
-
-    expect(await read('a', () => (changeCount += 1))).toBe('a1');
-    expect(await read('a')).toBe('a2');
-    expect(await read('a')).toBe('a2');
-    changeCount += 1;
-    expect(await read('a')).toBe('a3');
-    expect([await read('b'), await read('c'), await read('a')]).toEqual(['b4', 'c5', 'a6']);
-    // A handle without a change count is always read.
-    const uncounted = {} as Executor;
-    expect([
-      await kept.read(uncounted, 'a', async () => 'x'),
-      await kept.read(uncounted, 'a', async () => 'y'),
-    ]).toEqual(['x', 'y']);
   });
 });

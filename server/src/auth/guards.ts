@@ -1,6 +1,4 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { changeCountOf } from '../db/change_count.ts';
-import { KeptReads } from '../db/kept_reads.ts';
 import type { TokenKind } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 import type { SignedIn } from './repository.ts';
@@ -10,45 +8,20 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in parent or admin, set by the route's guard. */
     caller?: SignedIn;
-    /**
-     * The database's change count when the guard read the sign-in (see `KeptReads`), for the
-     * request's other kept reads; undefined where the database has none.
-     */
-    changeCount?: string;
     /** The hash of the caller's sign-in token, set with `caller`. */
     signInHash?: string;
   }
 }
 
 /**
- * Sign-ins by token, kept while the database is unchanged: a sign-out, a password change or a
- * deleted student is a commit, which ends them all. Expiry is checked on every use.
+ * The live sign-in of a token of the kind, read from the database on every request in one
+ * statement with the school's data version (see `sendKeptReply`): a sign-out, a password change or
+ * an expiry shows at once, on every instance.
  */
-const keptSignIns = new KeptReads<SignedIn | undefined>(10_000);
-
-/** The live sign-in of a token of the kind, kept or read. */
 async function signedIn(request: FastifyRequest, kind: TokenKind, token: string): Promise<SignedIn | undefined> {
-  const { db, repos } = request.server;
+  const { repos } = request.server;
   const now = new Date();
-  request.changeCount ??= changeCountOf(db);
-  const owner = await keptSignIns.read(
-    db,
-    `${kind}:${hashToken(token)}`,
-    async () => {
-      const found = await (kind === 'parent'
-        ? repos.authTokens.findParent(token, now)
-        : repos.authTokens.findAdmin(token, now));
-      // Shared by the requests that carry the token: never changed once read.
-      return found && deepFreeze(found);
-    },
-    request.changeCount,
-  );
-  return owner && owner.expiresAt > now.toISOString() ? owner : undefined;
-}
-
-function deepFreeze<T extends object>(value: T): T {
-  for (const inner of Object.values(value)) if (inner && typeof inner === 'object') deepFreeze(inner as object);
-  return Object.freeze(value);
+  return kind === 'parent' ? repos.authTokens.findParent(token, now) : repos.authTokens.findAdmin(token, now);
 }
 
 /** The bearer token of the request, or undefined. */

@@ -12,10 +12,16 @@ export interface TokenOwner {
 
 /**
  * A live sign-in with what its routes read about it, found in one query with the token: the
- * school's name, and the parent's student record or the admin's ID.
+ * school's name and data version (what its kept replies are judged by), and the parent's student
+ * record with the count of its read marks, or the admin's ID and the school's students version.
  */
-export type SignedIn = TokenOwner & { schoolName: string; /** ISO 8601, UTC */ expiresAt: string } & (
-    { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string; studentsVersion: number }
+export type SignedIn = TokenOwner & {
+  schoolName: string;
+  /** ISO 8601, UTC */ expiresAt: string;
+  /** `schools.data_version` when the sign-in was read. */ dataVersion: number;
+} & (
+    | { kind: 'parent'; student: Selectable<StudentsTable>; /** `notification_counts.read_marks` */ readMarks: number }
+    | { kind: 'admin'; adminId: string; studentsVersion: number }
   );
 
 // The sign-in of every request that carries a token: compiled once (see preparedQuery).
@@ -24,11 +30,14 @@ const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: 
     .selectFrom('auth_tokens')
     .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
     .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
+    .leftJoin('notification_counts', 'notification_counts.student_id', 'students.id')
     .selectAll('students')
     .select([
       'auth_tokens.school_id as token_school_id',
       'auth_tokens.expires_at as token_expires_at',
       'schools.name as school_name',
+      'schools.data_version as data_version',
+      'notification_counts.read_marks as read_marks',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.kind', '=', 'parent')
@@ -46,6 +55,7 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
       'admins.admin_id as admin_id',
       'schools.name as school_name',
       'schools.students_version as students_version',
+      'schools.data_version as data_version',
       'auth_tokens.expires_at as token_expires_at',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
@@ -87,8 +97,24 @@ export function authTokensRepository(executor: Executor) {
     async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
       const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
       if (!row) return undefined;
-      const { token_school_id: schoolId, token_expires_at: expiresAt, school_name: schoolName, ...student } = row;
-      return { kind: 'parent', subjectId: student.id, schoolId, schoolName, expiresAt, student };
+      const {
+        token_school_id: schoolId,
+        token_expires_at: expiresAt,
+        school_name: schoolName,
+        data_version: dataVersion,
+        read_marks: readMarks,
+        ...student
+      } = row;
+      return {
+        kind: 'parent',
+        subjectId: student.id,
+        schoolId,
+        schoolName,
+        expiresAt,
+        dataVersion: Number(dataVersion),
+        student,
+        readMarks: Number(readMarks ?? 0),
+      };
     },
 
     /** The live admin sign-in of a token, with the admin's ID and the school's name. */
@@ -101,6 +127,7 @@ export function authTokensRepository(executor: Executor) {
           schoolId: row.school_id,
           schoolName: row.school_name,
           expiresAt: row.token_expires_at,
+          dataVersion: Number(row.data_version),
           adminId: row.admin_id,
           studentsVersion: row.students_version,
         }
