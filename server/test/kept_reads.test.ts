@@ -141,4 +141,42 @@ describe('kept parent reads', () => {
     vi.setSystemTime(Date.now() + 61 * 60_000);
     expect((await service.as(expiring).get('/api/result/student/KR-001')).status).toBe(401);
   });
+
+  type Ending = [how: string, end: (token: string, other: string) => Promise<unknown>];
+  const endings: Ending[] = [
+    [
+      'a password change (every other sign-in of the student ends)',
+      (_token, other) =>
+        second.as(other).post('/api/auth/change-password', {
+          studentId: 'KR-002',
+          currentPassword: 'kept-pass-1',
+          newPassword: 'kept-pass-2',
+        }),
+    ],
+    ['its row removed by another process', (token) => second.app.repos.authTokens.revoke(token)],
+    // Last: the student is gone after it.
+    ["the student's deletion", async () => second.as(await adminToken(service, school)).delete('/api/students/KR-002')],
+  ];
+
+  it.each(endings)('end a kept sign-in at once on %s through another instance', async (_, end) => {
+    const token = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    const other = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    for (let read = 0; read < 2; read++) {
+      expect((await service.as(token).get('/api/result/student/KR-002')).status).toBe(200);
+    }
+    const outcome = await end(token, other);
+    if (outcome && typeof outcome === 'object' && 'status' in outcome) expect(outcome.status).toBe(200);
+    expect((await service.as(token).get('/api/result/student/KR-002')).status).toBe(401);
+  });
+
+  it("keep a sign-in to its own kind: a kept parent's or admin's token opens no other kind's route", async () => {
+    const parent = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    const admin = await adminToken(service, school);
+    for (let read = 0; read < 2; read++) {
+      expect((await service.as(parent).get('/api/result/student/KR-001')).status).toBe(200);
+      expect((await service.as(admin).get('/api/announcement')).status).toBe(200);
+      expect((await service.as(parent).get('/api/announcement')).status).toBe(403);
+      expect((await service.as(admin).get('/api/assignments-tests/parent/KR-001')).status).toBe(403);
+    }
+  });
 });

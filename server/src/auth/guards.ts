@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { TokenKind } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
+import { keptSignIn } from './kept_sign_ins.ts';
 import type { SignedIn } from './repository.ts';
 import { hashToken } from './tokens.ts';
 
@@ -14,14 +15,23 @@ declare module 'fastify' {
 }
 
 /**
- * The live sign-in of a token of the kind, read from the database on every request in one
- * statement with the school's data version (see `sendKeptReply`): a sign-out, a password change or
- * an expiry shows at once, on every instance.
+ * The live sign-in of a token of the kind, with the school's data version (see `sendKeptReply`),
+ * read from the database in one statement, or on SQLite kept while the database is unchanged
+ * (see `keptSignIn`): either way a sign-out, a password change or a write acknowledged by any
+ * instance shows on the next request. Expiry is checked on every use.
  */
-async function signedIn(request: FastifyRequest, kind: TokenKind, token: string): Promise<SignedIn | undefined> {
-  const { repos } = request.server;
+async function signedIn(
+  request: FastifyRequest,
+  kind: TokenKind,
+  token: string,
+  tokenHash: string,
+): Promise<SignedIn | undefined> {
+  const { db, repos } = request.server;
   const now = new Date();
-  return kind === 'parent' ? repos.authTokens.findParent(token, now) : repos.authTokens.findAdmin(token, now);
+  const owner = await keptSignIn(db, tokenHash, kind, () =>
+    kind === 'parent' ? repos.authTokens.findParent(token, now) : repos.authTokens.findAdmin(token, now),
+  );
+  return owner && owner.expiresAt > now.toISOString() ? owner : undefined;
 }
 
 /** The bearer token of the request, or undefined. */
@@ -43,16 +53,17 @@ const OTHER_KIND = 'This sign-in cannot use this part of the service.';
 async function identify(request: FastifyRequest, kinds: readonly TokenKind[]): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw unauthorized(SIGN_IN_FIRST);
+  const tokenHash = hashToken(token);
   for (const kind of kinds) {
-    const owner = await signedIn(request, kind, token);
+    const owner = await signedIn(request, kind, token, tokenHash);
     if (owner) {
       request.caller = owner;
-      request.signInHash = hashToken(token);
+      request.signInHash = tokenHash;
       return;
     }
   }
   const otherKind: TokenKind = kinds.includes('parent') ? 'admin' : 'parent';
-  if (!kinds.includes(otherKind) && (await signedIn(request, otherKind, token))) throw forbidden(OTHER_KIND);
+  if (!kinds.includes(otherKind) && (await signedIn(request, otherKind, token, tokenHash))) throw forbidden(OTHER_KIND);
   throw unauthorized(SESSION_ENDED);
 }
 

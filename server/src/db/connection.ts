@@ -2,6 +2,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { openPostgres, type PostgresTarget } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
+import { countChangesOf } from './change_count.ts';
 import { guardAgainstTransactions } from './transactions.ts';
 
 /** Where the service keeps its data: the embedded SQLite file, or a PostgreSQL database. */
@@ -13,7 +14,10 @@ export type Db = Kysely<Database>;
 
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'postgres') return guardAgainstTransactions(openPostgres(target));
-  return guardAgainstTransactions(openSqlite(target.file, target.lockWaitMs));
+  const sqlite = openSqlite(target.file, target.lockWaitMs);
+  const db = guardAgainstTransactions(sqlite.db);
+  countChangesOf(db, sqlite.changeCount);
+  return db;
 }
 
 /**

@@ -55,7 +55,11 @@ export function sqliteAdapter(db: DatabaseSync, cacheSize = STATEMENT_CACHE_SIZE
   };
 }
 
-/** Opens the SQLite file (see `WaitingSqliteDialect`: WAL mode, foreign keys on, two connections). */
-export function openSqlite(file: string, lockWaitMs?: number): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new WaitingSqliteDialect(file, lockWaitMs) });
+/**
+ * Opens the SQLite file (see `WaitingSqliteDialect`: WAL mode, foreign keys on, two connections),
+ * with its change count.
+ */
+export function openSqlite(file: string, lockWaitMs?: number) {
+  const dialect = new WaitingSqliteDialect(file, lockWaitMs);
+  return { db: new Kysely<Database>({ dialect }), changeCount: () => dialect.changeCount() };
 }

@@ -1,6 +1,6 @@
 import { chmodSync, existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
   SelectQueryNode,
   SqliteAdapter,
@@ -122,6 +122,8 @@ class WaitingSqliteDriver implements Driver {
   #writer?: DatabaseSync;
   #writes?: SqliteDatabase;
   #reads?: SqliteDatabase;
+  /** `PRAGMA data_version` on the reading connection (see `changeCount`). */
+  #dataVersion?: StatementSync;
   readonly #turn = new WriteTurn();
 
   constructor(
@@ -146,6 +148,23 @@ class WaitingSqliteDriver implements Driver {
     this.#writer = writer;
     this.#writes = sqliteAdapter(writer);
     this.#reads = sqliteAdapter(reader);
+    this.#dataVersion = reader.prepare('PRAGMA data_version');
+  }
+
+  /**
+   * A value that changes with every commit to the database by another connection: this
+   * process's writing connection or any connection of another process (a results import, say).
+   * It is SQLite's `PRAGMA data_version` of the reading connection, which never writes itself;
+   * each call is a read of its own, so it sees every commit acknowledged before it. Undefined when
+   * it cannot be read (the database is closed, or busy recovering).
+   */
+  changeCount(): string | undefined {
+    try {
+      const row = this.#dataVersion?.get() as { data_version?: number | bigint } | undefined;
+      return row?.data_version === undefined ? undefined : String(row.data_version);
+    } catch {
+      return undefined;
+    }
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -187,6 +206,7 @@ class WaitingSqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    this.#dataVersion = undefined;
     this.#reads?.close();
     this.#writes?.close();
   }
@@ -226,6 +246,8 @@ class TurnTakingAdapter extends SqliteAdapter {
 }
 
 export class WaitingSqliteDialect implements Dialect {
+  #driver?: WaitingSqliteDriver;
+
   constructor(
     private readonly file: string,
     private readonly lockWaitMs = LOCK_WAIT_MS,
@@ -235,8 +257,14 @@ export class WaitingSqliteDialect implements Dialect {
     return new TurnTakingAdapter();
   }
 
+  /** The open database's change count (see `WaitingSqliteDriver.changeCount`). */
+  changeCount(): string | undefined {
+    return this.#driver?.changeCount();
+  }
+
   createDriver(): Driver {
-    return new WaitingSqliteDriver(this.file, this.lockWaitMs);
+    this.#driver = new WaitingSqliteDriver(this.file, this.lockWaitMs);
+    return this.#driver;
   }
 
   createQueryCompiler(): QueryCompiler {
