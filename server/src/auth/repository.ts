@@ -24,6 +24,28 @@ export type SignedIn = TokenOwner & {
     | { kind: 'admin'; adminId: string; studentsVersion: number }
   );
 
+/** Every column of a student, named (a statement prepared over `*` breaks when a column is added). */
+const STUDENT_COLUMNS = [
+  'id',
+  'school_id',
+  'student_id',
+  'student_key',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'parent_phone',
+  'parent_email',
+  'class_id',
+  'student_group',
+  'search_key',
+  'password_hash',
+  'created_at',
+] as const satisfies readonly (keyof StudentsTable)[];
+// A column added to the table and not to the list fails the typecheck here.
+const everyStudentColumn: Exclude<keyof StudentsTable, (typeof STUDENT_COLUMNS)[number]> extends never ? true : never =
+  true;
+void everyStudentColumn;
+
 // The sign-in of every request that carries a token: compiled once (see preparedQuery).
 const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
   executor
@@ -31,7 +53,7 @@ const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: 
     .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
     .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
     .leftJoin('notification_counts', 'notification_counts.student_id', 'students.id')
-    .selectAll('students')
+    .select(STUDENT_COLUMNS.map((column) => `students.${column}` as const))
     .select([
       'auth_tokens.school_id as token_school_id',
       'auth_tokens.expires_at as token_expires_at',

@@ -43,6 +43,37 @@ const types: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/** Statements of a fixed text, by text, with the name each is prepared under (see `nameStatement`). */
+const statementNames = new Map<string, string>();
+
+/**
+ * Has every connection prepare the statement of this text once, under a name of its own, and
+ * then only bind and run it: PostgreSQL parses and plans it once per connection instead of on
+ * every call (for the sign-in of every request, about two thirds of its time on the server). For
+ * queries of one fixed text only (see `preparedQuery`), which name their columns: a statement
+ * prepared over `*` would fail once a migration elsewhere adds a column.
+ */
+export function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `lumitra_${statementNames.size + 1}`);
+}
+
+const namingClients = new WeakSet<pg.PoolClient>();
+
+/** The pool's client, sending the statements of `nameStatement` by name. */
+function namingStatements(client: pg.PoolClient): pg.PoolClient {
+  if (namingClients.has(client)) return client;
+  namingClients.add(client);
+  // Kysely calls query(text, values) for statements and query(cursor) for streams; pg's many
+  // overloads cannot be written as one typed function.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const query = client.query.bind(client) as (...args: any[]) => any;
+  client.query = ((text: unknown, values?: unknown) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  }) as typeof client.query;
+  return client;
+}
+
 /** A pool of connections to the PostgreSQL database; connections open when first needed. */
 export function openPostgres(target: PostgresTarget): Kysely<Database> {
   const pool = new pg.Pool({
@@ -56,5 +87,10 @@ export function openPostgres(target: PostgresTarget): Kysely<Database> {
   // An idle connection the server dropped (restart, fail-over) is replaced on next use; without
   // a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const naming = {
+    options: pool.options,
+    connect: async () => namingStatements(await pool.connect()),
+    end: () => pool.end(),
+  };
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: naming }) });
 }
