@@ -43,39 +43,42 @@ const types: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/** Statements of a fixed text, by text, with the name each is prepared under (see `nameStatement`). */
+/** Statement names by text (see `runNamed`). */
 const statementNames = new Map<string, string>();
 
+/** The pool under each PostgreSQL handle of the service, for `runNamed`. */
+const pools = new WeakMap<object, pg.Pool>();
+
+/** Lets `runNamed` reach the pool under the service's handle. */
+export function runNamedOn(db: object, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
 /**
- * Has every connection prepare the statement of this text once, under a name of its own, and
- * then only bind and run it: PostgreSQL parses and plans it once per connection instead of on
- * every call (for the sign-in of every request, about two thirds of its time on the server). For
- * queries of one fixed text only (see `preparedQuery`), which name their columns: a statement
- * prepared over `*` would fail once a migration elsewhere adds a column.
+ * Runs a statement of one fixed text under a name of its own, on the pool under the handle:
+ * each connection parses and plans it once and then only binds and runs it, where a statement
+ * without a name is parsed and planned on every call (for the sign-in of every request, about
+ * two thirds of its time on the server). Undefined when the handle has no pool registered (SQLite).
+ * For the queries of `preparedQuery`, which name their columns: a statement prepared over `*`
+ * fails once a migration elsewhere adds a column.
  */
-export function nameStatement(text: string): void {
-  if (!statementNames.has(text)) statementNames.set(text, `lumitra_${statementNames.size + 1}`);
+export async function runNamed<Row>(db: object, text: string, values: readonly unknown[]): Promise<Row[] | undefined> {
+  const pool = pools.get(db);
+  if (!pool) return undefined;
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `lumitra_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  const { rows } = await pool.query({ name, text, values: [...values] });
+  return rows as Row[];
 }
 
-const namingClients = new WeakSet<pg.PoolClient>();
-
-/** The pool's client, sending the statements of `nameStatement` by name. */
-function namingStatements(client: pg.PoolClient): pg.PoolClient {
-  if (namingClients.has(client)) return client;
-  namingClients.add(client);
-  // Kysely calls query(text, values) for statements and query(cursor) for streams; pg's many
-  // overloads cannot be written as one typed function.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const query = client.query.bind(client) as (...args: any[]) => any;
-  client.query = ((text: unknown, values?: unknown) => {
-    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
-    return name ? query({ name, text, values }) : query(text, values);
-  }) as typeof client.query;
-  return client;
-}
-
-/** A pool of connections to the PostgreSQL database; connections open when first needed. */
-export function openPostgres(target: PostgresTarget): Kysely<Database> {
+/**
+ * A pool of connections to the PostgreSQL database, connections opened when first needed, and
+ * the handle over it.
+ */
+export function openPostgres(target: PostgresTarget): { db: Kysely<Database>; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize,
@@ -87,10 +90,5 @@ export function openPostgres(target: PostgresTarget): Kysely<Database> {
   // An idle connection the server dropped (restart, fail-over) is replaced on next use; without
   // a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  const naming = {
-    options: pool.options,
-    connect: async () => namingStatements(await pool.connect()),
-    end: () => pool.end(),
-  };
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: naming }) });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
