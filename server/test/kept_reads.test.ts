@@ -179,4 +179,27 @@ describe('kept parent reads', () => {
       expect((await service.as(admin).get('/api/assignments-tests/parent/KR-001')).status).toBe(403);
     }
   });
+
+  it('make a reply once for the requests that meet it being made, and again after one that failed', async () => {
+    const token = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    await withTransaction(second.db, (repos) => repos.results.publish([result('KR-001', 'Civic Education', 58, 9)]));
+    const builds = vi.spyOn(service.app.repos.results, 'latestTermOf');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => service.as(token).get('/api/result/student/KR-001')),
+      );
+      expect(builds).toHaveBeenCalledTimes(1);
+      expect(new Set(replies.map((one) => `${one.status} ${JSON.stringify(one.body)}`)).size).toBe(1);
+      expect(JSON.stringify(replies[0]?.body)).toContain('Civic Education');
+
+      await withTransaction(second.db, (repos) => repos.results.publish([result('KR-001', 'Civic Education', 64, 9)]));
+      builds.mockRejectedValueOnce(new Error('the database went away'));
+      expect((await service.as(token).get('/api/result/student/KR-001')).status).toBe(500);
+      const again = await service.as(token).get('/api/result/student/KR-001');
+      expect(again.status).toBe(200);
+      expect(JSON.stringify(again.body)).toContain('"score":64');
+    } finally {
+      builds.mockRestore();
+    }
+  });
 });

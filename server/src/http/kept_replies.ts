@@ -7,7 +7,8 @@ const CAPACITY = 2_000;
 
 interface KeptReply {
   version: string;
-  body: JsonBody;
+  /** Made once per version: requests that meet it while it is being made wait for the same one. */
+  body: Promise<JsonBody>;
 }
 
 /**
@@ -33,7 +34,8 @@ function keptRepliesOf(request: FastifyRequest): Map<string, KeptReply> {
  * of every write that changes what the school's readers see), so once any instance has
  * acknowledged a write, no request reads the version from before it, and no reply made before it
  * is sent again; a write in another school changes nothing here. A reply is made after its
- * version was read, so it is never older than the version it is kept under.
+ * version was read, so it is never older than the version it is kept under; requests at that
+ * version while it is being made wait for it rather than read the same data again.
  *
  * The key names everything the reply depends on besides the school's data (the route and the
  * student, say); `version` is the school's data version unless the reply follows something else
@@ -55,10 +57,12 @@ export async function sendKeptReply(
     // Map order is insertion order: the hit moves to the end, the oldest stays first.
     keptReplies.delete(schoolKey);
   } else {
-    const serialised = reply.serialize(await build());
-    // The JSON serialiser of a reply schema makes text.
-    if (typeof serialised !== 'string') throw new TypeError('A JSON reply serialised to bytes');
-    kept = { version, body: JsonBody.of(serialised) };
+    const made = { version, body: makeBody(reply, build) };
+    kept = made;
+    // A reply that failed is made again by the next request.
+    made.body.catch(() => {
+      if (keptReplies.get(schoolKey) === made) keptReplies.delete(schoolKey);
+    });
     keptReplies.delete(schoolKey);
     if (keptReplies.size >= CAPACITY) {
       const oldest = keptReplies.keys().next();
@@ -66,5 +70,12 @@ export async function sendKeptReply(
     }
   }
   keptReplies.set(schoolKey, kept);
-  return kept.body.send(request, reply);
+  return (await kept.body).send(request, reply);
+}
+
+async function makeBody(reply: FastifyReply, build: () => Promise<unknown>): Promise<JsonBody> {
+  const serialised = reply.serialize(await build());
+  // The JSON serialiser of a reply schema makes text.
+  if (typeof serialised !== 'string') throw new TypeError('A JSON reply serialised to bytes');
+  return JsonBody.of(serialised);
 }
