@@ -9,6 +9,8 @@ interface KeptReply {
   version: string;
   /** Made once per version: requests that meet it while it is being made wait for the same one. */
   body: Promise<JsonBody>;
+  /** The body once made, sent without waiting. */
+  made?: JsonBody;
 }
 
 /**
@@ -57,12 +59,15 @@ export async function sendKeptReply(
     // Map order is insertion order: the hit moves to the end, the oldest stays first.
     keptReplies.delete(schoolKey);
   } else {
-    const made = { version, body: makeBody(reply, build) };
-    kept = made;
-    // A reply that failed is made again by the next request.
-    made.body.catch(() => {
-      if (keptReplies.get(schoolKey) === made) keptReplies.delete(schoolKey);
-    });
+    const making: KeptReply = { version, body: makeBody(reply, build) };
+    kept = making;
+    making.body.then(
+      (body) => (making.made = body),
+      // A reply that failed is made again by the next request.
+      () => {
+        if (keptReplies.get(schoolKey) === making) keptReplies.delete(schoolKey);
+      },
+    );
     keptReplies.delete(schoolKey);
     if (keptReplies.size >= CAPACITY) {
       const oldest = keptReplies.keys().next();
@@ -70,7 +75,7 @@ export async function sendKeptReply(
     }
   }
   keptReplies.set(schoolKey, kept);
-  return (await kept.body).send(request, reply);
+  return (kept.made ?? (await kept.body)).send(request, reply);
 }
 
 async function makeBody(reply: FastifyReply, build: () => Promise<unknown>): Promise<JsonBody> {
