@@ -1,9 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PublishedResult } from '../src/areas/results/repository.ts';
 import { withTransaction } from '../src/areas/repositories.ts';
-import { changeCountOf, countChangesOf } from '../src/db/change_count.ts';
-import { KeptReads } from '../src/db/kept_reads.ts';
-import type { Executor } from '../src/db/transactions.ts';
 import {
   adminToken,
   createSchool,
@@ -11,13 +8,12 @@ import {
   parentToken,
   startSecondInstance,
   startTestService,
-  testDatabase,
   type Json,
   type SchoolFixture,
   type TestService,
 } from './fixtures.ts';
 
-// Sign-ins, results and feeds are kept between requests while the database is unchanged; any
+// Results and feeds are kept between requests while their school is unchanged; any
 // change, by this instance, another one or an import on the same database, shows in the next reply.
 let service: TestService;
 let second: Awaited<ReturnType<typeof startSecondInstance>>;
@@ -145,47 +141,65 @@ describe('kept parent reads', () => {
     vi.setSystemTime(Date.now() + 61 * 60_000);
     expect((await service.as(expiring).get('/api/result/student/KR-001')).status).toBe(401);
   });
-});
 
-describe.runIf(testDatabase === 'sqlite')("SQLite's change count", () => {
-  it('holds still while nothing is committed and moves with every commit, of this handle or another', async () => {
-    const counts = [changeCountOf(service.db), changeCountOf(service.db)];
-    await parentToken(second, rowIdOf('KR-002'), school.schoolId);
-    counts.push(changeCountOf(service.db));
-    await parentToken(service, rowIdOf('KR-002'), school.schoolId);
-    counts.push(changeCountOf(service.db), changeCountOf(service.db));
-    expect(counts[0]).toEqual(expect.any(String));
-    expect(counts[1]).toBe(counts[0]);
-    expect(new Set(counts.slice(1, 4)).size).toBe(3);
-    expect(counts[4]).toBe(counts[3]);
+  type Ending = [how: string, end: (token: string, other: string) => Promise<unknown>];
+  const endings: Ending[] = [
+    [
+      'a password change (every other sign-in of the student ends)',
+      (_token, other) =>
+        second.as(other).post('/api/auth/change-password', {
+          studentId: 'KR-002',
+          currentPassword: 'kept-pass-1',
+          newPassword: 'kept-pass-2',
+        }),
+    ],
+    ['its row removed by another process', (token) => second.app.repos.authTokens.revoke(token)],
+    // Last: the student is gone after it.
+    ["the student's deletion", async () => second.as(await adminToken(service, school)).delete('/api/students/KR-002')],
+  ];
+
+  it.each(endings)('end a kept sign-in at once on %s through another instance', async (_, end) => {
+    const token = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    const other = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    for (let read = 0; read < 2; read++) {
+      expect((await service.as(token).get('/api/result/student/KR-002')).status).toBe(200);
+    }
+    const outcome = await end(token, other);
+    if (outcome && typeof outcome === 'object' && 'status' in outcome) expect(outcome.status).toBe(200);
+    expect((await service.as(token).get('/api/result/student/KR-002')).status).toBe(401);
   });
-});
 
-describe('KeptReads', () => {
-  it('keeps a value until the change count moves, but not one read while it moved, and drops the oldest when full', async () => {
-    const executor = {} as Executor;
-    let changeCount = 1;
-    countChangesOf(executor, () => String(changeCount));
-    const kept = new KeptReads<string>(2);
-    let loads = 0;
-    const read = (key: string, during?: () => void) =>
-      kept.read(executor, key, async () => {
-        loads += 1;
-        during?.();
-        return `${key}${loads}`;
-      });
+  it("keep a sign-in to its own kind: a kept parent's or admin's token opens no other kind's route", async () => {
+    const parent = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    const admin = await adminToken(service, school);
+    for (let read = 0; read < 2; read++) {
+      expect((await service.as(parent).get('/api/result/student/KR-001')).status).toBe(200);
+      expect((await service.as(admin).get('/api/announcement')).status).toBe(200);
+      expect((await service.as(parent).get('/api/announcement')).status).toBe(403);
+      expect((await service.as(admin).get('/api/assignments-tests/parent/KR-001')).status).toBe(403);
+    }
+  });
 
-    expect(await read('a', () => (changeCount += 1))).toBe('a1');
-    expect(await read('a')).toBe('a2');
-    expect(await read('a')).toBe('a2');
-    changeCount += 1;
-    expect(await read('a')).toBe('a3');
-    expect([await read('b'), await read('c'), await read('a')]).toEqual(['b4', 'c5', 'a6']);
-    // A handle without a change count is always read.
-    const uncounted = {} as Executor;
-    expect([
-      await kept.read(uncounted, 'a', async () => 'x'),
-      await kept.read(uncounted, 'a', async () => 'y'),
-    ]).toEqual(['x', 'y']);
+  it('make a reply once for the requests that meet it being made, and again after one that failed', async () => {
+    const token = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    await withTransaction(second.db, (repos) => repos.results.publish([result('KR-001', 'Civic Education', 58, 9)]));
+    const builds = vi.spyOn(service.app.repos.results, 'latestTermOf');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => service.as(token).get('/api/result/student/KR-001')),
+      );
+      expect(builds).toHaveBeenCalledTimes(1);
+      expect(new Set(replies.map((one) => `${one.status} ${JSON.stringify(one.body)}`)).size).toBe(1);
+      expect(JSON.stringify(replies[0]?.body)).toContain('Civic Education');
+
+      await withTransaction(second.db, (repos) => repos.results.publish([result('KR-001', 'Civic Education', 64, 9)]));
+      builds.mockRejectedValueOnce(new Error('the database went away'));
+      expect((await service.as(token).get('/api/result/student/KR-001')).status).toBe(500);
+      const again = await service.as(token).get('/api/result/student/KR-001');
+      expect(again.status).toBe(200);
+      expect(JSON.stringify(again.body)).toContain('"score":64');
+    } finally {
+      builds.mockRestore();
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import {
   adminToken,
   createSchool,
   createStudents,
   parentToken,
+  startSecondInstance,
   startTestService,
   type SchoolFixture,
   type TestService,
@@ -54,5 +56,23 @@ describe('queries compiled once', () => {
     const later = new Date(Date.now() + 2 * 60 * 60 * 1000);
     expect(await service.app.repos.authTokens.findParent(token)).toBeDefined();
     expect(await service.app.repos.authTokens.findParent(token, later)).toBeUndefined();
+  });
+
+  it('keep working when a column is added to a table they read, as another instance migrating would', async () => {
+    const token = await parentToken(service, rowIdOf('PQ-001'), school.schoolId);
+    const signIns = () => Promise.all(Array.from({ length: 8 }, () => service.app.repos.authTokens.findParent(token)));
+    // Every connection has run (on PostgreSQL: prepared) the statement before the change.
+    await signIns();
+    await signIns();
+    const other = await startSecondInstance(service);
+    try {
+      await sql`alter table students add column nickname text`.execute(other.db);
+      for (const signedIn of await signIns()) {
+        expect(signedIn?.kind === 'parent' && signedIn.student.student_id).toBe('PQ-001');
+      }
+      await sql`alter table students drop column nickname`.execute(other.db);
+    } finally {
+      await other.close();
+    }
   });
 });

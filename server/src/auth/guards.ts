@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { changeCountOf } from '../db/change_count.ts';
-import { KeptReads } from '../db/kept_reads.ts';
 import type { TokenKind } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
+import { keptSignIn } from './kept_sign_ins.ts';
 import type { SignedIn } from './repository.ts';
 import { hashToken } from './tokens.ts';
 
@@ -10,45 +9,29 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in parent or admin, set by the route's guard. */
     caller?: SignedIn;
-    /**
-     * The database's change count when the guard read the sign-in (see `KeptReads`), for the
-     * request's other kept reads; undefined where the database has none.
-     */
-    changeCount?: string;
     /** The hash of the caller's sign-in token, set with `caller`. */
     signInHash?: string;
   }
 }
 
 /**
- * Sign-ins by token, kept while the database is unchanged: a sign-out, a password change or a
- * deleted student is a commit, which ends them all. Expiry is checked on every use.
+ * The live sign-in of a token of the kind, with the school's data version (see `sendKeptReply`),
+ * read from the database in one statement, or on SQLite kept while the database is unchanged
+ * (see `keptSignIn`): either way a sign-out, a password change or a write acknowledged by any
+ * instance shows on the next request. Expiry is checked on every use.
  */
-const keptSignIns = new KeptReads<SignedIn | undefined>(10_000);
-
-/** The live sign-in of a token of the kind, kept or read. */
-async function signedIn(request: FastifyRequest, kind: TokenKind, token: string): Promise<SignedIn | undefined> {
+async function signedIn(
+  request: FastifyRequest,
+  kind: TokenKind,
+  token: string,
+  tokenHash: string,
+): Promise<SignedIn | undefined> {
   const { db, repos } = request.server;
   const now = new Date();
-  request.changeCount ??= changeCountOf(db);
-  const owner = await keptSignIns.read(
-    db,
-    `${kind}:${hashToken(token)}`,
-    async () => {
-      const found = await (kind === 'parent'
-        ? repos.authTokens.findParent(token, now)
-        : repos.authTokens.findAdmin(token, now));
-      // Shared by the requests that carry the token: never changed once read.
-      return found && deepFreeze(found);
-    },
-    request.changeCount,
+  const owner = await keptSignIn(db, tokenHash, kind, () =>
+    kind === 'parent' ? repos.authTokens.findParent(token, now) : repos.authTokens.findAdmin(token, now),
   );
   return owner && owner.expiresAt > now.toISOString() ? owner : undefined;
-}
-
-function deepFreeze<T extends object>(value: T): T {
-  for (const inner of Object.values(value)) if (inner && typeof inner === 'object') deepFreeze(inner as object);
-  return Object.freeze(value);
 }
 
 /** The bearer token of the request, or undefined. */
@@ -70,16 +53,17 @@ const OTHER_KIND = 'This sign-in cannot use this part of the service.';
 async function identify(request: FastifyRequest, kinds: readonly TokenKind[]): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw unauthorized(SIGN_IN_FIRST);
+  const tokenHash = hashToken(token);
   for (const kind of kinds) {
-    const owner = await signedIn(request, kind, token);
+    const owner = await signedIn(request, kind, token, tokenHash);
     if (owner) {
       request.caller = owner;
-      request.signInHash = hashToken(token);
+      request.signInHash = tokenHash;
       return;
     }
   }
   const otherKind: TokenKind = kinds.includes('parent') ? 'admin' : 'parent';
-  if (!kinds.includes(otherKind) && (await signedIn(request, otherKind, token))) throw forbidden(OTHER_KIND);
+  if (!kinds.includes(otherKind) && (await signedIn(request, otherKind, token, tokenHash))) throw forbidden(OTHER_KIND);
   throw unauthorized(SESSION_ENDED);
 }
 

@@ -12,11 +12,39 @@ export interface TokenOwner {
 
 /**
  * A live sign-in with what its routes read about it, found in one query with the token: the
- * school's name, and the parent's student record or the admin's ID.
+ * school's name and data version (what its kept replies are judged by), and the parent's student
+ * record with the count of its read marks, or the admin's ID and the school's students version.
  */
-export type SignedIn = TokenOwner & { schoolName: string; /** ISO 8601, UTC */ expiresAt: string } & (
-    { kind: 'parent'; student: Selectable<StudentsTable> } | { kind: 'admin'; adminId: string; studentsVersion: number }
+export type SignedIn = TokenOwner & {
+  schoolName: string;
+  /** ISO 8601, UTC */ expiresAt: string;
+  /** `schools.data_version` when the sign-in was read. */ dataVersion: number;
+} & (
+    | { kind: 'parent'; student: Selectable<StudentsTable>; /** `notification_counts.read_marks` */ readMarks: number }
+    | { kind: 'admin'; adminId: string; studentsVersion: number }
   );
+
+/** Every column of a student, named (a statement prepared over `*` breaks when a column is added). */
+const STUDENT_COLUMNS = [
+  'id',
+  'school_id',
+  'student_id',
+  'student_key',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'parent_phone',
+  'parent_email',
+  'class_id',
+  'student_group',
+  'search_key',
+  'password_hash',
+  'created_at',
+] as const satisfies readonly (keyof StudentsTable)[];
+// A column added to the table and not to the list fails the typecheck here.
+const everyStudentColumn: Exclude<keyof StudentsTable, (typeof STUDENT_COLUMNS)[number]> extends never ? true : never =
+  true;
+void everyStudentColumn;
 
 // The sign-in of every request that carries a token: compiled once (see preparedQuery).
 const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
@@ -24,11 +52,14 @@ const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: 
     .selectFrom('auth_tokens')
     .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
     .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
-    .selectAll('students')
+    .leftJoin('notification_counts', 'notification_counts.student_id', 'students.id')
+    .select(STUDENT_COLUMNS.map((column) => `students.${column}` as const))
     .select([
       'auth_tokens.school_id as token_school_id',
       'auth_tokens.expires_at as token_expires_at',
       'schools.name as school_name',
+      'schools.data_version as data_version',
+      'notification_counts.read_marks as read_marks',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
     .where('auth_tokens.kind', '=', 'parent')
@@ -46,6 +77,7 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
       'admins.admin_id as admin_id',
       'schools.name as school_name',
       'schools.students_version as students_version',
+      'schools.data_version as data_version',
       'auth_tokens.expires_at as token_expires_at',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
@@ -87,8 +119,24 @@ export function authTokensRepository(executor: Executor) {
     async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
       const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
       if (!row) return undefined;
-      const { token_school_id: schoolId, token_expires_at: expiresAt, school_name: schoolName, ...student } = row;
-      return { kind: 'parent', subjectId: student.id, schoolId, schoolName, expiresAt, student };
+      const {
+        token_school_id: schoolId,
+        token_expires_at: expiresAt,
+        school_name: schoolName,
+        data_version: dataVersion,
+        read_marks: readMarks,
+        ...student
+      } = row;
+      return {
+        kind: 'parent',
+        subjectId: student.id,
+        schoolId,
+        schoolName,
+        expiresAt,
+        dataVersion: Number(dataVersion),
+        student,
+        readMarks: Number(readMarks ?? 0),
+      };
     },
 
     /** The live admin sign-in of a token, with the admin's ID and the school's name. */
@@ -101,6 +149,7 @@ export function authTokensRepository(executor: Executor) {
           schoolId: row.school_id,
           schoolName: row.school_name,
           expiresAt: row.token_expires_at,
+          dataVersion: Number(row.data_version),
           adminId: row.admin_id,
           studentsVersion: row.students_version,
         }

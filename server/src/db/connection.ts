@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type CompiledQuery, type Kysely } from 'kysely';
-import { openPostgres, type PostgresTarget } from './postgres.ts';
+import { openPostgres, runNamedOn, type PostgresTarget } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
 import { countChangesOf } from './change_count.ts';
@@ -13,7 +13,12 @@ export type DatabaseTarget =
 export type Db = Kysely<Database>;
 
 export function openDatabase(target: DatabaseTarget): Db {
-  if (target.kind === 'postgres') return guardAgainstTransactions(openPostgres(target));
+  if (target.kind === 'postgres') {
+    const postgres = openPostgres(target);
+    const db = guardAgainstTransactions(postgres.db);
+    runNamedOn(db, postgres.pool);
+    return db;
+  }
   const sqlite = openSqlite(target.file, target.lockWaitMs);
   const db = guardAgainstTransactions(sqlite.db);
   countChangesOf(db, sqlite.changeCount);

@@ -17,6 +17,7 @@ import * as m013 from './migrations/013_push_student.ts';
 import * as m014 from './migrations/014_delivery_counts.ts';
 import * as m015 from './migrations/015_history_reads.ts';
 import * as m016 from './migrations/016_owner_safe_limits.ts';
+import * as m017 from './migrations/017_data_versions.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '014_delivery_counts': m014,
   '015_history_reads': m015,
   '016_owner_safe_limits': m016,
+  '017_data_versions': m017,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -43,8 +43,42 @@ const types: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/** A pool of connections to the PostgreSQL database; connections open when first needed. */
-export function openPostgres(target: PostgresTarget): Kysely<Database> {
+/** Statement names by text (see `runNamed`). */
+const statementNames = new Map<string, string>();
+
+/** The pool under each PostgreSQL handle of the service, for `runNamed`. */
+const pools = new WeakMap<object, pg.Pool>();
+
+/** Lets `runNamed` reach the pool under the service's handle. */
+export function runNamedOn(db: object, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
+/**
+ * Runs a statement of one fixed text under a name of its own, on the pool under the handle:
+ * each connection parses and plans it once and then only binds and runs it, where a statement
+ * without a name is parsed and planned on every call (for the sign-in of every request, about
+ * two thirds of its time on the server). Undefined when the handle has no pool registered (SQLite).
+ * For the queries of `preparedQuery`, which name their columns: a statement prepared over `*`
+ * fails once a migration elsewhere adds a column.
+ */
+export async function runNamed<Row>(db: object, text: string, values: readonly unknown[]): Promise<Row[] | undefined> {
+  const pool = pools.get(db);
+  if (!pool) return undefined;
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `lumitra_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  const { rows } = await pool.query({ name, text, values: [...values] });
+  return rows as Row[];
+}
+
+/**
+ * A pool of connections to the PostgreSQL database, connections opened when first needed, and
+ * the handle over it.
+ */
+export function openPostgres(target: PostgresTarget): { db: Kysely<Database>; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize,
@@ -56,5 +90,5 @@ export function openPostgres(target: PostgresTarget): Kysely<Database> {
   // An idle connection the server dropped (restart, fail-over) is replaced on next use; without
   // a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
 }

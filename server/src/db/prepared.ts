@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import { isPostgres } from './connection.ts';
+import { runNamed } from './postgres.ts';
 import { refuseInsideTransaction, type Executor } from './transactions.ts';
 
 /** Stands for an argument while the query is built; its place in the parameters is remembered. */
@@ -15,9 +16,10 @@ interface Compiled<Row> {
 
 /**
  * A query of a fixed shape, built and compiled once per kind of database instead of on every
- * call; each call binds its arguments to the compiled statement (which the SQLite adapter keeps
- * prepared). `build` receives stand-ins for the arguments: it may place them in the query but
- * not look at them, and the query's shape must not depend on them.
+ * call; each call binds its arguments to the compiled statement, which the SQLite adapter keeps
+ * prepared and each PostgreSQL connection of the service's handle prepares once by name (see
+ * `runNamed`: name the columns, no `*`). `build` receives stand-ins for the arguments: it may
+ * place them in the query but not look at them, and the query's shape must not depend on them.
  */
 export function preparedQuery<Args extends readonly unknown[], Row>(
   build: (executor: Executor, ...args: Args) => Compilable<Row>,
@@ -38,6 +40,8 @@ export function preparedQuery<Args extends readonly unknown[], Row>(
       const slot = slots[index];
       return slot === undefined ? value : args[slot];
     });
+    const named = kind === 'postgres' ? await runNamed<Row>(executor, query.sql, parameters) : undefined;
+    if (named) return named;
     const { rows } = await executor.executeQuery<Row>({ ...query, parameters });
     return rows;
   };

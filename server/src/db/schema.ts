@@ -15,6 +15,11 @@ export interface SchoolsTable {
   created_at: Generated<string>;
   /** Raised by the database on every change to the school's students (migration 012). */
   students_version: Generated<number>;
+  /**
+   * Raised by the database in the transaction of every write that changes what the school's
+   * readers see (migration 017): what the kept replies of the school are judged by.
+   */
+  data_version: Generated<number>;
 }
 
 export interface AdminsTable {

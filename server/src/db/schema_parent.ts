@@ -47,6 +47,8 @@ export interface NotificationCountsTable {
   /** students.id */
   student_id: number;
   unread: number;
+  /** Raised by the database with every read mark of the student's notices (migration 017). */
+  read_marks: Generated<number>;
 }
 
 export interface ParentDeviceTokensTable {

@@ -1,6 +1,6 @@
-import { chmodSync, closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
   SelectQueryNode,
   SqliteAdapter,
@@ -19,9 +19,6 @@ import {
 } from 'kysely';
 import { DatabaseBusy } from './errors.ts';
 import { sqliteAdapter } from './sqlite.ts';
-
-/** The WAL-index header's size; the file holds it twice, one copy after the other. */
-const WAL_INDEX_HEADER_BYTES = 48;
 
 /** How long a request's write waits for the write lock (held by an import, say) before it gives up. */
 export const LOCK_WAIT_MS = 5_000;
@@ -125,9 +122,8 @@ class WaitingSqliteDriver implements Driver {
   #writer?: DatabaseSync;
   #writes?: SqliteDatabase;
   #reads?: SqliteDatabase;
-  /** The WAL-index file, read for the change count (see `changeCount`). */
-  #walIndex?: number;
-  readonly #walIndexHeader = Buffer.alloc(2 * WAL_INDEX_HEADER_BYTES);
+  /** `PRAGMA data_version` on the reading connection (see `changeCount`). */
+  #dataVersion?: StatementSync;
   readonly #turn = new WriteTurn();
 
   constructor(
@@ -152,27 +148,23 @@ class WaitingSqliteDriver implements Driver {
     this.#writer = writer;
     this.#writes = sqliteAdapter(writer);
     this.#reads = sqliteAdapter(reader);
+    this.#dataVersion = reader.prepare('PRAGMA data_version');
   }
 
   /**
-   * A value that changes with every commit to the database by any connection of any process:
-   * the header of the WAL-index (the `-shm` file every connection to the database shares; see
-   * SQLite's "WAL-mode file format"). A commit is visible to readers only once the writer has
-   * rewritten this header, its frame count grows with every commit and its salts change when the
-   * WAL starts over, so a header once replaced never comes back. It is stored twice, the second
-   * copy first: copies that differ are a commit under way, and then, as when the file cannot be
-   * read, the answer is undefined (nothing is kept). Read without a lock or a statement, as SQLite's
-   * readers read it.
+   * A value that changes with every commit to the database by another connection: this
+   * process's writing connection or any connection of another process (a results import, say).
+   * It is SQLite's `PRAGMA data_version` of the reading connection, which never writes itself;
+   * each call is a read of its own, so it sees every commit acknowledged before it. Undefined when
+   * it cannot be read (the database is closed, or busy recovering).
    */
   changeCount(): string | undefined {
-    const header = this.#walIndexHeader;
-    const walIndex = (this.#walIndex ??= this.openWalIndex());
-    if (walIndex === undefined) return undefined;
-    const read = readSync(walIndex, header, 0, header.length, 0);
-    if (read < header.length) return undefined;
-    if (header.compare(header, WAL_INDEX_HEADER_BYTES, header.length, 0, WAL_INDEX_HEADER_BYTES) !== 0)
+    try {
+      const row = this.#dataVersion?.get() as { data_version?: number | bigint } | undefined;
+      return row?.data_version === undefined ? undefined : String(row.data_version);
+    } catch {
       return undefined;
-    return header.toString('latin1', 0, WAL_INDEX_HEADER_BYTES);
+    }
   }
 
   /**
@@ -228,8 +220,7 @@ class WaitingSqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    if (this.#walIndex !== undefined) closeSync(this.#walIndex);
-    this.#walIndex = undefined;
+    this.#dataVersion = undefined;
     this.#reads?.close();
     this.#writes?.close();
   }
@@ -247,22 +238,6 @@ class WaitingSqliteDriver implements Driver {
       return await whileBusy(() => execute(writes, query), deadline);
     } finally {
       this.#turn.give();
-    }
-  }
-
-  /**
-   * SQLite makes the WAL-index with the database's first transaction in WAL mode, and removes it
-   * when the last connection to the database closes. A read on the reading connection first
-   * makes it hold the file (as it does until it closes), so the file opened here stays the one
-   * every connection uses.
-   */
-  private openWalIndex(): number | undefined {
-    if (!this.#reads) return undefined;
-    try {
-      this.#reads.prepare('SELECT count(*) FROM sqlite_schema').all([]);
-      return openSync(`${this.file}-shm`, 'r');
-    } catch {
-      return undefined;
     }
   }
 
@@ -292,6 +267,10 @@ export class WaitingSqliteDialect implements Dialect {
     private readonly lockWaitMs = LOCK_WAIT_MS,
   ) {}
 
+  createAdapter(): DialectAdapter {
+    return new TurnTakingAdapter();
+  }
+
   /** The open database's change count (see `WaitingSqliteDriver.changeCount`). */
   changeCount(): string | undefined {
     return this.#driver?.changeCount();
@@ -300,10 +279,6 @@ export class WaitingSqliteDialect implements Dialect {
   /** Whether the open database answers (see `WaitingSqliteDriver.answers`). */
   answers(): boolean | undefined {
     return this.#driver?.answers();
-  }
-
-  createAdapter(): DialectAdapter {
-    return new TurnTakingAdapter();
   }
 
   createDriver(): Driver {

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, requireAdmin } from '../../auth/guards.ts';
 import { notFound } from '../../http/errors.ts';
 import { Done, Text } from '../../http/schemas.ts';
-import { StudentLists } from '../students/list_cache.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import { StudentRecord, studentOfAdminSchool } from '../students/routes.ts';
 import { byStudentId, studentRecord } from '../students/rules.ts';
 import { GROUPS, MAX_SEARCH_RESULTS, checkSearchText, classOrNotFound } from './rules.ts';
@@ -22,7 +22,6 @@ const StudentsReply = Type.Object({ success: Type.Literal(true), data: Type.Arra
 
 export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const lists = new StudentLists();
 
   // Admin: the school's students whose ID or name contains the text, to assign to a class.
   app.get(
@@ -44,15 +43,15 @@ export async function classesRoutes(fastify: FastifyInstance): Promise<void> {
       const schoolClass = classOrNotFound(request.params.classId);
       const caller = callerOf(request);
       if (caller.kind !== 'admin') throw new Error('The class list is for admins only');
-      return lists.send(
+      return sendKeptReply(
         request,
         reply,
-        `class:${caller.schoolId}:${schoolClass.id}`,
-        caller.studentsVersion,
+        `class:${schoolClass.id}`,
         async () => {
           const members = await app.repos.students.inClass(caller.schoolId, schoolClass.id);
           return { success: true as const, data: byStudentId(members).map(studentRecord) };
         },
+        `students:${caller.studentsVersion}`,
       );
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ownStudent, requireParent } from '../../auth/guards.ts';
+import { callerOf, ownStudent, requireParent } from '../../auth/guards.ts';
 import { notFound } from '../../http/errors.ts';
 import { sendKeptReply } from '../../http/kept_replies.ts';
 import { Done, StudentParams, Text } from '../../http/schemas.ts';
@@ -35,16 +35,26 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
     { onRequest: requireParent, schema: { params: StudentParams, response: { 200: FeedReply } } },
     async (request, reply) => {
       const student = await ownStudent(request, request.params.studentId);
-      return sendKeptReply(request, reply, `feed:${student.id}`, async () => {
-        const feed = await app.repos.notifications.feedOf(student.id);
-        // A feed shorter than its length holds every notification of the student, so the unread
-        // ones are counted from it; a full one may have left older unread ones out.
-        const unreadCount =
-          feed.length < FEED_LENGTH
-            ? feed.filter((notification) => !notification.is_read).length
-            : await app.repos.notifications.unreadCount(student.id);
-        return { success: true, unread_count: unreadCount, notifications: feed };
-      });
+      const caller = callerOf(request);
+      if (caller.kind !== 'parent') throw new Error('The feed is for parents only');
+      // Read marks leave the school's version alone: the feed follows its student's read marks too.
+      const version = `${caller.dataVersion}:${caller.readMarks}`;
+      return sendKeptReply(
+        request,
+        reply,
+        `feed:${student.id}`,
+        async () => {
+          const feed = await app.repos.notifications.feedOf(student.id);
+          // A feed shorter than its length holds every notification of the student, so the unread
+          // ones are counted from it; a full one may have left older unread ones out.
+          const unreadCount =
+            feed.length < FEED_LENGTH
+              ? feed.filter((notification) => !notification.is_read).length
+              : await app.repos.notifications.unreadCount(student.id);
+          return { success: true, unread_count: unreadCount, notifications: feed };
+        },
+        version,
+      );
     },
   );
   // Parent: marks one of the student's own notifications read; marking it again changes nothing.

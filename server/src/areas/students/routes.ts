@@ -7,7 +7,7 @@ import { hashPassword } from '../../auth/passwords.ts';
 import { UniqueViolation } from '../../db/errors.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.ts';
 import { Done, NullableText, StudentParams, Text } from '../../http/schemas.ts';
-import { StudentLists } from './list_cache.ts';
+import { sendKeptReply } from '../../http/kept_replies.ts';
 import {
   STUDENT_ID_TAKEN,
   STUDENT_NOT_FOUND,
@@ -67,7 +67,6 @@ export async function studentOfAdminSchool(request: FastifyRequest, studentId: s
 
 export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const lists = new StudentLists();
 
   // Admin: every student of the school, by student ID (the app pages them).
   app.get(
@@ -75,10 +74,18 @@ export async function studentsRoutes(fastify: FastifyInstance): Promise<void> {
     { onRequest: requireAdmin, schema: { params: AdminParams, response: { 200: StudentsReply } } },
     async (request, reply) => {
       const { schoolId, studentsVersion } = await requireOwnAdminId(request, request.params.adminId);
-      return lists.send(request, reply, `school:${schoolId}`, studentsVersion, async () => {
-        const students = await app.repos.students.ofSchool(schoolId);
-        return { success: true as const, students: byStudentId(students).map(studentRecord) };
-      });
+      // The list shows the school's students only: it follows their version, which the other
+      // writes of the school leave alone.
+      return sendKeptReply(
+        request,
+        reply,
+        `students:${schoolId}`,
+        async () => {
+          const students = await app.repos.students.ofSchool(schoolId);
+          return { success: true as const, students: byStudentId(students).map(studentRecord) };
+        },
+        `students:${studentsVersion}`,
+      );
     },
   );
 
