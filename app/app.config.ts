@@ -18,6 +18,28 @@ const iosFirebaseConfig = ifPresent(iosFirebaseFile);
 const firebasePlugins =
   androidFirebaseConfig || iosFirebaseConfig ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [];
 
+// The APNs environment an iOS build with push registers in: `development` for a build from Xcode
+// or a development build, `production` for TestFlight and the App Store (the signing profile's own
+// value). Only a build with the iOS Firebase file carries it.
+const APS_ENVIRONMENTS = ['development', 'production'] as const;
+type ApsEnvironment = (typeof APS_ENVIRONMENTS)[number];
+function apsEnvironmentSetting(value: string | undefined): ApsEnvironment {
+  const chosen = value === undefined || value === '' ? 'development' : value;
+  if (!(APS_ENVIRONMENTS as readonly string[]).includes(chosen)) {
+    throw new Error(`APS_ENVIRONMENT must be development or production, not "${chosen}"`);
+  }
+  return chosen as ApsEnvironment;
+}
+// A push on iOS needs the entitlement and the background mode that wakes the app for it; on
+// Android 13 and later the person allows notifications, which the manifest has to declare.
+const iosPush = iosFirebaseConfig
+  ? {
+      entitlements: { 'aps-environment': apsEnvironmentSetting(process.env.APS_ENVIRONMENT) },
+      infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    }
+  : {};
+const androidPush = androidFirebaseConfig ? { permissions: ['android.permission.POST_NOTIFICATIONS'] } : {};
+
 const config: ExpoConfig = {
   name: 'Lumitra',
   slug: 'lumitra',
@@ -32,10 +54,12 @@ const config: ExpoConfig = {
     bundleIdentifier: 'app.lumitra.mobile',
     supportsTablet: true,
     googleServicesFile: iosFirebaseConfig,
+    ...iosPush,
   },
   android: {
     package: 'app.lumitra.mobile',
     googleServicesFile: androidFirebaseConfig,
+    ...androidPush,
   },
   // The page's language is the app's one locale (APP_LOCALE); public/index.html is the page's template.
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/graduation_cap.png', lang: 'en-US' },
@@ -43,6 +67,8 @@ const config: ExpoConfig = {
     ...firebasePlugins,
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'expo-screen-orientation',
+    // Applies userInterfaceStyle and backgroundColor to the phone's own views (Android needs it for both).
+    'expo-system-ui',
   ],
   extra: { apiBaseUrl, webSiteBaseUrl },
 };

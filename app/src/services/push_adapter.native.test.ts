@@ -1,6 +1,7 @@
-import { TurboModuleRegistry } from 'react-native';
+import { PermissionsAndroid, Platform, TurboModuleRegistry, type PermissionStatus } from 'react-native';
 import { _initFirebaseLater } from './push';
 import {
+  askSystemNotificationPermission,
   createFirebasePushClient,
   installedFirebase,
   platformPushClient,
@@ -125,6 +126,60 @@ describe('push on', () => {
     const lookup = jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({} as never);
     expect(installedFirebase.isLinked()).toBe(true);
     expect(lookup).toHaveBeenCalledWith('NativeRNFBTurboApp');
+  });
+});
+
+describe("the system's notification permission", () => {
+  /** Runs as the given platform and version; restored after each test by jest.restoreAllMocks. */
+  function onPlatform(os: typeof Platform.OS, version: number | string) {
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  }
+  const systemAnswers = (answer: PermissionStatus, calls: string[] = []) =>
+    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+      calls.push(`system asked for ${permission}`);
+      return answer;
+    });
+
+  it.each([
+    ['Android 13', 'android', 33, ['system asked for android.permission.POST_NOTIFICATIONS']],
+    ['Android 16', 'android', 36, ['system asked for android.permission.POST_NOTIFICATIONS']],
+    ['Android 12', 'android', 32, []],
+    ['iOS', 'ios', '18.2', []],
+  ] as const)('on %s is asked for where the system asks the person', async (_case, os, version, expected) => {
+    onPlatform(os, version);
+    const calls: string[] = [];
+    systemAnswers('granted', calls);
+    await askSystemNotificationPermission();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each(['granted', 'denied', 'never_ask_again'] as const)(
+    'is asked for at start-up before Firebase, and an answer of %s changes nothing after it',
+    async (answer) => {
+      onPlatform('android', 35);
+      const { access, calls } = fakeFirebase({ linked: true, apps: 1, token: 'fcm-registration-token-51c2' });
+      systemAnswers(answer, calls);
+      await _initFirebaseLater(createFirebasePushClient(access));
+      expect(calls.map((call) => call.split(' {')[0])).toEqual([
+        'load',
+        'system asked for android.permission.POST_NOTIFICATIONS',
+        'requestPermission true',
+        'getToken true',
+      ]);
+      expect(log.mock.calls).toEqual([['FCM TOKEN: obtained']]);
+    },
+  );
+
+  it.each([
+    ['without the native module (Expo Go)', { linked: false, apps: 0 }],
+    ['when the build had no Firebase config files', { linked: true, apps: 0 }],
+  ])('is not asked for with push off: %s', async (_case, options) => {
+    onPlatform('android', 35);
+    const request = systemAnswers('granted');
+    await _initFirebaseLater(createFirebasePushClient(fakeFirebase(options).access));
+    expect(request).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['FCM TOKEN: none']]);
   });
 });
 

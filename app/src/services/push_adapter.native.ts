@@ -1,6 +1,6 @@
 import type * as FirebaseApp from '@react-native-firebase/app';
 import type * as FirebaseMessaging from '@react-native-firebase/messaging';
-import { TurboModuleRegistry } from 'react-native';
+import { PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 import { describeError } from '../core/errors';
 import type { OpenedPush, PushClient } from './push_client';
 
@@ -38,6 +38,18 @@ interface Push {
   instance: Messaging;
 }
 
+// Android 13 (API level 33) is the first to ask the person before an app's notifications show.
+const FIRST_ANDROID_ASKING_FOR_NOTIFICATIONS = 33;
+
+/**
+ * Asks the system whether the app may show notifications, where the system asks the person:
+ * Android 13 and later. Firebase's own request answers "authorized" on Android without asking.
+ */
+export async function askSystemNotificationPermission(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < FIRST_ANDROID_ASKING_FOR_NOTIFICATIONS) return;
+  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+}
+
 /**
  * Firebase Cloud Messaging on Android and iOS (FCM registration tokens on both). Push is off, and
  * the client has no token, where the native module is missing (Expo Go) or the build had no
@@ -62,6 +74,7 @@ export function createFirebasePushClient(firebase: FirebaseAccess): PushClient {
     async requestPermission() {
       const on = await pushWhenOn();
       if (!on) return;
+      await askSystemNotificationPermission();
       await on.messaging.requestPermission(on.instance, {
         alert: true,
         badge: true,

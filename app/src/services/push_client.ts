@@ -9,7 +9,10 @@ export type OpenedPushListener = (push: OpenedPush) => void;
 /** What the app needs of the push-notification client. */
 export interface PushClient {
   initialise(): Promise<void>;
-  /** Asks for alert, badge and sound permission; the answer is not examined. */
+  /**
+   * Asks for alert, badge and sound permission (and, on Android 13 and later, the system's
+   * permission to show notifications); the answer is not examined.
+   */
   requestPermission(): Promise<void>;
   /** The device's push token, or null when it has none. */
   getToken(): Promise<string | null>;

@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewInstance, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Portal } from 'react-native-paper';
 import { spacing } from '../theme';
 import { SubmitOnEnter } from './form/submit_on_enter';
@@ -68,7 +68,7 @@ function DialogBody({
   onEscape,
 }: Omit<DialogProps, 'onClose' | 'closable' | 'style'> & { onEscape: (() => void) | undefined }) {
   const titleId = useId();
-  const element = useRef<View>(null);
+  const element = useRef<ViewInstance>(null);
   useDialogFocus(element, onEscape);
   return (
     <View

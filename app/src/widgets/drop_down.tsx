@@ -6,6 +6,7 @@ import {
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { Menu, Text, useTheme } from 'react-native-paper';
@@ -48,7 +49,7 @@ function DropDownInner<Value extends string>({
   const [width, setWidth] = useState(0);
   const chosen = options.find((option) => option.value === value);
 
-  const field = useRef<View>(null);
+  const field = useRef<ViewInstance>(null);
   const wasOpen = useRef(false);
   // The field is drawn anew when the menu closes (see below), so focus goes back to the new one.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 const FOCUSABLE = [
   'a[href]',
@@ -39,7 +39,7 @@ function firstFocus(root: HTMLElement): HTMLElement {
  * behind, a field that blurred after Enter), runs `onEscape` on Escape when given, and returns focus
  * to the element that had it before the dialog opened when the dialog closes.
  */
-export function useDialogFocus(element: RefObject<View | null>, onEscape: (() => void) | undefined): void {
+export function useDialogFocus(element: RefObject<ViewInstance | null>, onEscape: (() => void) | undefined): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;

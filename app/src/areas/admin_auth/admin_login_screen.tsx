@@ -7,7 +7,8 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type TextInput as NativeTextInput,
+  type ScrollViewInstance,
+  type TextInputInstance,
   type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -42,9 +43,9 @@ export function AdminLoginScreen({ navigation, route }: ScreenProps<'AdminLoginS
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const layout = loginLayout(width, height);
-  const passwordField = useRef<NativeTextInput>(null);
-  const codeField = useRef<NativeTextInput>(null);
-  const scroller = useRef<ScrollView>(null);
+  const passwordField = useRef<TextInputInstance>(null);
+  const codeField = useRef<TextInputInstance>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   // Where the login panel sits in the scrolling content and how tall the visible part is: the
   // second step is scrolled into view from them when it appears.
   const loginPanelTop = useRef(0);

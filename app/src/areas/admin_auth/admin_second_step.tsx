@@ -1,5 +1,5 @@
 import { useState, type RefObject } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type TextInput, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type TextInputInstance, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { refusalMessage } from '../../core/query';
 import type { AdminContext } from '../../navigation';
@@ -34,7 +34,7 @@ export function AdminSecondStep({
   onSignedIn,
 }: {
   challenge: TwoFactorChallenge;
-  codeField: RefObject<TextInput | null>;
+  codeField: RefObject<TextInputInstance | null>;
   fieldWidth: ViewStyle;
   buttonWidth: ViewStyle;
   onLayout: (event: LayoutChangeEvent) => void;

@@ -9,7 +9,7 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,7 +55,7 @@ export function ParentLoginScreen({ navigation, route }: ScreenProps<'ParentLogi
   const busy = login.isPending;
   // The button's disabled state lags a render behind a fast second press; this does not.
   const busyNow = useRef(false);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   const signIn = () => {
     if (busyNow.current) return;

@@ -248,7 +248,7 @@ describe('the rest of the form', () => {
     ['Privacy Policy', 'https://lumitra.app/privacy.html'],
     ['Refund Policy', 'https://lumitra.app/refund-policy.html'],
   ])('the link "%s" opens %s', async (label, address) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(undefined);
     await openRegistration();
     await fireEvent.press(screen.getByRole('link', { name: label }));
     expect(openURL).toHaveBeenCalledTimes(1);

@@ -19,7 +19,7 @@ async function renderHome(params?: Screens['HomeScreen']) {
 let openURL: jest.SpyInstance;
 beforeEach(() => {
   setWindow(390, 844);
-  openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { loginInsteadOf } from '../../core/linking';
 import { useSignIns } from '../../core/sign_ins';
@@ -36,7 +36,7 @@ export function screenLayout({ route, navigation, children }: ScreenLayoutProps)
  * dashboard. In a browser, a screen coming into view takes the keyboard focus (see useScreenFocus).
  */
 export function ScreenLayout({ route, navigation, children }: ScreenLayoutProps) {
-  const element = useRef<View>(null);
+  const element = useRef<ViewInstance>(null);
   useScreenFocus(element, useIsFocused());
   const signIns = useSignIns();
   // The list changes when a child's sign-in ends, so each screen checks its own again then.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** How long a screen that loads its code later is waited for before its title is given up. */
 const TITLE_WAIT_MS = 10_000;
@@ -37,7 +37,7 @@ function focusTitleWhenShown(root: HTMLElement): () => void {
  * over it) gives focus back to the control that last had it, the one that opened that screen,
  * while it is still there, and to its title otherwise.
  */
-export function useScreenFocus(element: RefObject<View | null>, focused: boolean): void {
+export function useScreenFocus(element: RefObject<ViewInstance | null>, focused: boolean): void {
   // The control inside this screen that last had focus.
   const lastFocused = useRef<HTMLElement | null>(null);
 

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, type KeyDownEvent } from 'react-native';
 import { DecorativeIcon } from '../decorative_icon';
 
 export interface CheckBoxProps {
@@ -11,22 +11,17 @@ export interface CheckBoxProps {
   uncheckedColor: string;
 }
 
-interface WebKeyEvent {
-  key: string;
-  preventDefault: () => void;
-}
-
 /**
  * The app's check box: a tap, Space or Enter ticks or unticks it. Screen readers read it as a check
  * box named by `label` with its state. (A browser gives Space to buttons only, so the box takes it.)
  */
 export function CheckBox({ checked, onToggle, label, color, uncheckedColor }: CheckBoxProps) {
-  // react-native-web passes key events of its views on; React Native's types do not list them.
+  // In a browser the key event's nativeEvent is the page's KeyboardEvent, which names the key too.
   const keys =
     Platform.OS === 'web'
       ? {
-          onKeyDown: (event: WebKeyEvent) => {
-            if (event.key !== ' ') return;
+          onKeyDown: (event: KeyDownEvent) => {
+            if (event.nativeEvent.key !== ' ') return;
             event.preventDefault();
             onToggle();
           },
