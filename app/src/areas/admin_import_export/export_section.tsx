@@ -7,7 +7,7 @@ import { calendarDayOf, formatApiDate } from '../../core/dates';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { saveFile } from '../../services/report_file';
-import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { DropDown } from '../../widgets/drop_down';
 import { DateField } from '../../widgets/form';
@@ -15,6 +15,7 @@ import { headingProps } from '../../widgets/heading_props';
 import { useMessageBar } from '../../widgets/message_bar';
 import { downloadCsv, registerExportPath, STUDENTS_EXPORT_PATH } from './api';
 import { IMPORT_TEXTS } from './rules';
+import { sectionStyles } from './section_styles';
 
 const DOWNLOAD_ICON = decorativeIcon('download');
 
@@ -55,16 +56,16 @@ export function ExportSection({ token }: { token: string }) {
   };
 
   return (
-    <View style={styles.section}>
-      <Text style={styles.title} {...headingProps(2)}>
+    <View style={sectionStyles.section}>
+      <Text style={sectionStyles.title} {...headingProps(2)}>
         Exports
       </Text>
-      <Text style={styles.intro}>CSV files for a spreadsheet. The student list imports again as it is.</Text>
+      <Text style={sectionStyles.intro}>CSV files for a spreadsheet. The student list imports again as it is.</Text>
       <Button
         mode="outlined"
         icon={DOWNLOAD_ICON}
         textColor={colors.primary}
-        style={styles.button}
+        style={sectionStyles.button}
         disabled={busy !== null}
         loading={busy === 'students'}
         accessibilityLabel="Download student list"
@@ -90,7 +91,7 @@ export function ExportSection({ token }: { token: string }) {
         mode="outlined"
         icon={DOWNLOAD_ICON}
         textColor={colors.primary}
-        style={styles.button}
+        style={sectionStyles.button}
         disabled={busy !== null || classValue === null}
         loading={busy === 'register'}
         accessibilityLabel="Download register"
@@ -98,24 +99,15 @@ export function ExportSection({ token }: { token: string }) {
       >
         Download register
       </Button>
-      <Text style={styles.intro}>The finance ledger is exported from Financial Records, once they are unlocked.</Text>
+      <Text style={sectionStyles.intro}>
+        The finance ledger is exported from Financial Records, once they are unlocked.
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  section: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-    borderWidth: 1,
-    borderColor: palette.slate200,
-  },
-  title: { color: colors.text, fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
   subtitle: { color: colors.text, fontSize: fontSizes.lg, fontWeight: fontWeights.bold, marginTop: spacing.lg },
-  intro: { color: colors.textMuted, fontSize: fontSizes.md, marginTop: spacing.xs },
-  button: { marginTop: spacing.md, borderRadius: radii.md, alignSelf: 'flex-start' },
   field: { marginTop: spacing.sm },
   dates: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   date: { flex: 1 },

@@ -5,13 +5,14 @@ import { csvBytes } from '../../core/csv_download';
 import { refusalMessage } from '../../core/query';
 import { useScreenLifetime } from '../../core/use_screen_lifetime';
 import { saveFile } from '../../services/report_file';
-import { colors, fontSizes, fontWeights, palette, radii, spacing } from '../../theme';
+import { colors, fontSizes, palette, spacing } from '../../theme';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { headingProps } from '../../widgets/heading_props';
 import { useMessageBar } from '../../widgets/message_bar';
 import { useCheckFile, useImportJob, useStoreFile } from './api';
 import { CsvFileButton, type PickedFile } from './csv_file_button';
 import { ImportReportView } from './import_report';
+import { sectionStyles } from './section_styles';
 import {
   base64Of,
   canStore,
@@ -136,11 +137,11 @@ export function ImportSection({ kind, token, adminId }: { kind: ImportKind; toke
   const progress = jobId !== null && job.data ? jobProgress(job.data) : null;
 
   return (
-    <View style={styles.section}>
-      <Text style={styles.title} {...headingProps(2)}>
+    <View style={sectionStyles.section}>
+      <Text style={sectionStyles.title} {...headingProps(2)}>
         {texts.title}
       </Text>
-      <Text style={styles.intro}>{texts.intro}</Text>
+      <Text style={sectionStyles.intro}>{texts.intro}</Text>
       <View style={styles.actions}>
         <Button
           mode="text"
@@ -167,14 +168,14 @@ export function ImportSection({ kind, token, adminId }: { kind: ImportKind; toke
       )}
       {checked && report && <ImportReportView fileName={checked.name} report={report} />}
       {checked && report && report.errors.length === 0 && count === 0 && (
-        <Text style={styles.intro}>{IMPORT_TEXTS.nothingToDo}</Text>
+        <Text style={sectionStyles.intro}>{IMPORT_TEXTS.nothingToDo}</Text>
       )}
       {checked && report && (
         <Button
           mode="contained"
           buttonColor={colors.success}
           textColor={palette.white}
-          style={styles.store}
+          style={sectionStyles.button}
           disabled={busy || !canStore(kind, report)}
           loading={storing}
           onPress={() => storeFile(checked)}
@@ -198,19 +199,8 @@ export function ImportSection({ kind, token, adminId }: { kind: ImportKind; toke
 }
 
 const styles = StyleSheet.create({
-  section: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-    borderWidth: 1,
-    borderColor: palette.slate200,
-  },
-  title: { color: colors.text, fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
-  intro: { color: colors.textMuted, fontSize: fontSizes.md, marginTop: spacing.xs },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   busyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
   busyText: { color: colors.textMuted, fontSize: fontSizes.md },
-  store: { marginTop: spacing.md, borderRadius: radii.md, alignSelf: 'flex-start' },
   progress: { marginTop: spacing.md, gap: spacing.xs },
 });
