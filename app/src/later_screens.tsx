@@ -1,6 +1,5 @@
-// The screens the first page does not show, loaded together when the first of them opens (see
-// `laterScreen`): a new screen adds its line here and registers with
-// `laterScreen(loadLaterScreens, 'XScreen')` in LumitraApp.tsx.
+// The screens the first page does not show: they come with the navigator (app_navigator.tsx, loaded
+// as one chunk with them), where a new screen registers after adding its line here.
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';

@@ -5,7 +5,10 @@ import { expect, openHome, saveScreenshot, serviceUrl, test } from '../support/f
 import { expectAccessible } from '../support/accessibility.ts';
 
 // How the browser gets the web app: compressed, cached by the kind of file, and in two parts
-// (the first page, then the screens after the home screen when one of them opens).
+// (the first page, then the navigator with the screens after the home screen when one of them opens).
+
+/** The chunk of the navigator and of every screen after the home screen, named after its module. */
+const LATER_CHUNK = 'app_navigator';
 
 const scriptsOf = (responses: Response[]) => responses.filter((response) => response.url().endsWith('.js'));
 
@@ -35,19 +38,27 @@ test('the first page arrives compressed, its scripts cached for good and the pag
     expect(headers['content-encoding'], script.url()).toBe('br');
     expect(headers['cache-control'], script.url()).toBe('public, max-age=31536000, immutable');
   }
-  // The screens after the home screen are not part of the first page.
-  expect(scripts.some((script) => script.url().includes('later_screens'))).toBe(false);
+  // The navigator and the screens after the home screen are not part of the first page.
+  expect(scripts.some((script) => script.url().includes(LATER_CHUNK))).toBe(false);
 });
 
 test('the screens after the home screen load when the first of them opens, compressed as well', async ({ page }) => {
   const responses = recordResponses(page);
   await openHome(page);
+  expect(scriptsOf(responses).some((script) => script.url().includes(LATER_CHUNK))).toBe(false);
   await page.getByRole('button', { name: '👨‍👩‍👧 Parent Login', exact: true }).filter({ visible: true }).click();
   await expect(page.getByText('🔐 Parent Portal', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page).toHaveTitle('Parent Login · Lumitra');
+  expect(new URL(page.url()).pathname).toBe('/parent/login');
   await expectAccessible(page, 'delivery-parent-login');
-  const later = scriptsOf(responses).find((script) => script.url().includes('later_screens'));
-  expect(later, 'the later screens chunk').toBeDefined();
+  const later = scriptsOf(responses).find((script) => script.url().includes(LATER_CHUNK));
+  expect(later, 'the chunk of the navigator and the later screens').toBeDefined();
   expect((await later?.allHeaders())?.['content-encoding']).toBe('br');
+  // Back from the first screen opened returns to the home screen at its address.
+  await page.goBack();
+  await expect(page.getByText('Schools & Students', { exact: true }).filter({ visible: true })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page).toHaveTitle('Home · Lumitra');
 });
 
 /** One GET with node:http, which hands back the body as sent (fetch would decode it). */

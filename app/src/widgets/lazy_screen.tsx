@@ -1,50 +1,35 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 
-type Frame = ComponentType<{ children: ReactNode }>;
-type ScreenOf<Module, Name extends keyof Module> =
+type ComponentOf<Module, Name extends keyof Module> =
   Module[Name] extends ComponentType<infer Props> ? ComponentType<Props> : never;
 
 /**
- * A screen whose code loads when it is first opened, from the module `load` brings, inside the frame
- * that module exports (`PaperScreen`: react-native-paper's provider), with a loading view on the
- * theme's background until it arrives. The app hands every later screen the same loader (of
- * `later_screens.tsx`), so they load together, as one chunk on the web, with the first of them
- * opened (a chunk per screen would not do: the web export loads whatever two chunks share at
- * start, and every screen shares react-native-paper).
+ * A component whose code loads when it is first drawn, from the module `load` brings (its own chunk
+ * on the web), with a loading view on the theme's background until it arrives. The app loads its
+ * navigator and every screen but the splash and the home screen this way, all from one module
+ * (`app_navigator.tsx`): a second lazily loaded module would not do, as the web export loads
+ * whatever two such chunks share at start.
  */
-export function laterScreen<Module extends { PaperScreen: Frame }, Name extends Exclude<keyof Module, 'PaperScreen'>>(
+export function lazyComponent<Module, Name extends keyof Module>(
   load: () => Promise<Module>,
   name: Name,
-): ScreenOf<Module, Name> {
-  const Screen = lazy(async () => {
-    const module = await load();
-    const Content = module[name] as ComponentType<object>;
-    const { PaperScreen } = module;
-    return {
-      default: function FramedScreen(props: object) {
-        return (
-          <PaperScreen>
-            <Content {...props} />
-          </PaperScreen>
-        );
-      },
-    };
-  });
-  function LazyScreen(props: object) {
+): ComponentOf<Module, Name> {
+  const Loaded = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  function LazyComponent(props: object) {
     return (
       <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
+        <Loaded {...props} />
       </Suspense>
     );
   }
-  LazyScreen.displayName = `Lazy(${String(name)})`;
-  return LazyScreen as never;
+  LazyComponent.displayName = `Lazy(${String(name)})`;
+  return LazyComponent as never;
 }
 
-/** What shows while a screen's code arrives: the theme's night background and a spinner. */
-function ScreenLoading() {
+/** What shows while the code arrives: the theme's night background and a spinner. */
+export function ScreenLoading() {
   return (
     <View style={styles.loading} accessibilityLabel="Loading" accessibilityRole="progressbar">
       <ActivityIndicator color={colors.accent} size="large" />

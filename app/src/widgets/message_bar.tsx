@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Keyboard, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontSizes, lineHeights, palette, veils } from '../theme';
+import { FadeIn } from './fade_in';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -84,20 +85,12 @@ interface BarProps {
  */
 function Bar({ text, durationMs, tone, onDismiss, onLayout, bottom }: BarProps) {
   const insets = useSafeAreaInsets();
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 200,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start(({ finished }) => {
-      if (finished) timer = setTimeout(onDismiss, durationMs);
-    });
-    return () => clearTimeout(timer);
-  }, [opacity, durationMs, onDismiss]);
-  const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  // The bar stays `durationMs` once it has faded in.
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const onShown = useCallback(() => {
+    timer.current = setTimeout(onDismiss, durationMs);
+  }, [onDismiss, durationMs]);
+  useEffect(() => () => clearTimeout(timer.current), []);
   return (
     <View
       pointerEvents="box-none"
@@ -106,14 +99,15 @@ function Bar({ text, durationMs, tone, onDismiss, onLayout, bottom }: BarProps) 
         { bottom, paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
       ]}
     >
-      <Animated.View
+      <FadeIn
         accessibilityLiveRegion="polite"
         pointerEvents="box-none"
         onLayout={onLayout}
-        style={[styles.bar, tone && { backgroundColor: tone.background }, { opacity, transform: [{ scale }] }]}
+        onShown={onShown}
+        style={[styles.bar, tone && { backgroundColor: tone.background }]}
       >
         <Text style={[styles.text, tone && { color: tone.text }]}>{text}</Text>
-      </Animated.View>
+      </FadeIn>
     </View>
   );
 }

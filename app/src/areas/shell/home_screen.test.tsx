@@ -1,7 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, type DimensionValue } from 'react-native';
-import { fakeNavigation, renderScreen } from '../../../test/render_screen';
-import type { PublicOpening, Screens } from '../../navigation';
+import { renderScreen } from '../../../test/render_screen';
 import { ADMIN_LOGIN_LABEL, HomeScreen, PARENT_LOGIN_LABEL, SCHOOL_REGISTRATION_LABEL } from './home_screen';
 
 function setWindow(width: number, height: number) {
@@ -9,11 +8,10 @@ function setWindow(width: number, height: number) {
   Dimensions.set({ window: size, screen: size });
 }
 
-async function renderHome(params?: Screens['HomeScreen']) {
-  const { navigation, route, moves } = fakeNavigation('HomeScreen', params);
-  const view = await renderScreen(<HomeScreen navigation={navigation} route={route} />);
-  const rerender = () => view.rerender(<HomeScreen navigation={navigation} route={{ ...route }} />);
-  return { push: moves.push, rerender };
+async function renderHome() {
+  const onOpen = jest.fn();
+  await renderScreen(<HomeScreen onOpen={onOpen} />);
+  return { open: onOpen };
 }
 
 let openURL: jest.SpyInstance;
@@ -50,11 +48,11 @@ describe('the home screen', () => {
     [PARENT_LOGIN_LABEL, 'ParentLoginScreen'],
     [ADMIN_LOGIN_LABEL, 'AdminLoginScreen'],
     [SCHOOL_REGISTRATION_LABEL, 'SchoolRegistrationScreen'],
-  ])('"%s" opens %s on top of the home screen', async (label, target) => {
-    const { push } = await renderHome();
+  ])('"%s" opens %s', async (label, target) => {
+    const { open } = await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith(target);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith({ name: target });
   });
 
   it.each([
@@ -122,35 +120,5 @@ describe('the home screen', () => {
     setWindow(side, 1000);
     await renderHome();
     expect(screen.getByTestId('home-buttons')).toHaveStyle({ marginTop: gap });
-  });
-});
-
-describe('opening the screen a web address asked for', () => {
-  it.each<[PublicOpening, unknown[]]>([
-    [{ name: 'SchoolRegistrationScreen' }, ['SchoolRegistrationScreen']],
-    [{ name: 'ParentLoginScreen' }, ['ParentLoginScreen', undefined]],
-    [
-      { name: 'AdminLoginScreen', params: { notice: 'Please sign in to open that page.' } },
-      ['AdminLoginScreen', { notice: 'Please sign in to open that page.' }],
-    ],
-  ])('opens %j on top once the home screen has shown, and only once', async (next, pushed) => {
-    jest.useFakeTimers();
-    const { push, rerender } = await renderHome({ next });
-    // Not within the render that shows the home screen: the web history records it first.
-    expect(push).not.toHaveBeenCalled();
-    await act(() => jest.runOnlyPendingTimers());
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith(...pushed);
-
-    await rerender();
-    await act(() => jest.runOnlyPendingTimers());
-    expect(push).toHaveBeenCalledTimes(1);
-  });
-
-  it('opens nothing by itself when handed nothing', async () => {
-    jest.useFakeTimers();
-    const { push } = await renderHome();
-    await act(() => jest.runOnlyPendingTimers());
-    expect(push).not.toHaveBeenCalled();
   });
 });

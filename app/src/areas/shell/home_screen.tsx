@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { webDomain } from '../../core/config';
-import { pushOpening, type ScreenProps } from '../../navigation';
+import type { PublicOpening } from '../../navigation';
 import { fontSizes, fontWeights, lineHeights, palette, radii, shadows, spacing, veils } from '../../theme';
 import { AppBackground } from '../../widgets/app_background';
 import { FooterWidget } from '../../widgets/footer_widget';
@@ -20,29 +20,15 @@ export const PARENT_LOGIN_LABEL = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} Paren
 export const ADMIN_LOGIN_LABEL = '🔐 Admin Login';
 export const SCHOOL_REGISTRATION_LABEL = '🏫 School Registration';
 
-/**
- * The landing screen: the three roads into the app over the campus background. Handed `next` (a
- * screen the web address asked for), it opens that screen on top once, when it first shows.
- */
-export function HomeScreen({ navigation, route }: ScreenProps<'HomeScreen'>) {
+/** The landing screen: the three roads into the app over the campus background; `onOpen` opens one. */
+export function HomeScreen({ onOpen }: { onOpen: (opening: PublicOpening) => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const layout = useMemo(() => homeLayout(width, height, Platform.OS === 'web'), [width, height]);
 
-  // Read once: the home screen stays at the bottom of the stack, and a later look at its inputs
-  // (the browser going back to its history entry) must not open the screen a second time.
-  const next = useRef(route.params?.next).current;
-  useEffect(() => {
-    if (!next) return;
-    // On the next turn: the web history has then recorded the home screen, so the opened screen
-    // gets an entry of its own above it and Back returns here.
-    const timer = setTimeout(() => pushOpening(navigation, next), 0);
-    return () => clearTimeout(timer);
-  }, [navigation, next]);
-
-  const openParentLogin = () => navigation.push('ParentLoginScreen');
-  const openAdminLogin = () => navigation.push('AdminLoginScreen');
-  const openSchoolRegistration = () => navigation.push('SchoolRegistrationScreen');
+  const openParentLogin = () => onOpen({ name: 'ParentLoginScreen' });
+  const openAdminLogin = () => onOpen({ name: 'AdminLoginScreen' });
+  const openSchoolRegistration = () => onOpen({ name: 'SchoolRegistrationScreen' });
 
   const cardWidth = { width: layout.cardWidth };
   return (

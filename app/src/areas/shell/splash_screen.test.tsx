@@ -3,16 +3,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Animated } from 'react-native';
 import config from '../../../app.config';
-import { fakeNavigation, renderScreen } from '../../../test/render_screen';
+import { renderScreen } from '../../../test/render_screen';
 import { webDomainSuffix } from '../../core/config';
-import type { Screens } from '../../navigation';
 import { colors, palette } from '../../theme';
 import { LOADING_LABEL, SplashScreen, STRAP_LINE } from './splash_screen';
 
-async function openSplash(params?: Screens['SplashScreen']) {
-  const { navigation, route, moves } = fakeNavigation('SplashScreen', params);
-  const view = await renderScreen(<SplashScreen navigation={navigation} route={route} />);
-  return { view, replace: moves.replace };
+async function openSplash() {
+  const onEnd = jest.fn();
+  const view = await renderScreen(<SplashScreen onEnd={onEnd} />);
+  return { view, ended: onEnd };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -42,33 +41,20 @@ describe('the splash screen', () => {
     expect(config.backgroundColor).toBe('#071633');
   });
 
-  it('replaces itself by the home screen after five seconds, not before', async () => {
-    const { replace } = await openSplash();
+  it('ends after five seconds, not before, and once', async () => {
+    const { ended } = await openSplash();
     await act(() => jest.advanceTimersByTime(4999));
-    expect(replace).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith('HomeScreen');
-  });
-
-  it.each<NonNullable<Screens['SplashScreen']>['target']>([
-    { name: 'SchoolRegistrationScreen' },
-    { name: 'AdminLoginScreen', params: { notice: 'Please sign in to open that page.' } },
-  ])('hands the screen the web address asked for (%j) to the home screen that replaces it', async (target) => {
-    const { replace } = await openSplash({ target });
-    await act(() => jest.advanceTimersByTime(4999));
-    expect(replace).not.toHaveBeenCalled();
-    await act(() => jest.advanceTimersByTime(1));
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith('HomeScreen', { next: target });
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing when the timer would fire after the splash has gone', async () => {
-    const { view, replace } = await openSplash();
+    const { view, ended } = await openSplash();
     await act(() => jest.advanceTimersByTime(2000));
     await view.unmount();
     await act(() => jest.advanceTimersByTime(10_000));
-    expect(replace).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it('runs the spinner loop while shown and stops it on close', async () => {
