@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PublishedResult } from '../src/areas/results/repository.ts';
 import { withTransaction } from '../src/areas/repositories.ts';
+import { schoolDataVersion } from '../src/db/data_version.ts';
 import {
   adminToken,
   createSchool,
@@ -68,13 +70,23 @@ const result = (studentId: string, schoolId: number, score: number, line: number
 });
 
 const versionOf = async (school: SchoolFixture) =>
-  (
-    await service.db
-      .selectFrom('schools')
-      .select('data_version')
-      .where('id', '=', school.schoolId)
-      .executeTakeFirstOrThrow()
-  ).data_version;
+  Number(
+    (
+      await service.db
+        .selectFrom('schools')
+        .select(schoolDataVersion().as('data_version'))
+        .where('id', '=', school.schoolId)
+        .executeTakeFirstOrThrow()
+    ).data_version,
+  );
+
+/** Sets the school's data version back to `version`, whatever raised it since. */
+const setVersion = (school: SchoolFixture, version: number) =>
+  service.db
+    .updateTable('schools')
+    .set({ data_version: sql<number>`${version} - (${schoolDataVersion()} - schools.data_version)` })
+    .where('id', '=', school.schoolId)
+    .execute();
 
 /** The kept reads of North College, by name: [caller, path]. */
 const READS = {
@@ -127,11 +139,7 @@ describe("a school's kept replies", () => {
     for (const school of [north, south]) {
       const version = await versionOf(school);
       await service.db.updateTable('results').set({ score: 99 }).where('school_id', '=', school.schoolId).execute();
-      await service.db
-        .updateTable('schools')
-        .set({ data_version: version })
-        .where('id', '=', school.schoolId)
-        .execute();
+      await setVersion(school, version);
     }
     expect([await read('results'), await southResults()]).toEqual([northBefore, southBefore]);
 
@@ -313,5 +321,31 @@ describe('two instances on one database', () => {
     await read('results', second);
     await withTransaction(service.db, (repos) => repos.results.publish([result('NV-001', north.schoolId, 88, 5)]));
     expect(await read('results', second)).toContain('"score":88');
+  });
+
+  it('see every one of many writes in one school committed at once through both', async () => {
+    const seen = [await read('adminAnnouncements'), await read('adminAnnouncements', second)];
+    const version = await versionOf(north);
+    const titles = Array.from({ length: 12 }, (_, index) => `At once ${index + 1}`);
+    const posted = await Promise.all(
+      titles.map((title, index) =>
+        (index % 2 ? second : service).as(tokens.northAdmin).post('/api/announcement', {
+          title,
+          message: 'Posted alongside the others.',
+          send_sms: false,
+          send_email: false,
+          send_in_app: true,
+          recipient_mode: 'all',
+          student_ids: [],
+        }),
+      ),
+    );
+    expect(posted.map((reply) => reply.status)).toEqual(titles.map(() => 200));
+    expect(await versionOf(north)).toBeGreaterThanOrEqual(version + titles.length);
+    for (const on of [service, second]) {
+      const list = await read('adminAnnouncements', on);
+      expect(seen).not.toContain(list);
+      for (const title of titles) expect([title, list.includes(title)]).toEqual([title, true]);
+    }
   });
 });

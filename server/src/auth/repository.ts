@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { schoolDataVersion } from '../db/data_version.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { StudentsTable, TokenKind } from '../db/schema.ts';
@@ -18,7 +19,7 @@ export interface TokenOwner {
 export type SignedIn = TokenOwner & {
   schoolName: string;
   /** ISO 8601, UTC */ expiresAt: string;
-  /** `schools.data_version` when the sign-in was read. */ dataVersion: number;
+  /** The school's data version (`schoolDataVersion`) when the sign-in was read. */ dataVersion: number;
 } & (
     | { kind: 'parent'; student: Selectable<StudentsTable>; /** `notification_counts.read_marks` */ readMarks: number }
     | { kind: 'admin'; adminId: string; studentsVersion: number }
@@ -58,7 +59,7 @@ const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: 
       'auth_tokens.school_id as token_school_id',
       'auth_tokens.expires_at as token_expires_at',
       'schools.name as school_name',
-      'schools.data_version as data_version',
+      schoolDataVersion().as('data_version'),
       'notification_counts.read_marks as read_marks',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)
@@ -77,7 +78,7 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
       'admins.admin_id as admin_id',
       'schools.name as school_name',
       'schools.students_version as students_version',
-      'schools.data_version as data_version',
+      schoolDataVersion().as('data_version'),
       'auth_tokens.expires_at as token_expires_at',
     ])
     .where('auth_tokens.token_hash', '=', tokenHash)

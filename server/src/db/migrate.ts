@@ -18,6 +18,7 @@ import * as m014 from './migrations/014_delivery_counts.ts';
 import * as m015 from './migrations/015_history_reads.ts';
 import * as m016 from './migrations/016_owner_safe_limits.ts';
 import * as m017 from './migrations/017_data_versions.ts';
+import * as m018 from './migrations/018_school_version_slots.ts';
 
 /** Numbered migrations, applied in name order at start. Add new files here. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '015_history_reads': m015,
   '016_owner_safe_limits': m016,
   '017_data_versions': m017,
+  '018_school_version_slots': m018,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -16,10 +16,18 @@ export interface SchoolsTable {
   /** Raised by the database on every change to the school's students (migration 012). */
   students_version: Generated<number>;
   /**
-   * Raised by the database in the transaction of every write that changes what the school's
-   * readers see (migration 017): what the kept replies of the school are judged by.
+   * With the sum of the school's `school_version_slots`, the school's data version (see
+   * `schoolDataVersion`), raised by the database in the transaction of every write that changes
+   * what the school's readers see (migrations 017 and 018): what its kept replies are judged by.
    */
   data_version: Generated<number>;
+}
+
+/** Counters of a school's data version on PostgreSQL, one per slot of connections (migration 018). */
+export interface SchoolVersionSlotsTable {
+  school_id: number;
+  slot: number;
+  n: number;
 }
 
 export interface AdminsTable {
@@ -98,6 +106,7 @@ export interface RateLimitHitsTable {
 export interface Database
   extends ParentPortalTables, AdminAccessTables, AttendanceTables, TasksTables, CommsTables, FinanceTables {
   schools: SchoolsTable;
+  school_version_slots: SchoolVersionSlotsTable;
   admins: AdminsTable;
   students: StudentsTable;
   auth_tokens: AuthTokensTable;

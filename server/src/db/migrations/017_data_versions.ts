@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { isPostgres } from '../connection.ts';
 
 // Each school's data version (`schools.data_version`), raised by the database in the same
@@ -25,7 +25,7 @@ const SCHOOL_TABLES = [
 ] as const;
 
 /** Tables whose rows name their school through another table: [table, column, parent table]. */
-const LINKED_TABLES = [
+export const LINKED_TABLES = [
   ['attendance_marks', 'session_id', 'attendance_sessions'],
   ['announcement_recipients', 'announcement_id', 'announcements'],
   ['announcement_deliveries', 'announcement_id', 'announcements'],
@@ -55,19 +55,30 @@ const transitionTables = (event: Event) =>
       ? sql`referencing old table as old_rows`
       : sql`referencing old table as old_rows new table as new_rows`;
 
-async function onPostgres(db: Kysely<unknown>): Promise<void> {
+/** A statement raising the data version of the schools `schoolIds` selects. */
+export type Raise = (schoolIds: RawBuilder<unknown>) => RawBuilder<unknown>;
+
+/** Raises each school's own `schools.data_version`. */
+export const raiseOnSchoolRow: Raise = (schoolIds) =>
+  sql`update schools set data_version = data_version + 1 where id in (${schoolIds})`;
+
+/**
+ * Creates (or replaces) the PostgreSQL functions the statement-level triggers run: one for the
+ * tables whose rows name their school and one for each linked table, each raising the version of
+ * the changed rows' schools with `raise`.
+ */
+export async function createRaiseFunctions(db: Kysely<unknown>, raise: Raise): Promise<void> {
   // `schools_of_rows` names the changed rows' schools; each branch names only the transition
   // tables its event has.
-  const raiseFunction = (name: string, schoolsOf: (rows: string) => ReturnType<typeof sql>) => sql`
-    create function ${sql.id(name)}() returns trigger language plpgsql as $$
+  const raiseFunction = (name: string, schoolsOf: (rows: string) => RawBuilder<unknown>) => sql`
+    create or replace function ${sql.id(name)}() returns trigger language plpgsql as $$
     begin
       if tg_op = 'INSERT' then
-        update schools set data_version = data_version + 1 where id in (${schoolsOf('new_rows')});
+        ${raise(schoolsOf('new_rows'))};
       elsif tg_op = 'DELETE' then
-        update schools set data_version = data_version + 1 where id in (${schoolsOf('old_rows')});
+        ${raise(schoolsOf('old_rows'))};
       else
-        update schools set data_version = data_version + 1
-        where id in (${schoolsOf('new_rows')} union ${schoolsOf('old_rows')});
+        ${raise(sql`${schoolsOf('new_rows')} union ${schoolsOf('old_rows')}`)};
       end if;
       return null;
     end $$`;
@@ -79,6 +90,10 @@ async function onPostgres(db: Kysely<unknown>): Promise<void> {
         sql`select p.school_id from ${sql.id(parent)} p where p.id in (select ${sql.id(column)} from ${sql.raw(rows)})`,
     ).execute(db);
   }
+}
+
+async function onPostgres(db: Kysely<unknown>): Promise<void> {
+  await createRaiseFunctions(db, raiseOnSchoolRow);
   const trigger = (table: string, event: Event, fn: string) => sql`
     create trigger ${sql.id(`${table}_data_version_${event}`)} after ${sql.raw(event)} on ${sql.id(table)}
     ${transitionTables(event)} for each statement execute function ${sql.id(fn)}()`;
