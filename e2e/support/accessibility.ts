@@ -10,7 +10,7 @@ const FAILING_IMPACTS = new Set(['critical', 'serious']);
  * on any critical or serious violation, listing each rule with the elements it found.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await settledMessageBar(page);
+  await settledFades(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
@@ -38,13 +38,13 @@ async function expectOneTitle(page: Page, what: string): Promise<void> {
 }
 
 /**
- * Waits while the message bar fades in: colours taken half-way through the fade are blends of the
- * bar and the page behind it, not what a person reads once it shows.
+ * Waits while the message bar and any open dialog fade in: colours taken half-way through a fade
+ * are blends of the text and the page behind it, not what a person reads once it shows.
  */
-async function settledMessageBar(page: Page): Promise<void> {
+async function settledFades(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[aria-live="polite"]')).every((bar) => {
-      for (let node: Element | null = bar; node !== null; node = node.parentElement) {
+    Array.from(document.querySelectorAll('[aria-live="polite"], [role="dialog"]')).every((shown) => {
+      for (let node: Element | null = shown; node !== null; node = node.parentElement) {
         if (getComputedStyle(node).opacity !== '1') return false;
       }
       return true;

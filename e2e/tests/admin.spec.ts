@@ -78,10 +78,14 @@ test('a registered school signs in without a second factor and sees its dashboar
   await expectAccessible(page, 'admin-login');
 
   // On a wide landscape screen the information panel stands left of the login panel.
+  // The page lays itself out again after the resize, so the boxes are asked until it has.
   await page.setViewportSize(LANDSCAPE_VIEWPORT);
-  const feature = await boxOf(visibleText(page, 'Enterprise-grade login security'));
-  const adminIdField = await boxOf(visibleField(page, 'Admin ID'));
-  expect(feature.x + feature.width).toBeLessThanOrEqual(adminIdField.x);
+  const featureEndAndFieldStart = async () => {
+    const feature = await boxOf(visibleText(page, 'Enterprise-grade login security'));
+    const adminIdField = await boxOf(visibleField(page, 'Admin ID'));
+    return feature.x + feature.width - adminIdField.x;
+  };
+  await expect.poll(featureEndAndFieldStart).toBeLessThanOrEqual(0);
   await saveScreenshot(page, 'admin-login-landscape');
   await expectAccessible(page, 'admin-login-landscape');
   await page.setViewportSize(PHONE_VIEWPORT);
