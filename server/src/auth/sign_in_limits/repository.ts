@@ -33,25 +33,11 @@ export type Reservation = { fresh: true } | { below: number; whileFree: boolean 
 
 /** Counts of wrong passwords and codes, kept in the database so every instance shares them. */
 export function signInFailuresRepository(executor: Executor) {
-  const byKey = (key: FailureKey) =>
-    executor
-      .selectFrom('sign_in_failures')
-      .where('kind', '=', key.kind)
-      .where('account', '=', key.account)
-      .where('address', '=', key.address);
-
-  const byKeyUpdate = (key: FailureKey) =>
-    executor
-      .updateTable('sign_in_failures')
-      .where('kind', '=', key.kind)
-      .where('account', '=', key.account)
-      .where('address', '=', key.address);
-  const byKeyDelete = (key: FailureKey) =>
-    executor
-      .deleteFrom('sign_in_failures')
-      .where('kind', '=', key.kind)
-      .where('account', '=', key.account)
-      .where('address', '=', key.address);
+  // A count's row: its kind, account and address.
+  const rowOf = (key: FailureKey) => ({ kind: key.kind, account: key.account, address: key.address });
+  const byKey = (key: FailureKey) => executor.selectFrom('sign_in_failures').where((eb) => eb.and(rowOf(key)));
+  const byKeyUpdate = (key: FailureKey) => executor.updateTable('sign_in_failures').where((eb) => eb.and(rowOf(key)));
+  const byKeyDelete = (key: FailureKey) => executor.deleteFrom('sign_in_failures').where((eb) => eb.and(rowOf(key)));
 
   return {
     /** The counts of these keys whose window is still open, or whose lock still holds. */
