@@ -5,14 +5,10 @@ import { expect } from './fixtures.ts';
 /** Impacts that fail a journey; moderate and minor findings are for people to weigh. */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
-/**
- * Runs axe-core on what the page shows now (a screen, or a screen with its open dialog) and fails
- * on any critical or serious violation, listing each rule with the elements it found.
- */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await settledFades(page);
+/** The critical and serious violations axe-core finds on the page as it is now. */
+async function failingViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const failing = violations
+  return violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({
       rule: violation.id,
@@ -20,7 +16,23 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       help: violation.help,
       elements: violation.nodes.slice(0, 5).map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
-  expect(failing, `accessibility of ${what}`).toEqual([]);
+}
+
+/**
+ * Runs axe-core on what the page shows (a screen, or a screen with its open dialog) and fails on any
+ * critical or serious violation, listing each rule with the elements it found. The page is asked
+ * again for up to 3 s while it still finds some: a field's label moving or a text fading in is a
+ * blend of two colours half-way, not what a person reads once it has settled.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await settledFades(page);
+  await expect
+    .poll(() => failingViolations(page), {
+      message: `accessibility of ${what}`,
+      timeout: 3000,
+      intervals: [100, 250, 500],
+    })
+    .toEqual([]);
   await expectOneTitle(page, what);
 }
 
