@@ -97,6 +97,29 @@ describe('kept parent reads', () => {
     expect((await feed()).unread_count).toBe(before.unread_count);
   });
 
+  it('answer requests arriving together each by its own sign-in, live, ended, unknown or of another kind', async () => {
+    const ada = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    const bola = await parentToken(service, rowIdOf('KR-002'), school.schoolId);
+    const ended = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
+    await second.app.repos.authTokens.revoke(ended);
+    const admin = await adminToken(service, school);
+    const cases: [token: string, studentId: string, status: number][] = [
+      [ada, 'KR-001', 200],
+      [bola, 'KR-002', 200],
+      [ada, 'KR-002', 403],
+      [ended, 'KR-001', 401],
+      ['not-a-token', 'KR-001', 401],
+      [admin, 'KR-001', 403],
+    ];
+    const asked = Array.from({ length: 5 }, () => cases).flat();
+    const replies = await Promise.all(
+      asked.map(([token, studentId]) => service.as(token).get<{ student?: Json }>(`/api/result/student/${studentId}`)),
+    );
+    expect(replies.map(({ status }) => status)).toEqual(asked.map(([, , status]) => status));
+    const students = replies.filter(({ status }) => status === 200).map(({ body }) => body.student?.student_id);
+    expect(students).toEqual(asked.filter(([, , status]) => status === 200).map(([, studentId]) => studentId));
+  });
+
   it("keep each route's reply apart, read twice in turn", async () => {
     const token = await parentToken(service, rowIdOf('KR-001'), school.schoolId);
     const admin = await adminToken(service, school);

@@ -15,20 +15,15 @@ declare module 'fastify' {
 }
 
 /**
- * The live sign-in of a token of the kind, with the school's data version (see `sendKeptReply`),
- * read from the database in one statement, or on SQLite kept while the database is unchanged
- * (see `keptSignIn`): either way a sign-out, a password change or a write acknowledged by any
- * instance shows on the next request. Expiry is checked on every use.
+ * The live sign-in of a token, of whichever kind, with the school's data version (see
+ * `sendKeptReply`), read from the database on every request or on SQLite kept while the database
+ * is unchanged (see `keptSignIn`): either way a sign-out, a password change or a write
+ * acknowledged by any instance shows on the next request. Expiry is checked on every use.
  */
-async function signedIn(
-  request: FastifyRequest,
-  kind: TokenKind,
-  token: string,
-  tokenHash: string,
-): Promise<SignedIn | undefined> {
+async function signedIn(request: FastifyRequest, token: string, tokenHash: string): Promise<SignedIn | undefined> {
   const { db, repos } = request.server;
   const now = new Date();
-  const owner = await keptSignIn(db, tokenHash, kind, () =>
+  const owner = await keptSignIn(db, tokenHash, (kind) =>
     kind === 'parent' ? repos.authTokens.findParent(token, now) : repos.authTokens.findAdmin(token, now),
   );
   return owner && owner.expiresAt > now.toISOString() ? owner : undefined;
@@ -54,17 +49,11 @@ async function identify(request: FastifyRequest, kinds: readonly TokenKind[]): P
   const token = bearerToken(request);
   if (!token) throw unauthorized(SIGN_IN_FIRST);
   const tokenHash = hashToken(token);
-  for (const kind of kinds) {
-    const owner = await signedIn(request, kind, token, tokenHash);
-    if (owner) {
-      request.caller = owner;
-      request.signInHash = tokenHash;
-      return;
-    }
-  }
-  const otherKind: TokenKind = kinds.includes('parent') ? 'admin' : 'parent';
-  if (!kinds.includes(otherKind) && (await signedIn(request, otherKind, token, tokenHash))) throw forbidden(OTHER_KIND);
-  throw unauthorized(SESSION_ENDED);
+  const owner = await signedIn(request, token, tokenHash);
+  if (!owner) throw unauthorized(SESSION_ENDED);
+  if (!kinds.includes(owner.kind)) throw forbidden(OTHER_KIND);
+  request.caller = owner;
+  request.signInHash = tokenHash;
 }
 
 function guard(kind: TokenKind) {

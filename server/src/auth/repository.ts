@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { schoolDataVersion } from '../db/data_version.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
@@ -85,6 +85,41 @@ const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: s
     .where('auth_tokens.kind', '=', 'admin')
     .where('auth_tokens.expires_at', '>', now),
 );
+
+/** A row of the check statement: a live sign-in among the token hashes asked for. */
+export interface CheckRow {
+  token_hash: string;
+  kind: TokenKind;
+  expires_at: string;
+  data_version: number | string;
+  read_marks: number | null;
+}
+
+// The live sign-ins among many token hashes, with their schools' data versions, in one statement.
+const checkSignIns = preparedQuery((executor: Executor, tokenHashes: readonly string[], now: string) =>
+  executor
+    .selectFrom('auth_tokens')
+    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
+    .leftJoin('notification_counts', (join) =>
+      join.onRef('notification_counts.student_id', '=', 'auth_tokens.subject_id').on('auth_tokens.kind', '=', 'parent'),
+    )
+    .select([
+      'auth_tokens.token_hash as token_hash',
+      'auth_tokens.kind as kind',
+      'auth_tokens.expires_at as expires_at',
+      schoolDataVersion().as('data_version'),
+      'notification_counts.read_marks as read_marks',
+    ])
+    .where('auth_tokens.token_hash', '=', sql<string>`any(${tokenHashes})`)
+    .where('auth_tokens.expires_at', '>', now),
+);
+
+/** PostgreSQL only (an array parameter): the live sign-ins among token hashes, as of `now` (ISO 8601), with their schools' data versions, in one statement. */
+export const liveSignInsAmong = (
+  executor: Executor,
+  tokenHashes: readonly string[],
+  now: string,
+): Promise<CheckRow[]> => checkSignIns(executor, tokenHashes, now);
 
 export function authTokensRepository(executor: Executor) {
   return {
