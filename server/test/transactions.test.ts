@@ -46,11 +46,11 @@ describe('withTransaction', () => {
     const refusals = await service.app.withTransaction(async (repos) => {
       await repos.schools.nameOf(school.schoolId);
       // A query compiled once and run again is refused the same way; on the transaction it runs.
-      expect(await repos.authTokens.findParent('no-such-token')).toBeUndefined();
+      expect(await repos.authTokens.findSignIn('no-such-token')).toBeUndefined();
       return Promise.all(
         [
           () => service.app.repos.schools.nameOf(school.schoolId),
-          () => service.app.repos.authTokens.findParent('no-such-token'),
+          () => service.app.repos.authTokens.findSignIn('no-such-token'),
           () => service.app.deliveries.send({ channel: 'sms', recipient: '+2348000000001', body: 'inside' }),
           () => service.app.withTransaction(async () => undefined),
         ].map((call) =>

@@ -23,9 +23,7 @@ declare module 'fastify' {
 async function signedIn(request: FastifyRequest, token: string, tokenHash: string): Promise<SignedIn | undefined> {
   const { db, repos } = request.server;
   const now = new Date();
-  const owner = await keptSignIn(db, tokenHash, (kind) =>
-    kind === 'parent' ? repos.authTokens.findParent(token, now) : repos.authTokens.findAdmin(token, now),
-  );
+  const owner = await keptSignIn(db, tokenHash, () => repos.authTokens.findSignIn(token, now));
   return owner && owner.expiresAt > now.toISOString() ? owner : undefined;
 }
 

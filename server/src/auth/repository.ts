@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { isAmong, valueList, type ValueList } from '../db/value_lists.ts';
 import { schoolDataVersion } from '../db/data_version.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Executor } from '../db/transactions.ts';
@@ -47,79 +48,94 @@ const everyStudentColumn: Exclude<keyof StudentsTable, (typeof STUDENT_COLUMNS)[
   true;
 void everyStudentColumn;
 
-// The sign-in of every request that carries a token: compiled once (see preparedQuery).
-const parentSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
-  executor
-    .selectFrom('auth_tokens')
-    .innerJoin('students', 'students.id', 'auth_tokens.subject_id')
-    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
-    .leftJoin('notification_counts', 'notification_counts.student_id', 'students.id')
-    .select(STUDENT_COLUMNS.map((column) => `students.${column}` as const))
-    .select([
-      'auth_tokens.school_id as token_school_id',
-      'auth_tokens.expires_at as token_expires_at',
-      'schools.name as school_name',
-      schoolDataVersion().as('data_version'),
-      'notification_counts.read_marks as read_marks',
-    ])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .where('auth_tokens.kind', '=', 'parent')
-    .where('auth_tokens.expires_at', '>', now),
-);
+type StudentColumn = (typeof STUDENT_COLUMNS)[number];
 
-const adminSignIn = preparedQuery((executor: Executor, tokenHash: string, now: string) =>
-  executor
-    .selectFrom('auth_tokens')
-    .innerJoin('admins', 'admins.id', 'auth_tokens.subject_id')
-    .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
-    .select([
-      'auth_tokens.subject_id as subject_id',
-      'auth_tokens.school_id as school_id',
-      'admins.admin_id as admin_id',
-      'schools.name as school_name',
-      'schools.students_version as students_version',
-      schoolDataVersion().as('data_version'),
-      'auth_tokens.expires_at as token_expires_at',
-    ])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .where('auth_tokens.kind', '=', 'admin')
-    .where('auth_tokens.expires_at', '>', now),
-);
-
-/** A row of the check statement: a live sign-in among the token hashes asked for. */
-export interface CheckRow {
+/** A row of `signInRows`: a live token, its school, and its parent's student or its admin (the other's columns null). */
+type SignInRow = {
   token_hash: string;
   kind: TokenKind;
+  subject_id: number;
+  school_id: number;
   expires_at: string;
+  school_name: string;
+  students_version: number;
   data_version: number | string;
   read_marks: number | null;
-}
+  admin_id: string | null;
+} & { [Column in StudentColumn as `student_${Column}`]: Selectable<StudentsTable>[Column] | null };
 
-// The live sign-ins among many token hashes, with their schools' data versions, in one statement.
-const checkSignIns = preparedQuery((executor: Executor, tokenHashes: readonly string[], now: string) =>
+// The sign-ins of every request that carries a token, many at once: compiled once (see preparedQuery).
+const signInRows = preparedQuery((executor: Executor, tokenHashes: ValueList, now: string) =>
   executor
     .selectFrom('auth_tokens')
     .innerJoin('schools', 'schools.id', 'auth_tokens.school_id')
-    .leftJoin('notification_counts', (join) =>
-      join.onRef('notification_counts.student_id', '=', 'auth_tokens.subject_id').on('auth_tokens.kind', '=', 'parent'),
+    .leftJoin('students', (join) =>
+      join.onRef('students.id', '=', 'auth_tokens.subject_id').on('auth_tokens.kind', '=', 'parent'),
     )
+    .leftJoin('admins', (join) =>
+      join.onRef('admins.id', '=', 'auth_tokens.subject_id').on('auth_tokens.kind', '=', 'admin'),
+    )
+    .leftJoin('notification_counts', 'notification_counts.student_id', 'students.id')
+    .select(STUDENT_COLUMNS.map((column) => sql.ref(`students.${column}`).as(`student_${column}`)))
     .select([
       'auth_tokens.token_hash as token_hash',
       'auth_tokens.kind as kind',
+      'auth_tokens.subject_id as subject_id',
+      'auth_tokens.school_id as school_id',
       'auth_tokens.expires_at as expires_at',
+      'schools.name as school_name',
+      'schools.students_version as students_version',
       schoolDataVersion().as('data_version'),
       'notification_counts.read_marks as read_marks',
+      'admins.admin_id as admin_id',
     ])
-    .where('auth_tokens.token_hash', '=', sql<string>`any(${tokenHashes})`)
-    .where('auth_tokens.expires_at', '>', now),
+    .where(isAmong(executor, 'auth_tokens.token_hash', tokenHashes))
+    .where('auth_tokens.expires_at', '>', now)
+    .$castTo<SignInRow>(),
 );
 
-/** PostgreSQL only (an array parameter): the live sign-ins among token hashes, as of `now` (ISO 8601), with their schools' data versions, in one statement. */
-export const liveSignInsAmong = (
+/** The sign-in a row reads, or undefined when its parent's student or its admin is gone. */
+function signInOf(row: SignInRow): SignedIn | undefined {
+  const common = {
+    subjectId: row.subject_id,
+    schoolId: row.school_id,
+    schoolName: row.school_name,
+    expiresAt: row.expires_at,
+    dataVersion: Number(row.data_version),
+  };
+  if (row.kind === 'admin') {
+    if (row.admin_id === null) return undefined;
+    return { ...common, kind: 'admin', adminId: row.admin_id, studentsVersion: row.students_version };
+  }
+  const student = Object.fromEntries(STUDENT_COLUMNS.map((column) => [column, row[`student_${column}`]]));
+  if (row.student_id === null) return undefined;
+  return {
+    ...common,
+    kind: 'parent',
+    // Every column named above, read from a row the join found.
+    student: student as Selectable<StudentsTable>,
+    readMarks: Number(row.read_marks ?? 0),
+  };
+}
+
+/**
+ * The live sign-ins among token hashes, as of `now`, by token hash, in one statement: the
+ * school's name and data version (what its kept replies are judged by), and the parent's student
+ * record with the count of its read marks, or the admin's ID and the school's students version.
+ */
+export async function liveSignInsAmong(
   executor: Executor,
   tokenHashes: readonly string[],
-  now: string,
-): Promise<CheckRow[]> => checkSignIns(executor, tokenHashes, now);
+  now: Date,
+): Promise<Map<string, SignedIn>> {
+  const rows = await signInRows(executor, valueList(executor, tokenHashes), now.toISOString());
+  const found = new Map<string, SignedIn>();
+  for (const row of rows) {
+    const signIn = signInOf(row);
+    if (signIn) found.set(row.token_hash, signIn);
+  }
+  return found;
+}
 
 export function authTokensRepository(executor: Executor) {
   return {
@@ -151,45 +167,10 @@ export function authTokensRepository(executor: Executor) {
       return row && { kind, subjectId: row.subject_id, schoolId: row.school_id };
     },
 
-    /** The live parent sign-in of a token, with the student's record and the school's name. */
-    async findParent(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const [row] = await parentSignIn(executor, hashToken(token), now.toISOString());
-      if (!row) return undefined;
-      const {
-        token_school_id: schoolId,
-        token_expires_at: expiresAt,
-        school_name: schoolName,
-        data_version: dataVersion,
-        read_marks: readMarks,
-        ...student
-      } = row;
-      return {
-        kind: 'parent',
-        subjectId: student.id,
-        schoolId,
-        schoolName,
-        expiresAt,
-        dataVersion: Number(dataVersion),
-        student,
-        readMarks: Number(readMarks ?? 0),
-      };
-    },
-
-    /** The live admin sign-in of a token, with the admin's ID and the school's name. */
-    async findAdmin(token: string, now = new Date()): Promise<SignedIn | undefined> {
-      const [row] = await adminSignIn(executor, hashToken(token), now.toISOString());
-      return (
-        row && {
-          kind: 'admin',
-          subjectId: row.subject_id,
-          schoolId: row.school_id,
-          schoolName: row.school_name,
-          expiresAt: row.token_expires_at,
-          dataVersion: Number(row.data_version),
-          adminId: row.admin_id,
-          studentsVersion: row.students_version,
-        }
-      );
+    /** The live sign-in of a token, of whichever kind (see `liveSignInsAmong`). */
+    async findSignIn(token: string, now = new Date()): Promise<SignedIn | undefined> {
+      const tokenHash = hashToken(token);
+      return (await liveSignInsAmong(executor, [tokenHash], now)).get(tokenHash);
     },
 
     /** Ends one sign-in: the token stops working at once. */

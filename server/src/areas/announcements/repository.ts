@@ -3,6 +3,8 @@ import type { RecipientMode } from '../../db/schema_comms.ts';
 import { sql } from 'kysely';
 import { isPostgres } from '../../db/connection.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
+import { executeFixed } from '../../db/prepared.ts';
+import { isAmong, valueList } from '../../db/value_lists.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { outboxRepository, outboxRowOf } from '../../deliveries/repository.ts';
 import { pushTargetsFrom } from '../device_tokens/repository.ts';
@@ -90,37 +92,29 @@ export function announcementsRepository(executor: Executor) {
      * device registered for them, students and then devices in the order they were added.
      */
     async audienceOf(schoolId: number, studentKeys: readonly string[] | 'every student') {
-      const slices: (readonly string[] | undefined)[] = [];
-      if (studentKeys === 'every student') slices.push(undefined);
-      else
-        for (let start = 0; start < studentKeys.length; start += 500)
-          slices.push(studentKeys.slice(start, start + 500));
-      const rows = [];
-      for (const keys of slices) {
-        rows.push(
-          ...(await executor
-            .selectFrom('schools as sc')
-            .leftJoin('students as st', (join) => {
-              const ofSchool = join.onRef('st.school_id', '=', 'sc.id');
-              return keys ? ofSchool.on('st.student_key', 'in', keys) : ofSchool;
-            })
-            .leftJoin('parent_device_tokens as d', 'd.student_id', 'st.id')
-            .select([
-              'sc.name as school_name',
-              'st.id',
-              'st.school_id',
-              'st.student_id',
-              'st.parent_phone',
-              'st.parent_email',
-              'd.id as device_row',
-              'd.fcm_token',
-            ])
-            .where('sc.id', '=', schoolId)
-            .orderBy('st.id')
-            .orderBy('d.id')
-            .execute()),
-        );
-      }
+      const keys = studentKeys === 'every student' ? undefined : valueList(executor, studentKeys);
+      const query = executor
+        .selectFrom('schools as sc')
+        .leftJoin('students as st', (join) => {
+          const ofSchool = join.onRef('st.school_id', '=', 'sc.id');
+          return keys === undefined ? ofSchool : ofSchool.on(isAmong(executor, 'st.student_key', keys));
+        })
+        .leftJoin('parent_device_tokens as d', 'd.student_id', 'st.id')
+        .select([
+          'sc.name as school_name',
+          'st.id',
+          'st.school_id',
+          'st.student_id',
+          'st.parent_phone',
+          'st.parent_email',
+          'd.id as device_row',
+          'd.fcm_token',
+        ])
+        .where('sc.id', '=', schoolId)
+        .orderBy('st.id')
+        .orderBy('d.id');
+      // One text for any number of students: the keys are one parameter.
+      const rows = await executeFixed(executor, query.compile());
       const students = new Map<number, AudienceStudent>();
       const registrations: { id: number; fcm_token: string; student_id: string }[] = [];
       for (const row of rows) {
@@ -167,7 +161,7 @@ export function announcementsRepository(executor: Executor) {
       const messages = (posted.outbox?.messages ?? []).map((message) => outboxRowOf(message, secretKey));
       const queued = CHANNELS.filter((channel) => (posted.outbox?.queued[channel] ?? 0) > 0);
       const column = <Row, Value>(rows: readonly Row[], pick: (row: Row) => Value) => rows.map(pick);
-      const { rows } = await sql<{ id: number }>`
+      const statement = sql<{ id: number }>`
         with posted as (
           insert into announcements
             (school_id, title, message, recipient_mode, sent_via, delivery_status, sms_sent, email_sent, push_count)
@@ -203,8 +197,9 @@ export function announcementsRepository(executor: Executor) {
           ) with ordinality as f(student_id, school_id, type, title, message, n)
           order by f.n
         )
-        select id from posted`.execute(executor);
-      const stored = rows[0];
+        select id from posted`.compile(executor);
+      // One text for any announcement: every list is one array parameter.
+      const [stored] = await executeFixed(executor, statement);
       if (!stored) throw new Error('The announcement was not stored');
       return stored.id;
     },

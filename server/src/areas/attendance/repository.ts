@@ -2,6 +2,7 @@ import { sql, type JoinBuilder, type OnConflictBuilder } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Executor } from '../../db/transactions.ts';
 import { requireTransaction } from '../../db/transactions.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import type { AttendanceStatus } from '../../db/schema_attendance.ts';
 import { RECENT_RECORDS } from './rules.ts';
 
@@ -35,12 +36,46 @@ const studentOfRegister = (studentKey: string) => (join: JoinBuilder<RegisterAnd
     .on((eb) => eb.or([eb('s.student_group', 'is', null), eb('st.student_group', '=', eb.ref('s.student_group'))]));
 
 /** A mark written over the student's mark in the register, if it has one. */
-const markReplaces = (conflict: OnConflictBuilder<Database, 'attendance_marks'>) =>
-  conflict.columns(['session_id', 'student_id']).doUpdateSet((eb) => ({
-    status: eb.ref('excluded.status'),
-    reason: eb.ref('excluded.reason'),
-    updated_at: new Date().toISOString(),
-  }));
+const markReplaces =
+  (updatedAt = new Date().toISOString()) =>
+  (conflict: OnConflictBuilder<Database, 'attendance_marks'>) =>
+    conflict.columns(['session_id', 'student_id']).doUpdateSet((eb) => ({
+      status: eb.ref('excluded.status'),
+      reason: eb.ref('excluded.reason'),
+      updated_at: updatedAt,
+    }));
+
+// One student's mark, in the statement every single mark runs: compiled once (see preparedQuery).
+const markOneStatement = preparedQuery(
+  (
+    executor: Executor,
+    schoolId: number,
+    sessionId: number,
+    studentKey: string,
+    status: AttendanceStatus,
+    reason: string | null,
+    updatedAt: string,
+  ) =>
+    executor
+      .insertInto('attendance_marks')
+      .columns(['session_id', 'student_id', 'session_date', 'status', 'reason'])
+      .expression(
+        executor
+          .selectFrom('attendance_sessions as s')
+          .innerJoin('students as st', studentOfRegister(studentKey))
+          .select([
+            's.id',
+            'st.id as student_id',
+            's.session_date',
+            sql<string>`cast(${status} as text)`.as('status'),
+            sql<string | null>`cast(${reason} as text)`.as('reason'),
+          ])
+          .where('s.school_id', '=', schoolId)
+          .where('s.id', '=', sessionId),
+      )
+      .onConflict(markReplaces(updatedAt))
+      .returning('student_id'),
+);
 
 export function attendanceRepository(executor: Executor) {
   return {
@@ -149,27 +184,9 @@ export function attendanceRepository(executor: Executor) {
      * such register or student, and nothing was written. For a mark that writes no notice.
      */
     async markOne(schoolId: number, sessionId: number, studentKey: string, mark: Omit<Mark, 'studentRowId'>) {
-      const written = await executor
-        .insertInto('attendance_marks')
-        .columns(['session_id', 'student_id', 'session_date', 'status', 'reason'])
-        .expression(
-          executor
-            .selectFrom('attendance_sessions as s')
-            .innerJoin('students as st', studentOfRegister(studentKey))
-            .select([
-              's.id',
-              'st.id as student_id',
-              's.session_date',
-              sql<string>`cast(${mark.status} as text)`.as('status'),
-              sql<string | null>`cast(${mark.reason} as text)`.as('reason'),
-            ])
-            .where('s.school_id', '=', schoolId)
-            .where('s.id', '=', sessionId),
-        )
-        .onConflict(markReplaces)
-        .returning('student_id')
-        .executeTakeFirst();
-      return written !== undefined;
+      const now = new Date().toISOString();
+      const written = await markOneStatement(executor, schoolId, sessionId, studentKey, mark.status, mark.reason, now);
+      return written.length > 0;
     },
 
     /** The stored marks of a register, by student row id. */
@@ -198,7 +215,7 @@ export function attendanceRepository(executor: Executor) {
               reason: mark.reason,
             })),
           )
-          .onConflict(markReplaces)
+          .onConflict(markReplaces())
           .execute();
       }
     },

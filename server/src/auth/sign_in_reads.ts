@@ -1,49 +1,38 @@
 import { isPostgres } from '../db/connection.ts';
-import type { TokenKind } from '../db/schema.ts';
 import type { Executor } from '../db/transactions.ts';
-import { liveSignInsAmong, type CheckRow } from './repository.ts';
+import { liveSignInsAmong, type SignedIn } from './repository.ts';
 
-export type { CheckRow };
-
-/** What a request needs to know of its sign-in each time: whether it is live, and the versions its kept reads follow. */
-export interface SignInCheck {
-  kind: TokenKind;
-  /** ISO 8601, UTC */ expiresAt: string;
-  /** The school's data version (`schoolDataVersion`). */ dataVersion: number;
-  /** A parent's `notification_counts.read_marks`; 0 for an admin. */ readMarks: number;
-}
-
-/** Statements of checks under way at once, at most: the rest of the pool stays with the requests' own work. */
+/** Statements of sign-ins under way at once, at most: the rest of the pool stays with the requests' own work. */
 const MOST_UNDER_WAY = 2;
-/** Token hashes one statement checks, at most. */
+/** Token hashes one statement reads, at most. */
 const MOST_PER_STATEMENT = 256;
 
-/** Runs the check statement for token hashes, as of `now`. */
-export type CheckStatement = (tokenHashes: readonly string[], now: string) => Promise<CheckRow[]>;
+/** Reads the live sign-ins among token hashes, as of `now`, in one statement (`liveSignInsAmong`). */
+export type SignInStatement = (tokenHashes: readonly string[], now: Date) => Promise<Map<string, SignedIn>>;
 
 interface Waiter {
-  resolve(check: SignInCheck | undefined): void;
+  resolve(signIn: SignedIn | undefined): void;
   reject(error: unknown): void;
 }
 
 /**
- * Checks the sign-ins of the requests that arrive together in one statement rather than one
+ * Reads the sign-ins of the requests that arrive together in one statement rather than one
  * each: the requests that ask while the event loop reads its sockets join one statement, sent
  * once they have all asked, and those asking while `MOST_UNDER_WAY` are under way join the next.
  * A request is only ever answered by a statement sent after it asked, so it sees every write
  * that any instance acknowledged before it arrived.
  */
-export class SignInChecks {
-  readonly #run: CheckStatement;
+export class SignInReads {
+  readonly #run: SignInStatement;
   #waiting = new Map<string, Waiter[]>();
   #underWay = 0;
   #sendScheduled = false;
 
-  constructor(run: CheckStatement) {
+  constructor(run: SignInStatement) {
     this.#run = run;
   }
 
-  check(tokenHash: string): Promise<SignInCheck | undefined> {
+  read(tokenHash: string): Promise<SignedIn | undefined> {
     return new Promise((resolve, reject) => {
       const waiters = this.#waiting.get(tokenHash);
       if (waiters) waiters.push({ resolve, reject });
@@ -84,19 +73,12 @@ export class SignInChecks {
       this.#underWay -= 1;
       this.#scheduleSend();
     };
-    this.#run([...batch.keys()], new Date().toISOString()).then(
-      (rows) => {
+    this.#run([...batch.keys()], new Date()).then(
+      (found) => {
         done();
-        const found = new Map(rows.map((row) => [row.token_hash, row]));
         for (const [tokenHash, waiters] of batch) {
-          const row = found.get(tokenHash);
-          const check: SignInCheck | undefined = row && {
-            kind: row.kind,
-            expiresAt: row.expires_at,
-            dataVersion: Number(row.data_version),
-            readMarks: Number(row.read_marks ?? 0),
-          };
-          for (const waiter of waiters) waiter.resolve(check);
+          const signIn = found.get(tokenHash);
+          for (const waiter of waiters) waiter.resolve(signIn);
         }
       },
       (error: unknown) => {
@@ -107,18 +89,18 @@ export class SignInChecks {
   }
 }
 
-const checksByDatabase = new WeakMap<Executor, SignInChecks>();
+const readsByDatabase = new WeakMap<Executor, SignInReads>();
 
 /**
- * The check of a token hash's sign-in, joined with the other requests' of the moment, on the
- * service's PostgreSQL handle; undefined for SQLite, whose reads cost no round trip.
+ * The sign-in reads of the service's PostgreSQL handle, shared by the requests of the moment;
+ * undefined for SQLite, whose reads cost no round trip.
  */
-export function signInChecksOn(db: Executor): SignInChecks | undefined {
+export function sharedSignInReadsOn(db: Executor): SignInReads | undefined {
   if (!isPostgres(db)) return undefined;
-  let checks = checksByDatabase.get(db);
-  if (!checks) {
-    checks = new SignInChecks((tokenHashes, now) => liveSignInsAmong(db, tokenHashes, now));
-    checksByDatabase.set(db, checks);
+  let reads = readsByDatabase.get(db);
+  if (!reads) {
+    reads = new SignInReads((tokenHashes, now) => liveSignInsAmong(db, tokenHashes, now));
+    readsByDatabase.set(db, reads);
   }
-  return checks;
+  return reads;
 }
