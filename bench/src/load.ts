@@ -24,6 +24,30 @@ export interface Target {
   headers?: Record<string, string>;
   method?: 'GET' | 'PUT' | 'POST';
   body?: string;
+  /** Requests taken in turn across all connections, each a path and a body (the url's path and `body` when absent). */
+  inTurn?: readonly InTurn[];
+}
+
+export interface InTurn {
+  path: string;
+  body?: string;
+}
+
+/** autocannon's requests for a target whose requests go through its list in turn. */
+function requestsInTurn(inTurn: readonly InTurn[] | undefined): Pick<autocannon.Options, 'requests'> {
+  if (!inTurn || inTurn.length === 0) return {};
+  let next = 0;
+  return {
+    requests: [
+      {
+        setupRequest: (request) => {
+          const one = inTurn[next % inTurn.length];
+          next += 1;
+          return one ? { ...request, path: one.path, ...(one.body === undefined ? {} : { body: one.body }) } : request;
+        },
+      },
+    ],
+  };
 }
 
 /** One round: every instance of the target loaded at once, their connections split between them. */
@@ -35,11 +59,13 @@ interface Round {
   failures: number;
 }
 
-async function run({ url, headers = {}, method = 'GET', body }: Target, duration: number): Promise<Round> {
+async function run({ url, headers = {}, method = 'GET', body, inTurn }: Target, duration: number): Promise<Round> {
   const urls = Array.isArray(url) ? url : [url];
   const connections = Math.max(1, Math.floor(CONNECTIONS / urls.length));
   const results = await Promise.all(
-    urls.map((one) => autocannon({ url: one, headers, method, body, connections, duration, timeout: 10 })),
+    urls.map((one) =>
+      autocannon({ url: one, headers, method, body, connections, duration, timeout: 10, ...requestsInTurn(inTurn) }),
+    ),
   );
   const requests = results.reduce((sum, result) => sum + result.requests.total, 0);
   const weighted = (pick: (result: autocannon.Result) => number) =>

@@ -43,6 +43,8 @@ interface Endpoint {
   token: string;
   /** A write: sent with this method and JSON body (a read when absent). */
   write?: { method: 'PUT' | 'POST'; body: object };
+  /** Requests taken in turn instead of `path` and the write's body: each a path and a body. */
+  inTurn?: { path: string; body?: object }[];
 }
 
 interface Row {
@@ -78,7 +80,35 @@ function endpointsOf({ small, large }: BenchData): Endpoint[] {
     { name: 'admin: announcements', path: '/api/announcement', token: large.adminToken },
     markAttendance(large),
     postAnnouncement(large),
+    marksAcrossTheRegister(large),
+    announcementsToStudentsInTurn(large),
   ];
+}
+
+/** Marks of a register's students, one after another: each request a row of its own, as a class is marked. */
+function marksAcrossTheRegister(school: BenchSchool): Endpoint {
+  const one = markAttendance(school);
+  return {
+    ...one,
+    name: `admin: mark attendance, ${school.registerStudentIds.length} students in turn (write)`,
+    inTurn: school.registerStudentIds.map((studentId) => ({
+      path: `/api/attendance/sessions/${school.registerId}/students/${studentId}`,
+    })),
+  };
+}
+
+/** The announcement above, each request to another student's parent (not the student whose feed the reads measure). */
+function announcementsToStudentsInTurn(school: BenchSchool): Endpoint {
+  const one = postAnnouncement(school);
+  const students = school.studentIds.filter((studentId) => studentId !== school.studentId).slice(0, 200);
+  return {
+    ...one,
+    name: `admin: post an announcement, ${students.length} students in turn (write)`,
+    inTurn: students.map((studentId) => ({
+      path: one.path,
+      body: { ...one.write?.body, student_ids: [studentId] },
+    })),
+  };
 }
 
 /** An announcement to one parent by SMS and in the app: a feed entry, an outbox message. */
@@ -124,6 +154,8 @@ const ON_TWO_INSTANCES = [
   "admin: a class's register",
   'admin: mark attendance (write)',
   'admin: post an announcement (write)',
+  'admin: mark attendance, 200 students in turn (write)',
+  'admin: post an announcement, 200 students in turn (write)',
 ];
 
 /** A fresh database of the kind: a file in the data folder, or a database of its own on the server. */
@@ -152,12 +184,17 @@ async function benchDatabase(serverUrl: string | undefined, dataDir: string) {
 function targetOf(service: Started | Started[], endpoint: Endpoint): Target {
   const urls = (Array.isArray(service) ? service : [service]).map((one) => `${one.url}${endpoint.path}`);
   const headers: Record<string, string> = endpoint.token ? { authorization: `Bearer ${endpoint.token}` } : {};
-  if (!endpoint.write) return { url: urls, headers };
+  const inTurn = endpoint.inTurn?.map(({ path, body }) => ({
+    path,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  }));
+  if (!endpoint.write) return { url: urls, headers, ...(inTurn ? { inTurn } : {}) };
   return {
     url: urls,
     headers: { ...headers, 'content-type': 'application/json' },
     method: endpoint.write.method,
     body: JSON.stringify(endpoint.write.body),
+    ...(inTurn ? { inTurn } : {}),
   };
 }
 
@@ -243,7 +280,7 @@ function printTable(title: string, rows: Row[]): void {
     `\n${title}: ${CONNECTIONS} connections, ${DURATION_S} s each after a warm-up, in ${ROUNDS} rounds taking turns with the hello world`,
   );
   const head = ['endpoint', 'body', 'req/s', 'p50 ms', 'p99 ms', 'hello req/s', 'hello p99', 'ratio', 'failed'];
-  const widths = [34, 10, 8, 7, 7, 12, 10, 6, 7];
+  const widths = [Math.max(34, ...rows.map((row) => row.name.length)), 10, 8, 7, 7, 12, 10, 6, 7];
   console.log(head.map((cell, i) => pad(cell, widths[i] ?? 8, i > 0)).join(' '));
   for (const row of rows) {
     const cells = [

@@ -45,6 +45,8 @@ export interface BenchSchool {
   markedStudentId: string;
   /** Students whose parents sign in with BENCH_PASSWORD, one account each. */
   studentIds: string[];
+  /** The students of that register (the whole class). */
+  registerStudentIds: string[];
 }
 
 export interface BenchData {
@@ -171,6 +173,8 @@ export async function seedBenchSchools(env: Record<string, string>): Promise<Ben
         // The first student is in the middle one's class (every tenth is).
         markedStudentId: school.studentIds[0] ?? school.studentId,
         studentIds: school.studentIds,
+        // The n-th student (from 1) is in CLASSES[n % CLASSES.length].
+        registerStudentIds: school.studentIds.filter((_, index) => (index + 1) % CLASSES.length === 1),
       };
     };
     return { small: await signIns(small), large: await signIns(large) };

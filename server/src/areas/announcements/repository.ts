@@ -3,8 +3,8 @@ import type { RecipientMode } from '../../db/schema_comms.ts';
 import { sql } from 'kysely';
 import { isPostgres } from '../../db/connection.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
-import { executeFixed } from '../../db/prepared.ts';
-import { isAmong, valueList } from '../../db/value_lists.ts';
+import { executeFixed, preparedQuery } from '../../db/prepared.ts';
+import { isAmong, valueList, type ValueList } from '../../db/value_lists.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { outboxRepository, outboxRowOf } from '../../deliveries/repository.ts';
 import { pushTargetsFrom } from '../device_tokens/repository.ts';
@@ -56,6 +56,35 @@ const LISTED = [
   'announcements.created_at',
 ] as const;
 
+/** The school's name with its students (`keys`: those of these ID keys, else all) and their devices, by student and device. */
+const audienceRows = (executor: Executor, schoolId: number, keys?: ValueList) =>
+  executor
+    .selectFrom('schools as sc')
+    .leftJoin('students as st', (join) => {
+      const ofSchool = join.onRef('st.school_id', '=', 'sc.id');
+      return keys === undefined ? ofSchool : ofSchool.on(isAmong(executor, 'st.student_key', keys));
+    })
+    .leftJoin('parent_device_tokens as d', 'd.student_id', 'st.id')
+    .select([
+      'sc.name as school_name',
+      'st.id',
+      'st.school_id',
+      'st.student_id',
+      'st.parent_phone',
+      'st.parent_email',
+      'd.id as device_row',
+      'd.fcm_token',
+    ])
+    .where('sc.id', '=', schoolId)
+    .orderBy('st.id')
+    .orderBy('d.id');
+
+// Compiled once each (see preparedQuery): the keys are one parameter, however many.
+const wholeSchool = preparedQuery((executor: Executor, schoolId: number) => audienceRows(executor, schoolId));
+const studentsNamed = preparedQuery((executor: Executor, schoolId: number, keys: ValueList) =>
+  audienceRows(executor, schoolId, keys),
+);
+
 export function announcementsRepository(executor: Executor) {
   return {
     /** Stores an announcement with its students; inside a transaction only. Returns its id. */
@@ -92,29 +121,10 @@ export function announcementsRepository(executor: Executor) {
      * device registered for them, students and then devices in the order they were added.
      */
     async audienceOf(schoolId: number, studentKeys: readonly string[] | 'every student') {
-      const keys = studentKeys === 'every student' ? undefined : valueList(executor, studentKeys);
-      const query = executor
-        .selectFrom('schools as sc')
-        .leftJoin('students as st', (join) => {
-          const ofSchool = join.onRef('st.school_id', '=', 'sc.id');
-          return keys === undefined ? ofSchool : ofSchool.on(isAmong(executor, 'st.student_key', keys));
-        })
-        .leftJoin('parent_device_tokens as d', 'd.student_id', 'st.id')
-        .select([
-          'sc.name as school_name',
-          'st.id',
-          'st.school_id',
-          'st.student_id',
-          'st.parent_phone',
-          'st.parent_email',
-          'd.id as device_row',
-          'd.fcm_token',
-        ])
-        .where('sc.id', '=', schoolId)
-        .orderBy('st.id')
-        .orderBy('d.id');
-      // One text for any number of students: the keys are one parameter.
-      const rows = await executeFixed(executor, query.compile());
+      const rows =
+        studentKeys === 'every student'
+          ? await wholeSchool(executor, schoolId)
+          : await studentsNamed(executor, schoolId, valueList(executor, studentKeys));
       const students = new Map<number, AudienceStudent>();
       const registrations: { id: number; fcm_token: string; student_id: string }[] = [];
       for (const row of rows) {
