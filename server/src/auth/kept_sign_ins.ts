@@ -1,4 +1,4 @@
-import { changeCountOf } from '../db/change_count.ts';
+import { changeCountAfterThisTurn, changeCountOf } from '../db/change_count.ts';
 import type { Executor } from '../db/transactions.ts';
 import type { SignedIn } from './repository.ts';
 import { sharedSignInReadsOn } from './sign_in_reads.ts';
@@ -20,7 +20,8 @@ const generations = new WeakMap<Executor, Generation>();
  * a deleted student or a write that raises a school's data version, by any instance:
  *
  * - SQLite: kept while the database is unchanged (see `changeCountOf`): any commit, by this
- *   process or another, ends every kept sign-in. Tokens not found are not kept.
+ *   process or another, ends every kept sign-in. The count is read once for the requests that
+ *   arrive together (`changeCountAfterThisTurn`). Tokens not found are not kept.
  * - PostgreSQL: read on every request, in a statement shared with the requests of the moment
  *   (see `SignInReads`): one round trip for many requests.
  *
@@ -34,7 +35,7 @@ export async function keptSignIn(
 ): Promise<SignedIn | undefined> {
   const shared = sharedSignInReadsOn(db);
   if (shared) return shared.read(tokenHash);
-  const changeCount = changeCountOf(db);
+  const changeCount = await changeCountAfterThisTurn(db);
   if (changeCount === undefined) return load();
   let generation = generations.get(db);
   if (generation?.changeCount === changeCount) {

@@ -17,3 +17,28 @@ export function countChangesOf(db: Executor, count: () => string | undefined): v
 export function changeCountOf(executor: Executor): string | undefined {
   return counters.get(executor)?.();
 }
+
+/** The change count being read for the requests of the current turn of the event loop, per handle. */
+const turns = new WeakMap<Executor, Promise<string | undefined>>();
+
+/**
+ * The change count (see `changeCountOf`) read once for every caller that asks during one turn of
+ * the event loop, after they have all asked (once the loop has read its sockets), so it counts
+ * every commit made before any of them asked, as a read of its own would. Undefined where the
+ * database has no change count.
+ */
+export function changeCountAfterThisTurn(executor: Executor): Promise<string | undefined> | undefined {
+  const count = counters.get(executor);
+  if (!count) return undefined;
+  let turn = turns.get(executor);
+  if (!turn) {
+    turn = new Promise((resolve) =>
+      setImmediate(() => {
+        turns.delete(executor);
+        resolve(count());
+      }),
+    );
+    turns.set(executor, turn);
+  }
+  return turn;
+}
