@@ -46,16 +46,3 @@ export function preparedQuery<Args extends readonly unknown[], Row>(
     return rows;
   };
 }
-
-/**
- * Runs a compiled query whose text is the same on every call, its values all parameters, as a
- * named statement on the service's PostgreSQL handle (see `runNamed`), so the database parses and
- * plans it once per connection; inside a transaction, or on SQLite, as any query. A query whose
- * text varies (a list spelled out value by value) must not come here: each text is a statement.
- */
-export async function executeFixed<Row>(executor: Executor, query: CompiledQuery<Row>): Promise<Row[]> {
-  const named = isPostgres(executor) ? await runNamed<Row>(executor, query.sql, query.parameters) : undefined;
-  if (named) return named;
-  const { rows } = await executor.executeQuery<Row>(query);
-  return rows;
-}

@@ -3,7 +3,7 @@ import type { RecipientMode } from '../../db/schema_comms.ts';
 import { sql } from 'kysely';
 import { isPostgres } from '../../db/connection.ts';
 import { requireTransaction, type Executor } from '../../db/transactions.ts';
-import { executeFixed, preparedQuery } from '../../db/prepared.ts';
+import { preparedQuery } from '../../db/prepared.ts';
 import { isAmong, valueList, type ValueList } from '../../db/value_lists.ts';
 import type { OutgoingMessage } from '../../deliveries/deliveries.ts';
 import { outboxRepository, outboxRowOf } from '../../deliveries/repository.ts';
@@ -84,6 +84,69 @@ const wholeSchool = preparedQuery((executor: Executor, schoolId: number) => audi
 const studentsNamed = preparedQuery((executor: Executor, schoolId: number, keys: ValueList) =>
   audienceRows(executor, schoolId, keys),
 );
+
+/** The values of `storeInOneStatement`, in order: the announcement's, then one array a column. */
+type StoredValues = [
+  schoolId: number,
+  title: string,
+  message: string,
+  mode: RecipientMode,
+  sentVia: string,
+  deliveryStatus: string,
+  smsSent: boolean,
+  emailSent: boolean,
+  pushCount: number,
+  recipientRowIds: readonly number[],
+  queuedChannels: readonly string[],
+  queuedCounts: readonly number[],
+  outboxChannels: readonly string[],
+  outboxRecipients: readonly string[],
+  outboxSubjects: readonly string[],
+  outboxBodies: readonly string[],
+  outboxEraseAfter: readonly (string | null)[],
+  outboxStudentIds: readonly (string | null)[],
+  noticeStudentRowIds: readonly number[],
+  noticeSchoolIds: readonly number[],
+  noticeTypes: readonly string[],
+  noticeTitles: readonly string[],
+  noticeMessages: readonly string[],
+];
+
+// PostgreSQL: an announcement with its recipients, delivery counts, outbox rows and feed entries,
+// in one statement compiled once (see preparedQuery); each list is one array parameter.
+const storeInOneStatement = preparedQuery((executor: Executor, ...v: StoredValues) => {
+  const statement = sql<{ id: number }>`
+    with posted as (
+      insert into announcements
+        (school_id, title, message, recipient_mode, sent_via, delivery_status, sms_sent, email_sent, push_count)
+      values (${v[0]}, ${v[1]}, ${v[2]}, ${v[3]}, ${v[4]}, ${v[5]}, ${v[6]}, ${v[7]}, ${v[8]})
+      returning id
+    ), recipients as (
+      insert into announcement_recipients (announcement_id, student_id)
+      select posted.id, r.student_id
+      from posted, unnest(${v[9]}::integer[]) as r(student_id)
+    ), counts as (
+      insert into announcement_deliveries (announcement_id, channel, queued)
+      select posted.id, q.channel, q.queued
+      from posted, unnest(${v[10]}::text[], ${v[11]}::integer[]) as q(channel, queued)
+    ), outbox as (
+      insert into deliveries (channel, recipient, subject, body, erase_after, announcement_id, student_id)
+      select m.channel, m.recipient, m.subject, m.body, m.erase_after, posted.id, m.student_id
+      from posted, unnest(
+        ${v[12]}::text[], ${v[13]}::text[], ${v[14]}::text[], ${v[15]}::text[],
+        ${v[16]}::timestamptz[], ${v[17]}::text[]
+      ) with ordinality as m(channel, recipient, subject, body, erase_after, student_id, n)
+      order by m.n
+    ), feed as (
+      insert into notifications (student_id, school_id, type, title, message)
+      select f.student_id, f.school_id, f.type, f.title, f.message
+      from unnest(${v[18]}::integer[], ${v[19]}::integer[], ${v[20]}::text[], ${v[21]}::text[], ${v[22]}::text[])
+        with ordinality as f(student_id, school_id, type, title, message, n)
+      order by f.n
+    )
+    select id from posted`;
+  return { compile: () => statement.compile(executor) };
+});
 
 export function announcementsRepository(executor: Executor) {
   return {
@@ -171,45 +234,32 @@ export function announcementsRepository(executor: Executor) {
       const messages = (posted.outbox?.messages ?? []).map((message) => outboxRowOf(message, secretKey));
       const queued = CHANNELS.filter((channel) => (posted.outbox?.queued[channel] ?? 0) > 0);
       const column = <Row, Value>(rows: readonly Row[], pick: (row: Row) => Value) => rows.map(pick);
-      const statement = sql<{ id: number }>`
-        with posted as (
-          insert into announcements
-            (school_id, title, message, recipient_mode, sent_via, delivery_status, sms_sent, email_sent, push_count)
-          values (${announcement.schoolId}, ${announcement.title}, ${announcement.message}, ${announcement.mode},
-            ${announcement.sentVia}, ${announcement.deliveryStatus}, ${announcement.smsSent}, ${announcement.emailSent},
-            ${announcement.pushCount})
-          returning id
-        ), recipients as (
-          insert into announcement_recipients (announcement_id, student_id)
-          select posted.id, r.student_id
-          from posted, unnest(${[...new Set(announcement.recipientRowIds)]}::integer[]) as r(student_id)
-        ), counts as (
-          insert into announcement_deliveries (announcement_id, channel, queued)
-          select posted.id, q.channel, q.queued
-          from posted, unnest(${queued}::text[], ${queued.map((channel) => posted.outbox?.queued[channel] ?? 0)}::integer[])
-            as q(channel, queued)
-        ), outbox as (
-          insert into deliveries (channel, recipient, subject, body, erase_after, announcement_id, student_id)
-          select m.channel, m.recipient, m.subject, m.body, m.erase_after, posted.id, m.student_id
-          from posted, unnest(
-            ${column(messages, (m) => m.channel)}::text[], ${column(messages, (m) => m.recipient)}::text[],
-            ${column(messages, (m) => m.subject)}::text[], ${column(messages, (m) => m.body)}::text[],
-            ${column(messages, (m) => m.erase_after)}::timestamptz[], ${column(messages, (m) => m.student_id)}::text[]
-          ) with ordinality as m(channel, recipient, subject, body, erase_after, student_id, n)
-          order by m.n
-        ), feed as (
-          insert into notifications (student_id, school_id, type, title, message)
-          select f.student_id, f.school_id, f.type, f.title, f.message
-          from unnest(
-            ${column(notices, (n) => n.studentRowId)}::integer[], ${column(notices, (n) => n.schoolId)}::integer[],
-            ${column(notices, (n) => n.type)}::text[], ${column(notices, (n) => n.title)}::text[],
-            ${column(notices, (n) => n.message)}::text[]
-          ) with ordinality as f(student_id, school_id, type, title, message, n)
-          order by f.n
-        )
-        select id from posted`.compile(executor);
-      // One text for any announcement: every list is one array parameter.
-      const [stored] = await executeFixed(executor, statement);
+      const [stored] = await storeInOneStatement(
+        executor,
+        announcement.schoolId,
+        announcement.title,
+        announcement.message,
+        announcement.mode,
+        announcement.sentVia,
+        announcement.deliveryStatus,
+        announcement.smsSent,
+        announcement.emailSent,
+        announcement.pushCount,
+        [...new Set(announcement.recipientRowIds)],
+        queued,
+        queued.map((channel) => posted.outbox?.queued[channel] ?? 0),
+        column(messages, (m) => m.channel),
+        column(messages, (m) => m.recipient),
+        column(messages, (m) => m.subject),
+        column(messages, (m) => m.body),
+        column(messages, (m) => m.erase_after),
+        column(messages, (m) => m.student_id),
+        column(notices, (n) => n.studentRowId),
+        column(notices, (n) => n.schoolId),
+        column(notices, (n) => n.type),
+        column(notices, (n) => n.title),
+        column(notices, (n) => n.message),
+      );
       if (!stored) throw new Error('The announcement was not stored');
       return stored.id;
     },
