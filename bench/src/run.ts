@@ -145,7 +145,7 @@ function markAttendance(school: BenchSchool): Endpoint {
 /** The reads the trickle of writes is measured against, by name in `endpointsOf`. */
 const UNDER_WRITES = ['parent results (school of 2,000)', 'notification feed', "admin: a class's register"];
 
-/** The endpoints measured on two instances of the service on one PostgreSQL database. */
+/** The endpoints measured on two instances of the service on one PostgreSQL database, with every write taken in turn. */
 const ON_TWO_INSTANCES = [
   'school name',
   'parent results (school of 2,000)',
@@ -154,8 +154,6 @@ const ON_TWO_INSTANCES = [
   "admin: a class's register",
   'admin: mark attendance (write)',
   'admin: post an announcement (write)',
-  'admin: mark attendance, 200 students in turn (write)',
-  'admin: post an announcement, 200 students in turn (write)',
 ];
 
 /** A fresh database of the kind: a file in the data folder, or a database of its own on the server. */
@@ -444,7 +442,11 @@ async function benchOn(
         process.stderr.write('PostgreSQL: two instances\n');
         const second = await startService(serviceEnv(SIZED_POOL));
         try {
-          const endpoints = endpointsOf(data).filter((endpoint) => ON_TWO_INSTANCES.includes(endpoint.name));
+          const endpoints = endpointsOf(data).filter(
+            (endpoint) =>
+              ON_TWO_INSTANCES.includes(endpoint.name) ||
+              (endpoint.write !== undefined && endpoint.inTurn !== undefined),
+          );
           results.tables.push([
             'PostgreSQL, two instances on one database (the connections split between them)',
             await measureEndpoints([service, second], hello, endpoints),
